@@ -1,0 +1,101 @@
+import { FormatError } from '../values/enumaration';
+
+const ISO =
+  /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/**
+ * A local date-time that keeps microseconds exactly (a JavaScript Date keeps milliseconds only).
+ * Held as microseconds since the epoch, which a double represents exactly for any real date.
+ */
+export class LocalDateTime {
+  private constructor(readonly epochMicros: number) {}
+
+  static fromEpochMicros(micros: number): LocalDateTime {
+    if (!Number.isSafeInteger(micros)) throw new RangeError(`not a whole number of microseconds: ${micros}`);
+    return new LocalDateTime(micros);
+  }
+
+  static fromDate(date: Date, micro = 0): LocalDateTime {
+    return new LocalDateTime(date.getTime() * 1000 + micro);
+  }
+
+  /** Local wall-clock fields; month is 1 to 12. */
+  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0) {
+    const d = new Date(2000, 0, 1, hour, minute, second, Math.floor(micro / 1000));
+    d.setFullYear(year, month - 1, day);
+    return new LocalDateTime(d.getTime() * 1000 + (micro % 1000));
+  }
+
+  static now(): LocalDateTime {
+    return new LocalDateTime(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+  }
+
+  /** Reads ISO 8601 text; without a zone designator the text is local time. */
+  static parse(text: string): LocalDateTime {
+    const m = ISO.exec(text);
+    if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
+    const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+    const micro = Number((m[7] ?? '').slice(0, 6).padEnd(6, '0'));
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+      throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
+    }
+    let millis: number;
+    if (m[8] || m[9]) {
+      const sign = m[9] === '-' ? -1 : 1;
+      const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
+      const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second));
+      utc.setUTCFullYear(year, month - 1, day);
+      millis = utc.getTime() - offsetMinutes * 60_000;
+    } else {
+      millis = LocalDateTime.local(year, month, day, hour, minute, second).epochMicros / 1000;
+    }
+    const parsed = new LocalDateTime(millis * 1000 + micro);
+    if (!m[8] && !m[9] && parsed.day !== day)
+      throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
+    return parsed;
+  }
+
+  get epochMillis(): number {
+    return Math.floor(this.epochMicros / 1000);
+  }
+
+  /** The sub-millisecond part, 0 to 999. */
+  get microsecond(): number {
+    return this.epochMicros - this.epochMillis * 1000;
+  }
+
+  toDate(): Date {
+    return new Date(this.epochMillis);
+  }
+
+  get year(): number {
+    return this.toDate().getFullYear();
+  }
+  get month(): number {
+    return this.toDate().getMonth() + 1;
+  }
+  get day(): number {
+    return this.toDate().getDate();
+  }
+
+  compareTo(other: LocalDateTime): number {
+    return this.epochMicros - other.epochMicros;
+  }
+
+  equals(other: LocalDateTime): boolean {
+    return this.epochMicros === other.epochMicros;
+  }
+
+  /** Local time without zone: milliseconds always, microseconds only when not zero. */
+  toIso8601String(): string {
+    const d = this.toDate();
+    const y = d.getFullYear();
+    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
+    const date = `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+    const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+    const micro = this.microsecond;
+    return `${date}T${time}.${pad(d.getMilliseconds(), 3)}${micro ? pad(micro, 3) : ''}`;
+  }
+}

@@ -1,0 +1,36 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+
+const SEED = 0xff673ab7;
+
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+  'error',
+  'scrim',
+  'shadow',
+] as const;
+
+const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The frame's light colour scheme from the deep-purple seed, as CSS custom properties. */
+export function frameThemeProperties(): Record<string, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  return Object.fromEntries(ROLES.map((role) => [`--md-${kebab(role)}`, hexFromArgb(scheme[role])]));
+}
+
+export function applyFrameTheme(root: HTMLElement = document.documentElement) {
+  for (const [name, value] of Object.entries(frameThemeProperties())) root.style.setProperty(name, value);
+}

@@ -1,0 +1,104 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { listenToBackButton } from './platform/back_button';
+
+interface Entry {
+  depth: number;
+  /** The page to show, or null for an entry that only closes something (the drawer). */
+  element: ReactNode | null;
+  onPopped: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Shows a full page over the frame; resolves with the result it is popped with. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Adds a history step that closes something when it is popped. */
+  pushEntry(onPopped: () => void): void;
+  /** Closes the top page or entry, as the back button does. */
+  pop(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside <NavigatorHost>');
+  return nav;
+}
+
+const depthOf = (state: unknown) =>
+  typeof state === 'object' && state !== null && 'talvoDepth' in state ? Number(state.talvoDepth) : 0;
+
+/**
+ * A page stack tied to the browser history, so the browser's and the phone's back buttons
+ * close the top page. Pages are stacked over `children`, which stays mounted underneath.
+ */
+export function NavigatorHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const stack = useRef<Entry[]>([]);
+  const pendingResult = useRef<unknown>(undefined);
+
+  const update = useCallback((next: Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+  }, []);
+
+  useEffect(() => {
+    // A reload starts with no pages, whatever history held.
+    history.replaceState({ talvoDepth: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      const depth = depthOf(event.state);
+      const popped = stack.current.filter((e) => e.depth > depth);
+      if (popped.length === 0) return;
+      update(stack.current.filter((e) => e.depth <= depth));
+      const result = pendingResult.current;
+      pendingResult.current = undefined;
+      for (const entry of popped.reverse()) entry.onPopped(entry === popped[0] ? result : undefined);
+    };
+    window.addEventListener('popstate', onPopState);
+    const stopBack = listenToBackButton();
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stopBack();
+    };
+  }, [update]);
+
+  const nav = useMemo<Navigator>(() => {
+    const add = (element: ReactNode | null, onPopped: (result: unknown) => void) => {
+      const depth = stack.current.length + 1;
+      history.pushState({ talvoDepth: depth }, '');
+      update([...stack.current, { depth, element, onPopped }]);
+    };
+    return {
+      push: <T,>(element: ReactNode) =>
+        new Promise<T | undefined>((resolve) => add(element, (r) => resolve(r as T | undefined))),
+      pushEntry: (onPopped) => add(null, onPopped),
+      pop: (result) => {
+        if (stack.current.length === 0) return;
+        pendingResult.current = result;
+        history.back();
+      },
+    };
+  }, [update]);
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {children}
+      {entries.map((entry) =>
+        entry.element === null ? null : (
+          <div key={entry.depth} className="page-layer" style={{ zIndex: 100 + entry.depth }}>
+            {entry.element}
+          </div>
+        ),
+      )}
+    </NavigatorContext.Provider>
+  );
+}

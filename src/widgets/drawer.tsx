@@ -1,0 +1,31 @@
+import { type ReactNode, useEffect } from 'react';
+
+/**
+ * The frame's side drawer: slides in from the leading edge over a scrim. A tap anywhere
+ * outside its 250-wide box (the scrim) or Escape closes it.
+ */
+export function Drawer({
+  open,
+  onClose,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  return (
+    <div className={open ? 'drawer drawer--open' : 'drawer'} aria-hidden={!open} inert={!open}>
+      <div className="drawer__scrim" data-testid="drawer-scrim" onClick={onClose} aria-hidden="true" />
+      <nav className="drawer__box" aria-label="Settings">
+        {open ? children : null}
+      </nav>
+    </div>
+  );
+}

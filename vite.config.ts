@@ -1,0 +1,40 @@
+import react from '@vitejs/plugin-react';
+import Icons from 'unplugin-icons/vite';
+import { defineConfig } from 'vitest/config';
+import { appSettings } from './scripts/app_settings.ts';
+
+// Only the allow-listed app settings reach the bundle; server secrets never do.
+export default defineConfig({
+  root: 'src',
+  publicDir: false,
+  base: './',
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
+  define: { __TALVO_SETTINGS__: JSON.stringify(appSettings(process.env)) },
+  build: { outDir: process.env.TALVO_BUILD_DIR ?? '../dist', emptyOutDir: true, target: 'es2022' },
+  test: {
+    root: '.',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          root: '.',
+          include: ['src/**/*.test.{ts,tsx}', 'chat_ui/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['scripts/vitest_setup.ts'],
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          root: '.',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
