@@ -29,7 +29,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       TALVO_ACCESS_TOKEN: token,
-      TALVO_STATIC_DIR: '.e2e-dist',
+      TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
       TALVO_RATE_LIMIT_PER_MIN: '100000',
     },
   },

@@ -1,9 +1,9 @@
 // Runs every check and test, then prints one summary line that counts them all.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { ensureChromium, ensureNodeModules } from './install.mjs';
 
 let passed = 0;
@@ -32,17 +32,6 @@ function readJson(path) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 ensureNodeModules();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
@@ -68,21 +57,14 @@ if (vitest) {
 
 if (chromium) {
   const port = await freePort();
-  const e2eEnv = {
-    CHROMIUM_PATH: chromium,
-    E2E_PORT: String(port),
-    TALVO_BUILD_DIR: '../.e2e-dist',
-    TALVO_ACCESS_TOKEN: 'e2eTok42',
-    TALVO_SERVERS: JSON.stringify([`http://127.0.0.1:${port}/tweet/`]),
-    TALVO_TERMS_URL: 'https://terms.talvo.test/terms',
-    TALVO_PRIVACY_URL: 'https://privacy.talvo.test/privacy',
-  };
-  const built = step('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'], e2eEnv);
+  const env = e2eEnv(port, chromium);
+  console.log('\n=== build for browser tests');
+  const built = buildForE2e(env);
   check('build', built);
   if (built) {
     const pwReport = join(reports, 'playwright.json');
     const pwOk = step('browser tests (playwright)', 'npx', ['playwright', 'test'], {
-      ...e2eEnv,
+      ...env,
       PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport,
     });
     const pw = readJson(pwReport);
@@ -93,6 +75,7 @@ if (chromium) {
       if (!pwOk && pw.stats.unexpected === 0) check('playwright run', false);
     } else check('playwright (no report)', false);
   }
+  removeE2eBuild(env);
 } else check('chromium available', false);
 
 if (existsSync(reports)) rmSync(reports, { recursive: true, force: true });

@@ -1,0 +1,54 @@
+import type { ChatUser } from '../models/chat_user';
+import { Message } from '../models/message';
+import { Reaction } from '../models/reaction';
+import { MessageStream } from './message_stream';
+
+/** The message list a host owns and changes; every change republishes the whole list. */
+export class ChatController {
+  messageStream = new MessageStream();
+
+  constructor(
+    readonly messageList: Message[],
+    readonly users: ChatUser[],
+  ) {}
+
+  addMessage(message: Message): void {
+    this.messageList.push(message);
+    this.messageStream.add(this.messageList);
+  }
+
+  /** Toggles or replaces one user's reaction on the first message with the id. */
+  setReaction(emoji: string, messageId: string, userId: string): void {
+    const index = this.messageList.findIndex((m) => m.id === messageId);
+    if (index < 0) throw new Error(`No message has the id ${JSON.stringify(messageId)}`);
+    const message = this.messageList[index];
+    const { reactions, reactedUserIds } = message.reaction;
+    const at = reactedUserIds.indexOf(userId);
+    if (at < 0) {
+      reactions.push(emoji);
+      reactedUserIds.push(userId);
+    } else if (reactions[at] === emoji) {
+      reactions.splice(at, 1);
+      reactedUserIds.splice(at, 1);
+    } else {
+      reactions[at] = emoji;
+    }
+    this.messageList[index] = new Message({
+      id: message.id,
+      message: message.message,
+      createdAt: message.createdAt,
+      sendBy: message.sendBy,
+      replyMessage: message.replyMessage,
+      reaction: new Reaction(reactions, reactedUserIds),
+      messageType: message.messageType,
+      voiceMessageDuration: message.voiceMessageDuration,
+    });
+    this.messageStream.add(this.messageList);
+  }
+
+  getUserFromId(id: string): ChatUser {
+    const user = this.users.find((u) => u.id === id);
+    if (!user) throw new Error(`No chat user has the id ${JSON.stringify(id)}`);
+    return user;
+  }
+}

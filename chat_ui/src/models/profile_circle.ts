@@ -1,0 +1,5 @@
+import type { EdgeInsets } from './insets';
+
+export interface ProfileCircleConfiguration {
+  padding?: EdgeInsets;
+}

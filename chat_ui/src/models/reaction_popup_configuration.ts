@@ -1,0 +1,6 @@
+import type { BoxShadow } from './insets';
+
+export interface ReactionPopupConfiguration {
+  backgroundColor?: number;
+  shadow?: BoxShadow;
+}

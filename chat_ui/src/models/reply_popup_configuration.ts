@@ -1,0 +1,7 @@
+import type { TextStyle } from './text_style';
+
+export interface ReplyPopupConfiguration {
+  backgroundColor?: number;
+  buttonTextStyle?: TextStyle;
+  topBorderColor?: number;
+}

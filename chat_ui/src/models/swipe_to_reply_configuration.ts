@@ -1,0 +1,3 @@
+export interface SwipeToReplyConfiguration {
+  iconColor?: number;
+}

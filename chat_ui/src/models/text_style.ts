@@ -1,0 +1,31 @@
+import type { CSSProperties } from 'react';
+import { colorToCss } from '../utils/color';
+
+/** A text style; unset fields come from the surrounding text or a view's own fallback. */
+export interface TextStyle {
+  /** 0xAARRGGBB. */
+  color?: number;
+  fontSize?: number;
+  fontWeight?: number;
+  letterSpacing?: number;
+  fontStyle?: 'normal' | 'italic';
+  decoration?: 'none' | 'underline';
+}
+
+/** The style as CSS, each unset field taken from `fallback`. */
+export function textStyleCss(style?: TextStyle, fallback: TextStyle = {}): CSSProperties {
+  const s = { ...fallback, ...withoutUnset(style) };
+  return {
+    color: s.color === undefined ? undefined : colorToCss(s.color),
+    fontSize: s.fontSize,
+    fontWeight: s.fontWeight,
+    letterSpacing: s.letterSpacing,
+    fontStyle: s.fontStyle,
+    textDecoration: s.decoration,
+  };
+}
+
+function withoutUnset(style?: TextStyle): TextStyle {
+  if (!style) return {};
+  return Object.fromEntries(Object.entries(style).filter(([, v]) => v !== undefined)) as TextStyle;
+}

@@ -1,0 +1,4 @@
+export interface TypeIndicatorConfiguration {
+  flashingCircleDarkColor?: number;
+  flashingCircleBrightColor?: number;
+}

@@ -1,0 +1,44 @@
+// The settings a browser-test build is made with, and how to run those tests.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+export const E2E_TOKEN = 'e2eTok42';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export function e2eEnv(port, chromium) {
+  return {
+    CHROMIUM_PATH: chromium,
+    E2E_PORT: String(port),
+    // One folder per run, so runs side by side do not overwrite each other's build.
+    TALVO_BUILD_DIR: `../.e2e-dist/${port}`,
+    E2E_STATIC_DIR: `.e2e-dist/${port}`,
+    TALVO_ACCESS_TOKEN: E2E_TOKEN,
+    TALVO_SERVERS: JSON.stringify([`http://127.0.0.1:${port}/tweet/`]),
+    TALVO_TERMS_URL: 'https://terms.talvo.test/terms',
+    TALVO_PRIVACY_URL: 'https://privacy.talvo.test/privacy',
+  };
+}
+
+/** Builds the app for browser tests; true when the build succeeded. */
+export function buildForE2e(env) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return r.status === 0;
+}
+
+export function removeE2eBuild(env) {
+  rmSync(env.E2E_STATIC_DIR, { recursive: true, force: true });
+}
