@@ -2,12 +2,18 @@ import { HttpClient, maskToken } from '../platform/http';
 import { numberSetting } from '../settings';
 
 let httpClient: HttpClient | null = null;
+let timeoutMs = 0;
 const options = { headers: { 'content-type': 'application/json' } } as const;
 
 /** The conversation server client: posts one message and returns the reply body as text. */
 export const NetServer = {
-  async init(client: HttpClient = new HttpClient()): Promise<void> {
+  /** Creates the run's client; a request that takes longer than the time-out fails. */
+  async init(
+    client: HttpClient = new HttpClient(),
+    requestTimeoutMs = numberSetting('TALVO_REQUEST_TIMEOUT_MS', 90_000),
+  ): Promise<void> {
     httpClient = client;
+    timeoutMs = requestTimeoutMs;
   },
 
   /** Fails for a transport error, a time-out or a status outside 200 to 299. */
@@ -21,16 +27,12 @@ export const NetServer = {
         `POST ${maskToken(url, accessToken)} ${outcome} in ${Math.round(performance.now() - started)} ms`,
       );
     try {
-      const reply = await httpClient.post(url, body, options.headers, NetServer.timeoutMs);
+      const reply = await httpClient.post(url, body, options.headers, timeoutMs);
       logLine(String(reply.status));
       return reply.body;
     } catch (error) {
       logLine(`failed (${error instanceof Error ? error.message : String(error)})`);
       throw error;
     }
-  },
-
-  get timeoutMs(): number {
-    return numberSetting('TALVO_REQUEST_TIMEOUT_MS', 90_000);
   },
 };

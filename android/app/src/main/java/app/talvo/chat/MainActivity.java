@@ -1,0 +1,5 @@
+package app.talvo.chat;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

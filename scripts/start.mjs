@@ -1,0 +1,42 @@
+// `npm start`: installs what is missing, builds the app with this machine's settings,
+// and serves it from the conversation server on HOST:PORT.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { ensureNodeModules } from './install.mjs';
+
+const TOKEN_FILE = '.talvo/access_token';
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** The local access token: made once, then the same for every start. */
+function localAccessToken() {
+  if (existsSync(TOKEN_FILE)) return readFileSync(TOKEN_FILE, 'utf8').trim();
+  const token = Array.from({ length: 8 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  mkdirSync('.talvo', { recursive: true });
+  writeFileSync(TOKEN_FILE, `${token}\n`, { mode: 0o600 });
+  return token;
+}
+
+if (existsSync('.env')) process.loadEnvFile('.env');
+ensureNodeModules();
+
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8787';
+const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const token = process.env.TALVO_ACCESS_TOKEN || localAccessToken();
+const env = {
+  ...process.env,
+  HOST: host,
+  PORT: port,
+  TALVO_ACCESS_TOKEN: token,
+  TALVO_SERVERS: process.env.TALVO_SERVERS || JSON.stringify([`${origin}/tweet/`]),
+};
+
+console.log('Building the app…');
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
+console.log(`Talvo: open ${origin}/ in a phone-sized browser window. Ctrl+C stops it.`);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

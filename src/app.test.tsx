@@ -1,0 +1,61 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, resetStartup } from './app';
+import { MemoryBackend } from './platform/preference_store';
+import { LocalStorage } from './services/local_storage';
+
+function gate() {
+  let open!: () => void;
+  let fail!: (e: Error) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    open = resolve;
+    fail = reject;
+  });
+  return { promise, open, fail };
+}
+
+const splashShown = () => screen.queryByTestId('splash') !== null;
+const homeShown = () => screen.queryByRole('button', { name: 'Start Chat' }) !== null;
+
+beforeEach(async () => {
+  resetStartup();
+  await LocalStorage.init(new MemoryBackend(new Map([['GUIDE_COMPLETED', true]])));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up', () => {
+  it.each([0, 1, 2])('holds the splash while operation %i is the last one pending', async (last) => {
+    const gates = [gate(), gate(), gate()];
+    render(<App startup={() => gates.map((g) => g.promise)} />);
+    for (const [i, g] of gates.entries()) if (i !== last) await act(async () => g.open());
+    expect(splashShown()).toBe(true);
+    expect(homeShown()).toBe(false);
+    await act(async () => gates[last].open());
+    expect(splashShown()).toBe(false);
+    expect(homeShown()).toBe(true);
+  });
+
+  it('shows home after all have completed even when one failed, and reports nothing', async () => {
+    const gates = [gate(), gate(), gate()];
+    const error = vi.spyOn(console, 'error');
+    render(<App startup={() => gates.map((g) => g.promise)} />);
+    await act(async () => gates[0].fail(new Error('store would not open')));
+    expect(splashShown()).toBe(true);
+    await act(async () => {
+      gates[1].open();
+      gates[2].open();
+    });
+    expect(homeShown()).toBe(true);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('starts the operations once per run, however often the frame is rebuilt', async () => {
+    const startup = vi.fn(() => [Promise.resolve(), Promise.resolve(), Promise.resolve()]);
+    const { rerender } = render(<App startup={startup} />);
+    rerender(<App startup={startup} />);
+    await act(async () => {});
+    expect(startup).toHaveBeenCalledTimes(1);
+    expect(homeShown()).toBe(true);
+  });
+});
