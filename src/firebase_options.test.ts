@@ -15,7 +15,9 @@ describe('DefaultFirebaseOptions', () => {
 
   it.each(['linux', 'windows'] as const)('refuses %s, naming it', (platform) => {
     expect(() => DefaultFirebaseOptions.forPlatform(platform)).toThrow(UnsupportedError);
-    expect(() => DefaultFirebaseOptions.forPlatform(platform)).toThrow(`have not been configured for ${platform} -`);
+    expect(() => DefaultFirebaseOptions.forPlatform(platform)).toThrow(
+      `have not been configured for ${platform} -`,
+    );
   });
 
   it('refuses any other platform with the fixed message', () => {
@@ -28,7 +30,13 @@ describe('DefaultFirebaseOptions', () => {
     const unset = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
     expect(DefaultFirebaseOptions.isConfigured(unset)).toBe(false);
     expect(
-      DefaultFirebaseOptions.isConfigured({ ...unset, apiKey: 'k', appId: 'a', messagingSenderId: '1', projectId: 'p' }),
+      DefaultFirebaseOptions.isConfigured({
+        ...unset,
+        apiKey: 'k',
+        appId: 'a',
+        messagingSenderId: '1',
+        projectId: 'p',
+      }),
     ).toBe(true);
   });
 });

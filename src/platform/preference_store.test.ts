@@ -12,14 +12,21 @@ describe('PreferenceStore', () => {
       ]),
     );
     const store = await PreferenceStore.open(backend);
-    expect([store.getString('text'), store.getStringList('list'), store.getInt('count'), store.getBool('flag')]).toEqual(
-      ['a', ['x', 'y'], 3, true],
-    );
+    expect([
+      store.getString('text'),
+      store.getStringList('list'),
+      store.getInt('count'),
+      store.getBool('flag'),
+    ]).toEqual(['a', ['x', 'y'], 3, true]);
   });
 
   it('answers a read of the wrong type as absent', async () => {
     const store = await PreferenceStore.open(new MemoryBackend(new Map([['k', 'text']])));
-    expect([store.getBool('k'), store.getInt('k'), store.getStringList('k')]).toEqual([undefined, undefined, undefined]);
+    expect([store.getBool('k'), store.getInt('k'), store.getStringList('k')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(store.containsKey('k')).toBe(true);
   });
 

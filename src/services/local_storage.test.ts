@@ -4,7 +4,8 @@ import { MemoryBackend, type PreferenceBackend } from '../platform/preference_st
 import { LocalStorage } from './local_storage';
 
 const at = (minute: number, micro = 0) => LocalDateTime.local(2024, 3, 7, 10, minute, 0, micro);
-const msg = (text: string, createdAt: LocalDateTime, sendBy = '1') => new Message({ message: text, createdAt, sendBy });
+const msg = (text: string, createdAt: LocalDateTime, sendBy = '1') =>
+  new Message({ message: text, createdAt, sendBy });
 
 let backend: MemoryBackend;
 

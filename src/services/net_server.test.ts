@@ -22,7 +22,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       reply(res);
     });
   });
@@ -105,7 +110,9 @@ describe('NetServer.sendConversation', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
 
-    await expect(NetServer.sendConversation(`http://127.0.0.1:${port}/tweet/`, 'SeCrEt99', 'x', '7')).rejects.toThrow();
+    await expect(
+      NetServer.sendConversation(`http://127.0.0.1:${port}/tweet/`, 'SeCrEt99', 'x', '7'),
+    ).rejects.toThrow();
     reply = (res) => res.end('{}');
     await NetServer.sendConversation(base, 'SeCrEt99', 'x', '7');
     expect(lines.length).toBe(2);
