@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+
+export type StoredValue = string | string[] | number | boolean;
+
+/**
+ * Writes preference values before the app first opens its store: the values go into the
+ * app's IndexedDB from a same-origin page that is not the app.
+ */
+export async function seedStore(page: Page, values: Record<string, StoredValue>): Promise<void> {
+  await page.goto('/healthz');
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvo');
+      req.onupgradeneeded = () => req.result.createObjectStore('preferences');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Everything the app has stored, read back from its IndexedDB. */
+export async function readStore(page: Page): Promise<Record<string, StoredValue>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvo');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, StoredValue> = {};
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readonly');
+      const cursor = tx.objectStore('preferences').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        out[String(c.key)] = c.value as StoredValue;
+        c.continue();
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** Opens the app as a returning user: the first-run guide is already done. */
+export async function openAsReturningUser(
+  page: Page,
+  values: Record<string, StoredValue> = {},
+): Promise<void> {
+  await seedStore(page, { GUIDE_COMPLETED: true, ...values });
+  await page.goto('/');
+}
