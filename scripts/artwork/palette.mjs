@@ -1,0 +1,20 @@
+// One palette for every picture, so the cat looks the same on every screen.
+export const fur = '#F39B4B';
+export const furShade = '#E07F33';
+export const furStripe = '#D26A26';
+export const furLight = '#FFBE7D';
+export const cream = '#FFF2E0';
+export const outline = '#6B3319';
+export const earPink = '#F7AFA6';
+export const nose = '#E86E7B';
+export const blush = '#FF8A8A';
+export const eyeDark = '#22133A';
+export const eyeGlow = '#7B55D6';
+export const purple = '#673AB7';
+export const purpleLight = '#8E63D8';
+export const purpleDeep = '#34177F';
+export const purpleNight = '#241061';
+export const orange = '#FF7E28';
+export const orangeLight = '#FFB06B';
+export const screen = '#F7F7F8';
+export const ink = '#2E2E33';
