@@ -36,7 +36,7 @@ ensureNodeModules();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 
-check('lint', step('lint (biome)', 'npx', ['biome', 'check', '.']));
+check('lint', step('lint (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 check('typecheck', step('typecheck (tsc)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 
 const vitestReport = join(reports, 'vitest.json');

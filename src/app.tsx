@@ -1,9 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { NavigatorHost, useNavigator } from './navigation';
 import { HomePage } from './pages/home';
 import { SplashPage } from './pages/splash';
 import { CloudProject } from './platform/cloud_project';
+import { ScaffoldContext } from './scaffold';
 import { LocalStorage } from './services/local_storage';
 import { NetServer } from './services/net_server';
 import { RemoteConfig } from './services/remote_config';
@@ -53,15 +54,6 @@ function useStartup(startup: Startup): boolean {
 export function resetStartup() {
   started = null;
 }
-
-interface Scaffold {
-  openDrawer(): void;
-}
-
-const ScaffoldContext = createContext<Scaffold>({ openDrawer() {} });
-
-/** The frame's operations for the views inside it. */
-export const useScaffold = () => useContext(ScaffoldContext);
 
 function Frame({ ready }: { ready: boolean }) {
   const nav = useNavigator();

@@ -45,6 +45,8 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const stack = useRef<Entry[]>([]);
   const pendingResult = useRef<unknown>(undefined);
+  // history.back() reports later, through popstate; until then a second pop would leave the app.
+  const popping = useRef(false);
 
   const update = useCallback((next: Entry[]) => {
     stack.current = next;
@@ -55,6 +57,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     // A reload starts with no pages, whatever history held.
     history.replaceState({ talvoDepth: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
+      popping.current = false;
       const depth = depthOf(event.state);
       const popped = stack.current.filter((e) => e.depth > depth);
       if (popped.length === 0) return;
@@ -82,7 +85,8 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
         new Promise<T | undefined>((resolve) => add(element, (r) => resolve(r as T | undefined))),
       pushEntry: (onPopped) => add(null, onPopped),
       pop: (result) => {
-        if (stack.current.length === 0) return;
+        if (stack.current.length === 0 || popping.current) return;
+        popping.current = true;
         pendingResult.current = result;
         history.back();
       },

@@ -1,8 +1,9 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 /**
  * The frame's side drawer: slides in from the leading edge over a scrim. A tap anywhere
- * outside its 250-wide box (the scrim) or Escape closes it.
+ * outside its 250-wide box (the scrim) or Escape closes it. Its content is built when it opens
+ * and kept until it has slid out.
  */
 export function Drawer({
   open,
@@ -13,6 +14,9 @@ export function Drawer({
   onClose: () => void;
   children: ReactNode;
 }) {
+  const [shown, setShown] = useState(open);
+  if (open && !shown) setShown(true);
+
   useEffect(() => {
     if (!open) return;
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
@@ -23,8 +27,12 @@ export function Drawer({
   return (
     <div className={open ? 'drawer drawer--open' : 'drawer'} aria-hidden={!open} inert={!open}>
       <div className="drawer__scrim" data-testid="drawer-scrim" onClick={onClose} aria-hidden="true" />
-      <nav className="drawer__box" aria-label="Settings">
-        {open ? children : null}
+      <nav
+        className="drawer__box"
+        aria-label="Settings"
+        onTransitionEnd={(e) => e.target === e.currentTarget && !open && setShown(false)}
+      >
+        {shown ? children : null}
       </nav>
     </div>
   );

@@ -1,4 +1,61 @@
-/** The settings drawer's content. */
+import IconArrowBack from '~icons/ic/baseline-arrow-back-ios-new';
+import { version } from '../../package.json';
+import termsIcon from '../assets/images/setting_icon_1.png';
+import privacyIcon from '../assets/images/setting_icon_2.png';
+import { launchUrl } from '../platform/url_launcher';
+import { setting } from '../settings';
+import './raised_button.css';
+import './settings_drawer.css';
+
+function _onBtnTermsOfService() {
+  void launchUrl(setting('TALVO_TERMS_URL'));
+}
+
+function _onBtnPrivacyPolicy() {
+  void launchUrl(setting('TALVO_PRIVACY_URL'));
+}
+
+function _buildGeneralSettingButton(label: string, color: string, icon: string, onPressed: () => void) {
+  return (
+    <button
+      type="button"
+      className="raised-button settings-drawer__entry"
+      style={{ color }}
+      onClick={onPressed}
+    >
+      <img src={icon} alt="" width={24} height={24} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The grey tab with an arrow at the drawer's outer edge. It takes no taps: they fall on the scrim. */
+function _buildDrawerCloseButton() {
+  return (
+    <div className="settings-drawer__tab" aria-hidden="true">
+      <div className="settings-drawer__tab-square" />
+      <IconArrowBack className="settings-drawer__tab-arrow" width={50} height={50} />
+    </div>
+  );
+}
+
+function _buildDrawer() {
+  return (
+    <div className="settings-drawer">
+      {_buildDrawerCloseButton()}
+      <div className="settings-drawer__panel">
+        <div className="settings-drawer__block">
+          <h2 className="settings-drawer__heading">Settings</h2>
+          {_buildGeneralSettingButton('Terms of Use', '#000', termsIcon, _onBtnTermsOfService)}
+          {_buildGeneralSettingButton('Privacy Policy', '#000', privacyIcon, _onBtnPrivacyPolicy)}
+        </div>
+        <p className="settings-drawer__version">Version {version}</p>
+      </div>
+    </div>
+  );
+}
+
+/** The settings drawer's content: the heading, the two policy links and the version line. */
 export function SettingsDrawer() {
-  return <h2>Settings</h2>;
+  return _buildDrawer();
 }
