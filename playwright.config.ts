@@ -21,7 +21,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node scripts/e2e_server.mjs',
+    command: 'node --import tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -30,6 +30,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       TALVO_ACCESS_TOKEN: token,
       TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
+      TALVO_DATA_DIR: process.env.E2E_DATA_DIR ?? '.e2e-dist/data',
       TALVO_RATE_LIMIT_PER_MIN: '100000',
     },
   },

@@ -23,6 +23,7 @@ export function e2eEnv(port, chromium) {
     // One folder per run, so runs side by side do not overwrite each other's build.
     TALVO_BUILD_DIR: `../.e2e-dist/${port}`,
     E2E_STATIC_DIR: `.e2e-dist/${port}`,
+    E2E_DATA_DIR: `.e2e-dist/${port}-data`,
     TALVO_ACCESS_TOKEN: E2E_TOKEN,
     TALVO_SERVERS: JSON.stringify([`http://127.0.0.1:${port}/tweet/`]),
     TALVO_TERMS_URL: 'https://terms.talvo.test/terms',
@@ -40,5 +41,5 @@ export function buildForE2e(env) {
 }
 
 export function removeE2eBuild(env) {
-  rmSync(env.E2E_STATIC_DIR, { recursive: true, force: true });
+  for (const dir of [env.E2E_STATIC_DIR, env.E2E_DATA_DIR]) rmSync(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,88 @@
+// The offline assistant's answer to one message, given the conversation so far. No randomness:
+// the same history and message always give the same answer.
+import type { Turn } from '../../store.ts';
+import { type Context, contextFor, type Rule } from './context.ts';
+import { askName, callback, introduction, like, recall, repeated } from './memory_rules.ts';
+import {
+  affection,
+  apology,
+  capabilities,
+  farewell,
+  howAreYou,
+  identity,
+  shortAnswer,
+  thanks,
+  unkind,
+} from './social.ts';
+import {
+  arithmetic,
+  belief,
+  beyondReach,
+  emoji,
+  feelings,
+  joke,
+  longMessage,
+  question,
+  reflection,
+  topic,
+} from './talk_rules.ts';
+
+export const INTRO =
+  "Hi, I'm Talvo's offline assistant. I run right here on this server, without a language model or the internet, so my answers are simple, but I'll remember what you tell me in this conversation.";
+
+const GREETING =
+  /^(?:hi|hello|hey|heya|hiya|howdy|yo|greetings|hallo|hola|bonjour|ciao|salut|good (?:morning|afternoon|evening|day))(?:\s+(?:there|again|talvo|everyone|friend))?(?=$|[\s,!.?])[\s,!.]*/iu;
+
+// The most specific rules first; the last one always has something to say.
+const RULES: Rule[] = [
+  emoji,
+  repeated,
+  introduction,
+  askName,
+  recall,
+  howAreYou,
+  identity,
+  capabilities,
+  apology,
+  feelings,
+  thanks,
+  farewell,
+  unkind,
+  affection,
+  like,
+  joke,
+  arithmetic,
+  beyondReach,
+  shortAnswer,
+  belief,
+  longMessage,
+  topic,
+  question,
+  callback,
+  reflection,
+];
+
+function answer(ctx: Context): string {
+  for (const rule of RULES) {
+    const reply = rule(ctx);
+    if (reply !== null) return reply;
+  }
+  return '';
+}
+
+function greetBack(ctx: Context): string {
+  const hello = ctx.memory.name ? `Hi again, ${ctx.memory.name}!` : ctx.pick(['Hello again!', 'Hi there!']);
+  return `${hello} ${ctx.pick(["What's on your mind?", 'What shall we talk about?', 'How are you doing?'])}`;
+}
+
+export function respond(history: readonly Turn[], message: string): string {
+  const trimmed = message.trim();
+  const greeting = GREETING.exec(trimmed);
+  const rest = greeting ? trimmed.slice(greeting[0].length).trim() : trimmed;
+  const ctx = contextFor(history, message, rest);
+  const first = history.length === 0;
+  if (greeting && rest === '') return first ? `${INTRO} What would you like to talk about?` : greetBack(ctx);
+  const reply = answer(ctx);
+  if (first) return `${INTRO} ${reply}`;
+  return greeting ? `Hi! ${reply}` : reply;
+}

@@ -1,0 +1,100 @@
+// Server settings, read once from the environment.
+
+export type BackendKind = 'offline' | 'openai';
+
+export interface UpstreamConfig {
+  url: string;
+  model: string;
+  apiKey: string;
+  timeoutMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  tokens: string[];
+  dataDir: string;
+  staticDir: string;
+  backend: BackendKind;
+  upstream: UpstreamConfig | null;
+  corsOrigins: string[];
+  rateLimitPerMin: number;
+  logBodies: boolean;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return Number(raw);
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new ConfigError(`${name} is required ${why}`);
+  return value;
+}
+
+function upstreamFrom(env: Env): UpstreamConfig {
+  const why = 'when TALVO_BACKEND=openai';
+  const url = required(env, 'TALVO_UPSTREAM_URL', why);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('TALVO_UPSTREAM_URL must be an http(s) address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError('TALVO_UPSTREAM_URL must be an http(s) address');
+  }
+  return {
+    url,
+    model: required(env, 'TALVO_UPSTREAM_MODEL', why),
+    // Local servers (llama.cpp, vLLM) often need no key.
+    apiKey: env.TALVO_UPSTREAM_API_KEY?.trim() ?? '',
+    timeoutMs: wholeNumber(env, 'TALVO_UPSTREAM_TIMEOUT_MS', 60000, 1, 3_600_000),
+  };
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const tokens = list(env.TALVO_ACCESS_TOKEN);
+  if (tokens.length === 0) {
+    throw new ConfigError('TALVO_ACCESS_TOKEN is required: one or more access tokens, comma-separated');
+  }
+  if (tokens.some((token) => !/^[A-Za-z0-9._~-]+$/.test(token))) {
+    throw new ConfigError('TALVO_ACCESS_TOKEN tokens may hold only letters, digits and . _ ~ -');
+  }
+  const backend = (env.TALVO_BACKEND?.trim() || 'offline') as BackendKind;
+  if (backend !== 'offline' && backend !== 'openai') {
+    throw new ConfigError('TALVO_BACKEND must be offline or openai');
+  }
+  const corsOrigins =
+    env.TALVO_CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(env.TALVO_CORS_ORIGINS);
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8787, 0, 65535),
+    tokens,
+    dataDir: env.TALVO_DATA_DIR?.trim() || './data',
+    staticDir: env.TALVO_STATIC_DIR?.trim() || './dist',
+    backend,
+    upstream: backend === 'openai' ? upstreamFrom(env) : null,
+    corsOrigins,
+    rateLimitPerMin: wholeNumber(env, 'TALVO_RATE_LIMIT_PER_MIN', 60, 1, 100_000_000),
+    logBodies: env.TALVO_LOG_BODIES === '1',
+  };
+}

@@ -1,0 +1,39 @@
+// Entry point: `node --import tsx server/src/main.ts`. Settings come from the environment.
+import { pathToFileURL } from 'node:url';
+import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
+import { startServer } from './server.ts';
+
+export { loadConfig } from './config.ts';
+export { startServer } from './server.ts';
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Talvo server: ${error.message}`);
+    process.exit(1);
+  }
+  const server = await startServer(config);
+  console.log(`Talvo server listening on ${server.url}`);
+  const stop = (signal: string) => {
+    console.log(`Talvo server: ${signal}, finishing in-flight requests`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error('Talvo server failed to start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,85 @@
+// Builds the server from its settings; used by main.ts, the tests and the benchmark.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AccessTokens } from './access_tokens.ts';
+import type { Backend } from './backends/backend.ts';
+import { OfflineBackend } from './backends/offline.ts';
+import { OpenAiBackend } from './backends/openai.ts';
+import type { ServerConfig } from './config.ts';
+import { Cors } from './cors.ts';
+import { KeyedLock } from './keyed_lock.ts';
+import { type LogLine, StdoutLog } from './logger.ts';
+import { RateLimiter } from './rate_limit.ts';
+import { createRouter } from './router.ts';
+import { StaticFiles } from './static_files.ts';
+import { Store } from './store.ts';
+import { TweetRoute } from './tweet_route.ts';
+
+export interface RunningServer {
+  url: string;
+  // Stops accepting, lets in-flight requests finish, then closes the database.
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  log?: LogLine;
+}
+
+function backendFor(config: ServerConfig): Backend {
+  return config.upstream ? new OpenAiBackend(config.upstream) : new OfflineBackend();
+}
+
+export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
+  const stdout = new StdoutLog();
+  const log = options.log ?? stdout.write;
+  const store = new Store(config.dataDir);
+  const tweet = new TweetRoute({
+    tokens: new AccessTokens(config.tokens),
+    limiter: new RateLimiter(config.rateLimitPerMin),
+    store,
+    backend: backendFor(config),
+    lock: new KeyedLock(),
+    log,
+  });
+  const handler = createRouter({
+    tweet,
+    staticFiles: new StaticFiles(config.staticDir),
+    cors: new Cors(config.corsOrigins),
+    log,
+    logBodies: config.logBodies,
+  });
+  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000 }, handler);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${port}`,
+    close() {
+      closing ??= new Promise<void>((resolve, reject) => {
+        // Keep-alive connections that finish their request after this are closed too, at once.
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
+        server.close((error) => {
+          clearInterval(sweep);
+          store.close();
+          stdout.flush();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeIdleConnections();
+      });
+      return closing;
+    },
+  };
+}

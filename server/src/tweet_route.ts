@@ -1,0 +1,109 @@
+// POST /tweet/{token}/{bid}: one user message in, the assistant's answer out, the exchange stored.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AccessTokens } from './access_tokens.ts';
+import { type Backend, BackendError } from './backends/backend.ts';
+import { HttpError, readBody, sendError, sendJson } from './http_io.ts';
+import type { KeyedLock } from './keyed_lock.ts';
+import { describeError, type LogLine, type RequestRecord } from './logger.ts';
+import type { RateLimiter } from './rate_limit.ts';
+import type { Conversation, Store } from './store.ts';
+
+const MAX_BODY_BYTES = 64 * 1024;
+
+export interface TweetDeps {
+  tokens: AccessTokens;
+  limiter: RateLimiter;
+  store: Store;
+  backend: Backend;
+  lock: KeyedLock;
+  log: LogLine;
+}
+
+const LONE_SURROGATE = /\p{Cs}/u;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseMessage(body: Buffer): string {
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8.decode(body));
+  } catch {
+    throw new HttpError(400, 'body must be UTF-8 JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpError(400, 'body must be a JSON object');
+  }
+  const msg = (value as { msg?: unknown }).msg;
+  if (typeof msg !== 'string') throw new HttpError(400, '"msg" must be a text');
+  if (LONE_SURROGATE.test(msg)) throw new HttpError(400, '"msg" must be valid Unicode text');
+  if (msg.trim() === '') throw new HttpError(400, '"msg" must not be empty');
+  return msg;
+}
+
+class ClientGone extends Error {}
+
+export class TweetRoute {
+  constructor(private readonly deps: TweetDeps) {}
+
+  // A bid of digits names a turn; anything else (empty, "null", unknown) starts a new conversation.
+  private conversationFor(bidSegment: string): Conversation | null {
+    if (!/^\d{1,15}$/.test(bidSegment)) return null;
+    return this.deps.store.conversationOf(Number(bidSegment));
+  }
+
+  private async exchange(conversation: Conversation | null, message: string, signal: AbortSignal) {
+    const { store, backend } = this.deps;
+    const history = conversation ? store.history(conversation) : [];
+    const answer = await backend.reply(history, message, signal);
+    // Nothing is stored for a client that gave up: it never saw the answer.
+    if (signal.aborted) throw new ClientGone();
+    return { answer, ...(await store.append(conversation, message, answer)) };
+  }
+
+  async handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    token: string,
+    bidSegment: string,
+    record: RequestRecord,
+  ): Promise<void> {
+    const { tokens, limiter, lock } = this.deps;
+    const tokenIndex = tokens.match(token);
+    if (tokenIndex < 0) {
+      sendError(res, 401, 'invalid access token', { Connection: 'close' });
+      return;
+    }
+    const retryAfter = limiter.take(tokenIndex);
+    if (retryAfter > 0) {
+      sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter), Connection: 'close' });
+      return;
+    }
+    const aborter = new AbortController();
+    res.once('close', () => {
+      if (!res.writableFinished) aborter.abort();
+    });
+    try {
+      const message = parseMessage(await readBody(req, MAX_BODY_BYTES));
+      record.message = message;
+      const conversation = this.conversationFor(bidSegment);
+      const run = () => this.exchange(conversation, message, aborter.signal);
+      const result = conversation ? await lock.run(conversation.key, run) : await run();
+      record.answer = result.answer;
+      sendJson(res, 200, { message: result.answer, conversation_id: result.conversationId, bid: result.bid });
+    } catch (error) {
+      this.fail(res, error);
+    }
+  }
+
+  private fail(res: ServerResponse, error: unknown): void {
+    if (error instanceof ClientGone) return;
+    if (error instanceof HttpError) {
+      sendError(res, error.status, error.message, error.status === 413 ? { Connection: 'close' } : {});
+    } else if (error instanceof BackendError) {
+      this.deps.log(`backend failed: ${error.message}`);
+      sendError(res, 502, error.message);
+    } else {
+      this.deps.log(`internal error: ${describeError(error)}`);
+      sendError(res, 500, 'internal error');
+    }
+  }
+}

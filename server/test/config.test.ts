@@ -1,0 +1,81 @@
+import { describe, expect, test } from 'vitest';
+import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config.ts';
+
+describe('loadConfig', () => {
+  test('defaults', () => {
+    expect(loadConfig({ TALVO_ACCESS_TOKEN: 'abc12345' })).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      tokens: ['abc12345'],
+      dataDir: './data',
+      staticDir: './dist',
+      backend: 'offline',
+      upstream: null,
+      corsOrigins: DEFAULT_CORS_ORIGINS,
+      rateLimitPerMin: 60,
+      logBodies: false,
+    });
+  });
+
+  test('every setting read from the environment', () => {
+    const config = loadConfig({
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      TALVO_ACCESS_TOKEN: ' one , two ,,',
+      TALVO_DATA_DIR: '/srv/talvo',
+      TALVO_STATIC_DIR: 'web',
+      TALVO_BACKEND: 'openai',
+      TALVO_UPSTREAM_URL: 'http://127.0.0.1:8080/v1',
+      TALVO_UPSTREAM_MODEL: 'local-model',
+      TALVO_UPSTREAM_TIMEOUT_MS: '1500',
+      TALVO_CORS_ORIGINS: 'https://a.example,https://b.example',
+      TALVO_RATE_LIMIT_PER_MIN: '5',
+      TALVO_LOG_BODIES: '1',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      tokens: ['one', 'two'],
+      dataDir: '/srv/talvo',
+      staticDir: 'web',
+      backend: 'openai',
+      upstream: { url: 'http://127.0.0.1:8080/v1', model: 'local-model', apiKey: '', timeoutMs: 1500 },
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      rateLimitPerMin: 5,
+      logBodies: true,
+    });
+  });
+
+  test('an empty TALVO_CORS_ORIGINS allows no cross-origin callers', () => {
+    expect(loadConfig({ TALVO_ACCESS_TOKEN: 'abc', TALVO_CORS_ORIGINS: '' }).corsOrigins).toEqual([]);
+  });
+
+  test.each([
+    [{}, 'TALVO_ACCESS_TOKEN is required'],
+    [{ TALVO_ACCESS_TOKEN: ' , ' }, 'TALVO_ACCESS_TOKEN is required'],
+    [{ TALVO_ACCESS_TOKEN: 'a/b' }, 'TALVO_ACCESS_TOKEN tokens may hold only'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_BACKEND: 'gpt' }, 'TALVO_BACKEND must be offline or openai'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_BACKEND: 'openai' }, 'TALVO_UPSTREAM_URL is required'],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_BACKEND: 'openai', TALVO_UPSTREAM_URL: 'ftp://x' },
+      'TALVO_UPSTREAM_URL must be an http(s) address',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_BACKEND: 'openai', TALVO_UPSTREAM_URL: 'http://x' },
+      'TALVO_UPSTREAM_MODEL is required',
+    ],
+    [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '70000' }, 'PORT must be a whole number'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '80a' }, 'PORT must be a whole number'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '0' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '-5' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],
+  ])('%o is refused: %s', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  test('a refusal never repeats a token', () => {
+    expect(() => loadConfig({ TALVO_ACCESS_TOKEN: 'secret99,bad/one' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret99') }),
+    );
+  });
+});

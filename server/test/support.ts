@@ -1,0 +1,209 @@
+// Shared helpers for the server tests: a real server on a random loopback port with its own data
+// folder, raw HTTP requests, a read-only look into the database, and a fake upstream model.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach } from 'vitest';
+import { loadConfig, startServer } from '../src/main.ts';
+
+export const TOKEN = 'testTok42';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  logs: string[];
+  close(): Promise<void>;
+}
+
+// Starts a server on 127.0.0.1:0. Pass `dataDir` to reuse a data folder (a restart).
+export async function startTestServer(env: Record<string, string> = {}, dataDir = tempDir('talvo-data-')) {
+  const config = loadConfig({
+    TALVO_ACCESS_TOKEN: TOKEN,
+    PORT: '0',
+    TALVO_DATA_DIR: dataDir,
+    TALVO_STATIC_DIR: join(dataDir, 'no-static'),
+    ...env,
+  });
+  const logs: string[] = [];
+  const running = await startServer(config, { log: (line) => logs.push(line) });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await running.close();
+  };
+  cleanups.push(close);
+  const server: TestServer = { url: running.url, dataDir, logs, close };
+  return server;
+}
+
+export interface RawReply {
+  status: number;
+  headers: IncomingMessage['headers'];
+  text: string;
+  json: unknown;
+}
+
+// A request with the exact path and body bytes given (fetch would normalise "..").
+export function send(
+  url: string,
+  path: string,
+  options: {
+    method?: string;
+    body?: string | Buffer;
+    headers?: Record<string, string>;
+    chunked?: boolean;
+  } = {},
+): Promise<RawReply> {
+  const { method = 'GET', body, headers = {}, chunked = false } = options;
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method, headers, path }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown = null;
+        try {
+          json = JSON.parse(text);
+        } catch {}
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on('error', reject);
+    if (body !== undefined && !chunked) req.setHeader('content-length', Buffer.byteLength(body));
+    req.end(body);
+  });
+}
+
+export interface TweetReply {
+  message: string;
+  conversation_id: string;
+  bid: number;
+}
+
+// What the app sends: POST {host}{token}/{bid} with {"msg","cid":null,"pid":null}.
+export function tweet(
+  url: string,
+  msg: unknown,
+  bid = '',
+  token = TOKEN,
+  headers: Record<string, string> = {},
+) {
+  return send(url, `/tweet/${token}/${bid}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ msg, cid: null, pid: null }),
+  });
+}
+
+export async function tweetOk(url: string, msg: string, bid = ''): Promise<TweetReply> {
+  const reply = await tweet(url, msg, bid);
+  if (reply.status !== 200) throw new Error(`expected 200, got ${reply.status}: ${reply.text}`);
+  return reply.json as TweetReply;
+}
+
+export interface StoredTurnRow {
+  id: number;
+  conversation: string;
+  user_text: string;
+  assistant_text: string;
+}
+
+// Reads the turns straight from the database (WAL lets a reader in while the server runs).
+export function storedTurns(dataDir: string): StoredTurnRow[] {
+  const db = new Database(join(dataDir, 'talvo.sqlite3'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT t.id, c.public_id AS conversation, t.user_text, t.assistant_text
+         FROM turns t JOIN conversations c ON c.id = t.conversation ORDER BY t.id`,
+      )
+      .all() as StoredTurnRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface ChatRequest {
+  headers: IncomingMessage['headers'];
+  body: { model: string; messages: { role: string; content: string }[] };
+}
+
+export interface FakeUpstream {
+  url: string;
+  requests: ChatRequest[];
+  inFlight: number;
+  maxInFlight: number;
+}
+
+type Answer = (request: ChatRequest, res: ServerResponse) => unknown;
+
+// Answers with the last user message reversed unless `answer` says otherwise.
+export const echoReversed: Answer = (request, res) => {
+  const last = request.body.messages.at(-1)?.content ?? '';
+  completion(res, [...last].reverse().join(''));
+};
+
+export function completion(res: ServerResponse, content: string): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] }));
+}
+
+export async function fakeUpstream(answer: Answer = echoReversed): Promise<FakeUpstream> {
+  const upstream: FakeUpstream = { url: '', requests: [], inFlight: 0, maxInFlight: 0 };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const chatRequest = { headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) };
+      upstream.requests.push(chatRequest);
+      upstream.inFlight += 1;
+      upstream.maxInFlight = Math.max(upstream.maxInFlight, upstream.inFlight);
+      try {
+        await answer(chatRequest, res);
+      } finally {
+        upstream.inFlight -= 1;
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  upstream.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  cleanups.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return upstream;
+}
+
+export function openaiEnv(
+  upstream: FakeUpstream,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    TALVO_BACKEND: 'openai',
+    TALVO_UPSTREAM_URL: upstream.url,
+    TALVO_UPSTREAM_MODEL: 'test-model',
+    TALVO_UPSTREAM_API_KEY: 'sk-test-upstream',
+    ...extra,
+  };
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
