@@ -19,6 +19,14 @@ describe('offline responder', () => {
     for (const answer of answers.slice(1)) expect(answer).not.toContain('offline assistant. I run');
   });
 
+  test.each(['Hi there, who are you?', 'What are you?'])(
+    'introduces itself once when the first message asks who it is: %s',
+    (message) => {
+      const [answer = ''] = converse([message]);
+      expect(answer.match(/offline assistant/g)).toHaveLength(1);
+    },
+  );
+
   test('is deterministic for a given history', () => {
     const script = [
       'Hi, I am here',

@@ -83,6 +83,7 @@ export function respond(history: readonly Turn[], message: string): string {
   const first = history.length === 0;
   if (greeting && rest === '') return first ? `${INTRO} What would you like to talk about?` : greetBack(ctx);
   const reply = answer(ctx);
-  if (first) return `${INTRO} ${reply}`;
+  // An answer that already says what it is (a "who are you?") needs no introduction before it.
+  if (first) return /offline assistant/.test(reply) ? reply : `${INTRO} ${reply}`;
   return greeting ? `Hi! ${reply}` : reply;
 }
