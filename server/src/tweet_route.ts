@@ -35,7 +35,6 @@ function parseMessage(body: Buffer): string {
   const msg = (value as { msg?: unknown }).msg;
   if (typeof msg !== 'string') throw new HttpError(400, '"msg" must be a text');
   if (LONE_SURROGATE.test(msg)) throw new HttpError(400, '"msg" must be valid Unicode text');
-  if (msg.trim() === '') throw new HttpError(400, '"msg" must not be empty');
   return msg;
 }
 

@@ -144,8 +144,6 @@ describe('bad input', () => {
     ['a number msg', 400, '{"msg":42}'],
     ['a null msg', 400, '{"msg":null}'],
     ['an object msg', 400, '{"msg":{"text":"hi"}}'],
-    ['an empty msg', 400, '{"msg":""}'],
-    ['a blank msg', 400, '{"msg":" \\n\\t "}'],
     ['a lone surrogate', 400, '{"msg":"broken \\ud800 text"}'],
     [
       'invalid UTF-8',
@@ -164,6 +162,17 @@ describe('bad input', () => {
       expect((await tweet(server.url, 'still there?')).status).toBe(200);
     },
   );
+
+  test.each([
+    ['empty', ''],
+    ['blank', ' \n\t '],
+  ])('an %s msg is answered and stored like any other', async (_, msg) => {
+    const server = await startTestServer();
+    const reply = await tweet(server.url, msg);
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ message: expect.stringMatching(/\S/) });
+    expect(storedTurns(server.dataDir)).toHaveLength(1);
+  });
 
   test('a body of exactly 64 KiB is accepted', async () => {
     const server = await startTestServer();

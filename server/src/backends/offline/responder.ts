@@ -7,6 +7,7 @@ import {
   affection,
   apology,
   capabilities,
+  empty,
   farewell,
   howAreYou,
   identity,
@@ -35,6 +36,7 @@ const GREETING =
 
 // The most specific rules first; the last one always has something to say.
 const RULES: Rule[] = [
+  empty,
   emoji,
   repeated,
   introduction,

@@ -3,6 +3,15 @@ import type { Context, Rule } from './context.ts';
 
 const named = (ctx: Context, text: string) => (ctx.memory.name ? `${text}, ${ctx.memory.name}` : text);
 
+// The app sends a message of spaces as the empty text.
+export const empty: Rule = (ctx) =>
+  ctx.message.trim() === ''
+    ? ctx.pick([
+        'That one came through empty. What would you like to say?',
+        "I didn't get any words there. What's on your mind?",
+      ])
+    : null;
+
 export const howAreYou: Rule = (ctx) =>
   /\bhow (?:are|r) (?:you|u)\b|\bhow(?:'s| is) it going\b|\bhow are things\b|\bhow do you do\b|\bwh?at'?s up\b|^sup$/.test(
     ctx.text,
