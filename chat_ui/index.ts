@@ -1,6 +1,8 @@
 // The chat view component's public door: the app imports from here only.
 
 export { ChatController } from './src/controller/chat_controller';
+export type { MessageStream, MessageStreamEvent } from './src/controller/message_stream';
+export { type ScrollAnimation, ScrollController } from './src/controller/scroll_controller';
 export type { ChatBubble } from './src/models/chat_bubble';
 export type { ChatBubbleConfiguration } from './src/models/chat_bubble_configuration';
 export { ChatUser } from './src/models/chat_user';
@@ -38,4 +40,18 @@ export type { SwipeToReplyConfiguration } from './src/models/swipe_to_reply_conf
 export type { TextStyle } from './src/models/text_style';
 export type { TypeIndicatorConfiguration } from './src/models/type_indicator_configuration';
 export { colorToCss } from './src/utils/color';
+export { Curves, curveFunction } from './src/values/curves';
 export { ChatViewState, FormatError, GroupedListOrder, MessageType } from './src/values/enumaration';
+export { ChatView, type ChatViewHandle, type ChatViewProps } from './src/widgets/chat_view';
+export {
+  AppBarIconButton,
+  type AppBarIconButtonProps,
+  ChatViewAppBar,
+  type ChatViewAppBarProps,
+} from './src/widgets/chat_view_appbar';
+export {
+  type SendMessageHandle,
+  SendMessageWidget,
+  type SendMessageWidgetProps,
+} from './src/widgets/send_message_widget';
+export { TypingIndicator, type TypingIndicatorProps } from './src/widgets/type_indicator_widget';

@@ -19,7 +19,7 @@ afterAll(() => {
 describe('npm start', () => {
   it('builds the app, serves it with its own server and prints the address', async () => {
     const port = await freePort();
-    const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
     delete env.TALVO_ACCESS_TOKEN;
     delete env.TALVO_SERVERS;
     child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });

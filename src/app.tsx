@@ -68,7 +68,7 @@ function Frame({ ready }: { ready: boolean }) {
   return (
     <ScaffoldContext.Provider value={scaffold}>
       <div className="frame">
-        <header className="frame__top-bar" />
+        <div className="frame__top-bar" aria-hidden="true" />
         <main className="frame__body">{ready ? <HomePage title="Talvo" /> : <SplashPage />}</main>
         <Drawer open={drawerOpen} onClose={closeDrawer}>
           <SettingsDrawer />

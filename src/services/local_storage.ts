@@ -21,19 +21,6 @@ function platformBackend(): PreferenceBackend {
   return isNativeShell() ? new CapacitorPreferencesBackend() : new IndexedDbBackend();
 }
 
-/** Decodes stored entries one by one; an unreadable one is skipped (and left stored as it is). */
-function decodeEntries(texts: readonly string[]): Message[] {
-  const messages: Message[] = [];
-  texts.forEach((text, index) => {
-    try {
-      messages.push(Message.decode(text));
-    } catch (error) {
-      console.log(`Stored message ${index} is unreadable and is skipped: ${String(error)}`);
-    }
-  });
-  return messages;
-}
-
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
 export const LocalStorage = {
   /** Opens the store; if it cannot be opened the run goes on in memory. */
@@ -92,7 +79,33 @@ export const LocalStorage = {
   },
 
   getSentMsgs(): Message[] {
-    return decodeEntries(LocalStorage.getSentRawMsgs());
+    return LocalStorage.decodeMsgs(store().getStringList(SENT_MSG_LIST) ?? []);
+  },
+
+  /**
+   * Decodes stored entries, `firstIndex` being the position of the first in the transcript. An
+   * unreadable one is skipped with a console line naming its position, and stays stored as it is.
+   */
+  decodeMsgs(texts: readonly string[], firstIndex = 0): Message[] {
+    const messages: Message[] = [];
+    texts.forEach((text, i) => {
+      try {
+        messages.push(Message.decode(text));
+      } catch (error) {
+        console.log(`Stored message ${firstIndex + i} is unreadable and is skipped: ${String(error)}`);
+      }
+    });
+    return messages;
+  },
+
+  /** The awaited message; undefined when there is none, or when it is unreadable (said on the console). */
+  readPendingMsg(): Message | undefined {
+    try {
+      return LocalStorage.getPendingMsg();
+    } catch (error) {
+      console.log(`The awaited message is unreadable and is skipped: ${String(error)}`);
+      return undefined;
+    }
   },
 
   /** Appends to the transcript; memory changes before the first wait, so calls land in call order. */
@@ -104,15 +117,9 @@ export const LocalStorage = {
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */
   getAllSortedMsgs(): Message[] {
-    const messages = decodeEntries(store().getStringList(SENT_MSG_LIST) ?? []);
-    const pending = store().getString(PENDING_MSG);
-    if (pending !== undefined) {
-      try {
-        messages.push(Message.decode(pending));
-      } catch (error) {
-        console.log(`The awaited message is unreadable and is skipped: ${String(error)}`);
-      }
-    }
+    const messages = LocalStorage.getSentMsgs();
+    const pending = LocalStorage.readPendingMsg();
+    if (pending) messages.push(pending);
     return messages.sort((a, b) => a.createdAt.compareTo(b.createdAt));
   },
 };

@@ -1,11 +1,16 @@
 import type { ChatUser } from '../models/chat_user';
 import { Message } from '../models/message';
 import { Reaction } from '../models/reaction';
+import { Curves, curveFunction } from '../values/curves';
 import { MessageStream } from './message_stream';
+import { ScrollController } from './scroll_controller';
+
+const easeIn = curveFunction(Curves.easeIn);
 
 /** The message list a host owns and changes; every change republishes the whole list. */
 export class ChatController {
   messageStream = new MessageStream();
+  readonly scrollController = new ScrollController();
 
   constructor(
     readonly messageList: Message[],
@@ -50,5 +55,14 @@ export class ChatController {
     const user = this.users.find((u) => u.id === id);
     if (!user) throw new Error(`No chat user has the id ${JSON.stringify(id)}`);
     return user;
+  }
+
+  /** Scrolls to the newest message once the last change is laid out; skipped if the list has gone. */
+  scrollToLastMessage(): void {
+    setTimeout(() => {
+      if (this.scrollController.hasClients) {
+        void this.scrollController.animateTo(0, { duration: 300, curve: easeIn });
+      }
+    }, 300);
   }
 }

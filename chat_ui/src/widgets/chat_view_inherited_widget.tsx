@@ -7,11 +7,13 @@ export interface ChatViewScope {
   featureActiveConfig: FeatureActiveConfig;
   chatController: ChatController;
   currentUser: ChatUser;
+  /** The picture in every avatar: the component has no artwork of its own, so the host gives it. */
+  profileImage?: string;
 }
 
 const Scope = createContext<ChatViewScope | undefined>(undefined);
 
-/** Carries the switches, the controller and the current user to the chat view's inner views. */
+/** Carries the switches, the controller, the current user and the avatar to the chat view's inner views. */
 export function ChatViewInheritedWidget({ value, children }: { value: ChatViewScope; children: ReactNode }) {
   return <Scope.Provider value={value}>{children}</Scope.Provider>;
 }

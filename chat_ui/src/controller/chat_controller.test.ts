@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Message } from '../models/message';
+import { Reaction } from '../models/reaction';
+import { assistant, human, textMessage } from '../test_support';
+import { ChatController } from './chat_controller';
+
+/** The lists published on the controller's stream from now on. */
+function listening(controller: ChatController): Message[][] {
+  const published: Message[][] = [];
+  controller.messageStream.subscribe(() =>
+    published.push(controller.messageStream.snapshot()?.messages ?? []),
+  );
+  return published;
+}
+
+describe('ChatController', () => {
+  it('appends a message and publishes the very same list once', () => {
+    const list = [textMessage('a')];
+    const controller = new ChatController(list, [assistant]);
+    const seen = listening(controller);
+    const added = textMessage('b');
+    controller.addMessage(added);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBe(list);
+    expect(list.at(-1)).toBe(added);
+  });
+
+  it('fails to change the list once the list view has closed its stream', () => {
+    const controller = new ChatController([], [assistant]);
+    controller.messageStream.close();
+    expect(() => controller.addMessage(textMessage('late'))).toThrow(/closed/);
+  });
+
+  // The list holds two messages with the id "v": only the first of them is ever changed.
+  describe('setReaction', () => {
+    const setUp = () => {
+      const target = new Message({
+        id: 'v',
+        message: 'voice.m4a',
+        createdAt: textMessage('').createdAt,
+        sendBy: assistant.id,
+        messageType: 'voice',
+        voiceMessageDuration: 4200,
+        reaction: new Reaction(['👍', '😂'], ['3', '4']),
+      });
+      const list = [
+        textMessage('before', human.id, undefined, 'a'),
+        target,
+        textMessage('after', human.id, undefined, 'v'),
+      ];
+      return { controller: new ChatController(list, [assistant]), list, target };
+    };
+
+    it.each([
+      ['adds a first reaction at the end', [['❤', '1']], ['👍', '😂', '❤'], ['3', '4', '1']],
+      [
+        'takes back a second identical one',
+        [
+          ['❤', '1'],
+          ['❤', '1'],
+        ],
+        ['👍', '😂'],
+        ['3', '4'],
+      ],
+      ['replaces another emoji of the same user in place', [['❤', '3']], ['❤', '😂'], ['3', '4']],
+      ['takes back a reaction given before', [['😂', '4']], ['👍'], ['3']],
+    ])('%s', (_, calls, reactions, users) => {
+      const { controller, list } = setUp();
+      for (const [emoji, user] of calls) controller.setReaction(emoji, 'v', user);
+      expect(list[1].reaction.toJson()).toEqual({ reactions, reactedUserIds: users });
+      expect(list[2].reaction.reactions).toEqual([]);
+    });
+
+    it('puts a new record in the message’s place that keeps everything else, duration included', () => {
+      const { controller, list, target } = setUp();
+      const seen = listening(controller);
+      controller.setReaction('❤', 'v', '1');
+      const replaced = list[1];
+      expect(replaced).not.toBe(target);
+      expect(replaced.key).not.toBe(target.key);
+      expect(replaced.toJson()).toEqual({ ...target.toJson(), reaction: replaced.reaction.toJson() });
+      expect(replaced.voiceMessageDuration).toBe(4200);
+      expect(list.map((m) => m.message)).toEqual(['before', 'voice.m4a', 'after']);
+      expect(seen).toHaveLength(1);
+    });
+
+    it('refuses an id that no message has', () => {
+      const { controller } = setUp();
+      expect(() => controller.setReaction('❤', 'nope', '1')).toThrow(/nope/);
+    });
+  });
+
+  describe('scrollToLastMessage', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** A controller over a list 1200 pixels taller than its view, asked to scroll to the newest message. */
+    function scrolling() {
+      const element = document.createElement('div');
+      let top = 0;
+      Object.defineProperties(element, {
+        scrollHeight: { value: 2000 },
+        clientHeight: { value: 800 },
+        scrollTop: { get: () => top, set: (v: number) => (top = v) },
+      });
+      const controller = new ChatController([], [assistant]);
+      controller.scrollController.attach(element);
+      controller.scrollToLastMessage();
+      return { controller, element };
+    }
+
+    it('waits 300 ms, then eases in to the newest end within another 300 ms', () => {
+      const { controller, element } = scrolling();
+      vi.advanceTimersByTime(299);
+      expect(element.scrollTop).toBe(0);
+      vi.advanceTimersByTime(151);
+      // Ease-in: at half time far less than half the way.
+      expect(element.scrollTop).toBeGreaterThan(0);
+      expect(element.scrollTop).toBeLessThan(600);
+      vi.advanceTimersByTime(200);
+      expect(element.scrollTop).toBe(1200);
+      expect(controller.scrollController.offset).toBe(0);
+    });
+
+    it('skips the scroll when the list has gone before the timer fires', () => {
+      const { controller, element } = scrolling();
+      controller.scrollController.dispose();
+      vi.advanceTimersByTime(1000);
+      expect(element.scrollTop).toBe(0);
+    });
+
+    it('stops where the user takes over', () => {
+      const { element } = scrolling();
+      vi.advanceTimersByTime(450);
+      element.dispatchEvent(new Event('touchstart'));
+      const where = element.scrollTop;
+      vi.advanceTimersByTime(500);
+      expect(element.scrollTop).toBe(where);
+    });
+  });
+
+  it('finds a user by id and refuses an unknown one', () => {
+    const controller = new ChatController([], [assistant, human]);
+    expect(controller.getUserFromId('1')).toBe(human);
+    expect(() => controller.getUserFromId('9')).toThrow(/9/);
+  });
+});

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../models/local_date_time';
+import { FormatError } from '../values/enumaration';
+import { TimeDifference, ValidateString } from './extensions';
+
+const at = LocalDateTime.local;
+
+describe('ValidateString.isAllEmoji', () => {
+  it.each([
+    ['😀', true],
+    ['😀😀', true],
+    ['😀 😀', true],
+    ['❤', true],
+    ['❤\uFE0F', true],
+    ['😀 word', false],
+    ['😀word😀', true],
+    ['😀\n😀', true],
+    ['😀  😀', false],
+    [' 😀', false],
+    ['😀 ', false],
+    ['', false],
+    [' ', false],
+    [':smile:', true],
+    [':', true],
+    [':)', false],
+    ['👍🏽', false],
+    ['©', true],
+    ['hello', false],
+    ['😀 :) 😀', false],
+  ])('%j → %s', (text, expected) => {
+    expect(ValidateString.isAllEmoji(text)).toBe(expected);
+  });
+});
+
+describe('ValidateString.isUrl', () => {
+  it.each([
+    'https://example.com',
+    'https://example.com/a path?q=1',
+    'Note: see above',
+    'mailto:someone@example.com',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'localhost:3000',
+    'http://user@host:8080/x',
+    'http://host:/x',
+    'http://[::1]:8080/',
+    'http://[2001:db8::ffff:192.0.2.1]/',
+    'http://[fe80::1%25eth0]/',
+    'http://[v1.fe]/',
+  ])('%j is a link', (text) => {
+    expect(ValidateString.isUrl(text)).toBe(true);
+  });
+
+  it.each([
+    ['Note: item #3', 'a fragment'],
+    ['https://example.com/#top', 'an empty-path fragment'],
+    ['https://example.com#', 'an empty fragment'],
+    ['example.com', 'no scheme'],
+    ['/path/only', 'no scheme'],
+    ['', 'empty'],
+    [' https://example.com', 'a space before the scheme'],
+    ['1st: place', 'a scheme must start with a letter'],
+    ['Hello there: friend', 'a space in the scheme'],
+    ['http://host:80a/', 'a port that is not digits'],
+    ['http://[::1/', 'an unclosed IP literal'],
+    ['http://[zz::1]/', 'a bad IPv6 group'],
+    ['http://[1:2:3:4:5:6:7:8:9]/', 'nine IPv6 groups'],
+    ['http://[1.2.3.256]/', 'not an IP literal'],
+    ['http://[::1]x/', 'text after the IP literal'],
+  ])('%j is not a link (%s)', (text) => {
+    expect(ValidateString.isUrl(text)).toBe(false);
+  });
+});
+
+describe('ValidateString.isImageUrl and fromMemory', () => {
+  it.each([
+    ['https://example.com/cat.png', true],
+    ['http://example.com/a/b-c_d.jpeg', true],
+    ['look at http://example.com/cat.gif here', true],
+    ['http://example.com/a b.jpg', true],
+    ['http://a|b.png', true],
+    ['https://example.com/cat.PNG', false],
+    ['https://example.com/a?b.png', false],
+    ['ftp://example.com/cat.png', false],
+    ['https://example.com/page', false],
+    ['data:image/gif;base64,R0lGOD', true],
+  ])('isImageUrl(%j) → %s', (text, expected) => {
+    expect(ValidateString.isImageUrl(text)).toBe(expected);
+  });
+
+  it('counts only a leading "data:image" as an inline image', () => {
+    expect(ValidateString.fromMemory('data:image/png;base64,AAAA')).toBe(true);
+    expect(ValidateString.fromMemory('see data:image/png')).toBe(false);
+    expect(ValidateString.fromMemory('data:text/plain,hi')).toBe(false);
+  });
+});
+
+describe('TimeDifference.getDay', () => {
+  it.each([
+    ['midnight today', at(2024, 3, 7, 0, 0), at(2024, 3, 7, 12, 0), 'Today'],
+    ['later today', at(2024, 3, 7, 23, 59), at(2024, 3, 7, 0, 0), 'Today'],
+    ['one minute before midnight', at(2024, 3, 6, 23, 59), at(2024, 3, 7, 0, 0), 'Yesterday'],
+    ['midnight yesterday', at(2024, 3, 6, 0, 0), at(2024, 3, 7, 23, 59), 'Yesterday'],
+    ['two days ago', at(2024, 3, 5, 23, 59), at(2024, 3, 7, 0, 0), 'March 5, 2024'],
+    ['across the year', at(2024, 12, 31, 23, 59), at(2025, 1, 1, 0, 5), 'Yesterday'],
+    ['last year', at(2024, 12, 30, 10, 0), at(2025, 1, 1, 0, 5), 'December 30, 2024'],
+    ['leap day', at(2024, 2, 29, 8, 0), at(2024, 3, 1, 8, 0), 'Yesterday'],
+    ['a day ahead', at(2024, 3, 8, 9, 0), at(2024, 3, 7, 9, 0), 'March 8, 2024'],
+  ])('%s', (_, date, now, label) => {
+    expect(TimeDifference.getDay(date, now)).toBe(label);
+  });
+});
+
+describe('TimeDifference group keys', () => {
+  it('names the local day and reads back as its midnight', () => {
+    const key = TimeDifference.getDateFromDateTime(at(2024, 3, 7, 23, 59, 59, 999_999));
+    expect(key).toBe('2024-03-07');
+    expect(TimeDifference.dateFromGroupKey(key).equals(at(2024, 3, 7))).toBe(true);
+  });
+
+  it('pads small years, months and days', () => {
+    expect(TimeDifference.getDateFromDateTime(at(987, 1, 2, 3, 4))).toBe('0987-01-02');
+  });
+
+  it.each(['2024-3-7', '2024-03-07T10:00', '', 'today', '2024-02-30'])('refuses %j', (key) => {
+    expect(() => TimeDifference.dateFromGroupKey(key)).toThrow(FormatError);
+  });
+});
+
+describe('TimeDifference.getTimeFromDateTime', () => {
+  it.each([
+    ['09:05', at(2024, 3, 7, 9, 5)],
+    ['00:05', at(2024, 3, 7, 0, 5)],
+    ['12:00', at(2024, 3, 7, 12, 0)],
+    ['23:59', at(2024, 3, 7, 23, 59, 59, 999_999)],
+  ])('reads %s', (time, date) => {
+    expect(TimeDifference.getTimeFromDateTime(date)).toBe(time);
+  });
+});

@@ -1,0 +1,133 @@
+import { LocalDateTime } from '../models/local_date_time';
+import { EmojiParser } from '../utils/emoji_parser';
+import { FormatError } from '../values/enumaration';
+
+const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+// hourCycle h23, not hour12: false, which prints midnight as 24:05 in some engines.
+const timeOfDay = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const GROUP_KEY = /^[+-]?\d{4,6}-\d\d-\d\d$/;
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+export const TimeDifference = {
+  /** The day's group key, "yyyy-MM-dd" in local time. */
+  getDateFromDateTime(date: LocalDateTime): string {
+    return date.toIso8601String().split('T')[0];
+  },
+
+  /** Local midnight of the day a group key names. */
+  dateFromGroupKey(key: string): LocalDateTime {
+    if (!GROUP_KEY.test(key)) throw new FormatError(`not a day key (yyyy-MM-dd): ${JSON.stringify(key)}`);
+    return LocalDateTime.parse(key);
+  },
+
+  /** "Today", "Yesterday" or the long date, by local calendar day. */
+  getDay(date: LocalDateTime, now: LocalDateTime = LocalDateTime.now()): string {
+    const day = date.toDate();
+    const today = now.toDate();
+    if (sameDay(day, today)) return 'Today';
+    const yesterday = new Date(today);
+    yesterday.setDate(today.getDate() - 1);
+    if (sameDay(day, yesterday)) return 'Yesterday';
+    return longDate.format(day);
+  },
+
+  /** "HH:mm", 24-hour. */
+  getTimeFromDateTime(date: LocalDateTime): string {
+    return timeOfDay.format(date.toDate());
+  },
+};
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const PORT = /^\d*$/;
+const HEX16 = /^[0-9A-Fa-f]{1,4}$/;
+const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const IPV4 = new RegExp(`^(?:${OCTET}\\.){3}${OCTET}$`);
+const IPV_FUTURE = /^v[0-9A-Fa-f]+\.[\w.~!$&'()*+,;=:-]+$/;
+const IMAGE_URL = /(http(s?):)([/|.|\w|\s|-])*\.(?:jpg|gif|png|jpeg)/;
+
+/*
+ * A text counts as a link when it reads as an absolute URI reference (RFC 3986): it starts with a
+ * scheme (a letter, then letters, digits, "+", "-" or "."; then ":") and has no "#" fragment.
+ * The reading is lenient: characters a URI does not allow, such as spaces, would be percent-encoded,
+ * so only structure can spoil it: after "//", the authority's port must be digits, and a host in
+ * brackets must be a whole IP literal. "Note: see above" is a link (scheme "note"); "Note: item #3"
+ * (a fragment) and "example.com" (no scheme) are not.
+ */
+function isAbsoluteUri(text: string): boolean {
+  const scheme = SCHEME.exec(text);
+  if (!scheme || text.includes('#')) return false;
+  const rest = text.slice(scheme[0].length);
+  if (!rest.startsWith('//')) return true;
+  const authority = rest.slice(2).split(/[/?]/, 1)[0];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (!hostPort.startsWith('[')) {
+    const colon = hostPort.indexOf(':');
+    return colon < 0 || PORT.test(hostPort.slice(colon + 1));
+  }
+  const close = hostPort.indexOf(']');
+  if (close < 0 || !isIpLiteral(hostPort.slice(1, close))) return false;
+  const afterHost = hostPort.slice(close + 1);
+  return afterHost === '' || (afterHost.startsWith(':') && PORT.test(afterHost.slice(1)));
+}
+
+function isIpLiteral(literal: string): boolean {
+  if (IPV_FUTURE.test(literal)) return true;
+  // RFC 6874 zone identifier: "%25" and a non-empty name.
+  const zone = literal.indexOf('%25');
+  if (zone >= 0 && zone + 3 === literal.length) return false;
+  return isIPv6(zone < 0 ? literal : literal.slice(0, zone));
+}
+
+function isIPv6(address: string): boolean {
+  const halves = address.split('::');
+  if (halves.length > 2) return false;
+  const groups = halves.flatMap((half) => (half === '' ? [] : half.split(':')));
+  let width = groups.length;
+  if (halves[halves.length - 1] !== '' && groups[groups.length - 1].includes('.')) {
+    if (!IPV4.test(groups.pop() ?? '')) return false;
+    width += 1;
+  }
+  if (!groups.every((g) => HEX16.test(g))) return false;
+  return halves.length === 2 ? width <= 7 : width === 8;
+}
+
+/** An inline image ("data:image..."). */
+const fromMemory = (text: string) => text.startsWith('data:image');
+
+export const ValidateString = {
+  isUrl: isAbsoluteUri,
+
+  /** An address of a jpg, gif, png or jpeg picture anywhere in the text, or an inline image. */
+  isImageUrl(text: string): boolean {
+    return IMAGE_URL.test(text) || fromMemory(text);
+  },
+
+  fromMemory,
+
+  /**
+   * Whether every piece of the named text (each emoji replaced by ":name:"), split at each single
+   * space, begins and ends with ":". Stops at the first piece that does not, since this runs for
+   * every message shown.
+   */
+  isAllEmoji(text: string): boolean {
+    let inPiece = false;
+    let last = '';
+    for (const named of EmojiParser.instance.unemojifiedPieces(text)) {
+      const parts = named.split(' ');
+      for (let i = 0; i < parts.length; i++) {
+        if (i > 0) {
+          if (!inPiece || last !== ':') return false;
+          inPiece = false;
+        }
+        const part = parts[i];
+        if (part === '') continue;
+        if (!inPiece && part[0] !== ':') return false;
+        inPiece = true;
+        last = part[part.length - 1];
+      }
+    }
+    return inPiece && last === ':';
+  },
+};

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, MessageType } from '../values/enumaration';
+import { LocalDateTime } from './local_date_time';
+import { Message } from './message';
+import { Reaction } from './reaction';
+import { ReplyMessage } from './reply_message';
+
+const at = (micro: number) => LocalDateTime.local(2024, 3, 7, 9, 5, 3, micro);
+
+const hi = () => new Message({ message: 'Hi', createdAt: at(123_000), sendBy: '1' });
+
+/** A stored entry as the app writes it, with some members changed or taken out. */
+function stored(changes: Record<string, unknown> = {}, removed: string[] = []): string {
+  const map: Record<string, unknown> = { ...hi().toJson(), ...changes };
+  for (const key of removed) delete map[key];
+  return JSON.stringify(map);
+}
+
+describe('the stored form of a message', () => {
+  it('is, to the byte, the keys in their order with the empty reply and no reactions', () => {
+    expect(hi().encode()).toBe(
+      '{"id":"","message":"Hi","createdAt":"2024-03-07T09:05:03.123","sendBy":"1",' +
+        '"reply_message":{"message":"","replyBy":"","replyTo":"","message_type":"text","id":"","voiceMessageDuration":null},' +
+        '"reaction":{"reactions":[],"reactedUserIds":[]},"message_type":"text","voice_message_duration":null}',
+    );
+  });
+
+  it.each([
+    [0, '2024-03-07T09:05:03.000'],
+    [7_000, '2024-03-07T09:05:03.007'],
+    [123_456, '2024-03-07T09:05:03.123456'],
+    [1, '2024-03-07T09:05:03.000001'],
+    [999_999, '2024-03-07T09:05:03.999999'],
+  ])('writes %i µs past the second with 3 digits, or 6 when the microseconds are not zero', (micro, text) => {
+    const message = new Message({ message: 'x', createdAt: at(micro), sendBy: '1' });
+    expect(message.toJson().createdAt).toBe(text);
+    expect(Message.decode(message.encode()).createdAt.equals(message.createdAt)).toBe(true);
+  });
+
+  it('reads back everything but the key, which is new', () => {
+    const original = new Message({
+      id: 'a1',
+      message: 'Grüße 👋 "quoted" \\ \n line',
+      createdAt: at(654_321),
+      sendBy: '2',
+      replyMessage: new ReplyMessage({
+        message: 'q',
+        replyBy: '2',
+        replyTo: '1',
+        messageType: 'image',
+        id: 'a0',
+      }),
+      reaction: new Reaction(['❤', '👍'], ['1', '2']),
+      messageType: MessageType.custom,
+    });
+    const copy = Message.decode(original.encode());
+    expect(copy.encode()).toBe(original.encode());
+    expect(copy.createdAt.epochMicros).toBe(original.createdAt.epochMicros);
+    expect(copy.key).not.toBe(original.key);
+  });
+
+  it('reads an entry without "voice_message_duration" as one with null', () => {
+    const withNull = Message.decode(stored());
+    const without = Message.decode(stored({}, ['voice_message_duration']));
+    expect(without.encode()).toBe(withNull.encode());
+    expect(without.voiceMessageDuration).toBeUndefined();
+  });
+
+  it('ignores keys it does not know', () => {
+    expect(Message.decode(stored({ extra: [1, 2] })).encode()).toBe(hi().encode());
+  });
+
+  it.each([
+    ['"message_type" in the wrong case', stored({ message_type: 'Text' })],
+    ['a "message_type" no kind has', stored({ message_type: 'video' })],
+    ['a null "reply_message", even for "no reply"', stored({ reply_message: null })],
+    ['a "reaction" that is a list', stored({ reaction: [] })],
+    ['reactions that are not a list', stored({ reaction: { reactions: '❤', reactedUserIds: [] } })],
+    ['a number for "id"', stored({ id: 7 })],
+    ['null for "message"', stored({ message: null })],
+    ['a number for "sendBy"', stored({ sendBy: 1 })],
+    ['a "createdAt" that is no date', stored({ createdAt: 'yesterday' })],
+    ['a "createdAt" with a month 13', stored({ createdAt: '2024-13-07T09:05:03.000' })],
+    ['a duration given as text', stored({ voice_message_duration: '5s' })],
+    [
+      'a reply whose duration is text',
+      stored({ reply_message: { ...hi().replyMessage.toJson(), voiceMessageDuration: '5s' } }),
+    ],
+    ...['id', 'message', 'createdAt', 'sendBy', 'reply_message', 'reaction', 'message_type'].map(
+      (key) => [`no "${key}"`, stored({}, [key])] as [string, string],
+    ),
+  ])('refuses %s', (_, text) => {
+    expect(() => Message.decode(text)).toThrow(FormatError);
+  });
+
+  it('accepts the kind "custom"', () => {
+    expect(Message.decode(stored({ message_type: 'custom' })).messageType).toBe('custom');
+  });
+
+  it('gives every message made without reactions lists of its own', () => {
+    const a = hi();
+    const b = hi();
+    a.reaction.reactions.push('❤');
+    a.reaction.reactedUserIds.push('1');
+    expect(b.reaction.toJson()).toEqual({ reactions: [], reactedUserIds: [] });
+  });
+});

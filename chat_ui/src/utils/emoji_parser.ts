@@ -1,0 +1,62 @@
+import emojiTable from 'node-emoji/lib/emoji.json';
+
+export const EmojiConst = {
+  /** VARIATION SELECTOR-16: asks for the emoji presentation; lookups ignore it. */
+  charNonSpacingMark: '\uFE0F',
+} as const;
+
+/** One table entry: a short name and the emoji text it stands for. */
+export class Emoji {
+  constructor(
+    readonly name: string,
+    readonly code: string,
+  ) {}
+}
+
+export const EmojiUtil = {
+  stripNSM(text: string): string {
+    return text.replaceAll(EmojiConst.charNonSpacingMark, '');
+  },
+
+  ensureColons(name: string): string {
+    const start = name.startsWith(':') ? name : `:${name}`;
+    return start.endsWith(':') ? start : `${start}:`;
+  },
+};
+
+let graphemes: Intl.Segmenter | undefined;
+let shared: EmojiParser | undefined;
+
+/** Finds emoji in text by grapheme cluster and names them. */
+export class EmojiParser {
+  /** Key: the emoji text without U+FE0F. An emoji with several names keeps the last in table order. */
+  readonly emojiByCode = new Map<string, Emoji>();
+
+  constructor() {
+    for (const [name, code] of Object.entries<string>(emojiTable)) {
+      this.emojiByCode.set(EmojiUtil.stripNSM(code), new Emoji(name, code));
+    }
+  }
+
+  /** The table never changes, so one parser serves every caller. */
+  static get instance(): EmojiParser {
+    shared ??= new EmojiParser();
+    return shared;
+  }
+
+  /** The text with each emoji replaced by its colon-wrapped name. */
+  unemojify(text: string): string {
+    let out = '';
+    for (const piece of this.unemojifiedPieces(text)) out += piece;
+    return out;
+  }
+
+  /** The output of `unemojify` cluster by cluster, so that a caller can stop early. */
+  *unemojifiedPieces(text: string): Generator<string> {
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    for (const { segment } of graphemes.segment(text)) {
+      const emoji = this.emojiByCode.get(EmojiUtil.stripNSM(segment));
+      yield emoji ? EmojiUtil.ensureColons(emoji.name) : segment;
+    }
+  }
+}

@@ -1,0 +1,262 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDrag } from '@use-gesture/react';
+import {
+  type CSSProperties,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { MessageStream } from '../controller/message_stream';
+import type { ScrollController } from '../controller/scroll_controller';
+import { TimeDifference } from '../extensions/extensions';
+import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
+import type { Message } from '../models/message';
+import type {
+  ChatBackgroundConfiguration,
+  DefaultGroupSeparatorConfiguration,
+} from '../models/message_list_configuration';
+import type { ProfileCircleConfiguration } from '../models/profile_circle';
+import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
+import type { ReplyMessage } from '../models/reply_message';
+import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { ChatBubbleWidget } from './chat_bubble_widget';
+import { ChatGroupHeader } from './chat_group_header';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
+import { NewMessageAnnouncer } from './new_message_announcer';
+import { TypingIndicator } from './type_indicator_widget';
+import './chat_groupedlist_widget.css';
+
+export interface ChatGroupedListWidgetProps {
+  /** The list's own stream of message lists, made when the list started. */
+  messageStream: MessageStream;
+  showPopUp: boolean;
+  showTypingIndicator: boolean;
+  scrollController: ScrollController;
+  chatBackgroundConfig?: ChatBackgroundConfiguration;
+  isEnableSwipeToSeeTime: boolean;
+  chatBubbleConfig?: ChatBubbleConfiguration;
+  profileCircleConfig?: ProfileCircleConfiguration;
+  repliedMessageConfig?: RepliedMessageConfiguration;
+  typeIndicatorConfig?: TypeIndicatorConfiguration;
+  replyMessage: ReplyMessage;
+  onChatListTap: () => void;
+}
+
+type Row =
+  { kind: 'message'; key: string; message: Message } | { kind: 'day'; key: string; groupKey: string };
+
+const FOOTER_KEY = 'footer';
+
+// Messages keep their day for life; remembering it keeps a republished long list cheap to regroup.
+const groupKeys = new WeakMap<Message, string>();
+function groupKeyOf(message: Message): string {
+  let key = groupKeys.get(message);
+  if (key === undefined) {
+    key = TimeDifference.getDateFromDateTime(message.createdAt);
+    groupKeys.set(message, key);
+  }
+  return key;
+}
+
+/** The messages in list order, with a day row before each run of messages of one day. */
+function groupRows(messages: readonly Message[], withSeparators: boolean): Row[] {
+  const rows: Row[] = [];
+  let previous: string | undefined;
+  for (const message of messages) {
+    if (withSeparators) {
+      const groupKey = groupKeyOf(message);
+      if (groupKey !== previous) rows.push({ kind: 'day', key: `day ${message.key}`, groupKey });
+      previous = groupKey;
+    }
+    rows.push({ kind: 'message', key: message.key, message });
+  }
+  return rows;
+}
+
+/**
+ * A row's height before it is measured, from its text: close estimates keep the view from shifting
+ * when rows scrolled into view for the first time take their real height.
+ */
+function estimatedHeight(row: Row | undefined, currentUserId: string | undefined): number {
+  if (!row) return 60;
+  if (row.kind === 'day') return 45;
+  const text = row.message.message;
+  const lines = Math.ceil(text.length / 36) + (text.match(/\n/g)?.length ?? 0);
+  // Spacing and padding, the lines, and the sender's name above another participant's message.
+  return 32 + 20 * Math.max(1, lines) + (row.message.sendBy === currentUserId ? 0 : 28);
+}
+
+function GroupSeparatorBuilder({
+  groupKey,
+  separatorConfig,
+}: {
+  groupKey: string;
+  separatorConfig?: DefaultGroupSeparatorConfiguration;
+}) {
+  return (
+    <ChatGroupHeader day={TimeDifference.dateFromGroupKey(groupKey)} groupSeparatorConfig={separatorConfig} />
+  );
+}
+
+function ProgressIndicator() {
+  return (
+    <div className="chat-list__progress" role="progressbar" aria-label="Loading messages">
+      <svg viewBox="0 0 48 48" aria-hidden="true">
+        <circle cx="24" cy="24" r="20" />
+      </svg>
+    </div>
+  );
+}
+
+/**
+ * The scrolling message list. Only the rows near the view are on the page; it opens at the newest
+ * message, and keeps the newest in view as the list grows unless the user has scrolled back.
+ */
+export function ChatGroupedListWidget(props: ChatGroupedListWidgetProps) {
+  const { messageStream } = props;
+  const event = useSyncExternalStore(messageStream.subscribe, messageStream.snapshot);
+  const _chatStreamBuilder = () =>
+    event ? (
+      <GroupedList {...props} messages={event.messages} version={event.version} />
+    ) : (
+      <ProgressIndicator />
+    );
+  return _chatStreamBuilder();
+}
+
+function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; version: number }) {
+  const { messages, version, chatBackgroundConfig: background, showPopUp } = props;
+  const scope = ChatViewInheritedWidget.of();
+  const withSeparators = scope?.featureActiveConfig.enableGroupSeparator ?? true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is changed in place; `version` counts its publications
+  const rows = useMemo(() => groupRows(messages, withSeparators), [messages, version, withSeparators]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const currentUserId = scope?.currentUser.id;
+  // Stable between publications: new functions would make the virtualizer lay out every row again.
+  const estimateSize = useCallback(
+    (index: number) => estimatedHeight(rows[index], currentUserId),
+    [rows, currentUserId],
+  );
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? FOOTER_KEY, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length + 1,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    initialOffset: (instance) => instance.getTotalSize(),
+    // Rows that come in above, or take their real height, leave the rows in view where they are.
+    anchorTo: 'end',
+  });
+
+  const { scrollController } = props;
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollController.attach(scrollRef.current);
+  }, [scrollController]);
+
+  // At the newest end the list stays there, as a list that grows upwards does: whatever is added or
+  // grows at the end stays in view. Only the user's scrolling back lets go of it.
+  const atEnd = useRef(true);
+  const lastTop = useRef(0);
+  const onScroll = () => {
+    const list = scrollRef.current;
+    if (!list) return;
+    if (list.scrollHeight - list.clientHeight - list.scrollTop <= 1) atEnd.current = true;
+    else if (list.scrollTop < lastTop.current) atEnd.current = false;
+    lastTop.current = list.scrollTop;
+  };
+  // After every change, before the frame is drawn.
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    if (list && atEnd.current) list.scrollTop = list.scrollHeight - list.clientHeight;
+  });
+
+  const _onHorizontalDrag = (dx: number, last: boolean) => {
+    // A move of more than a pixel to the right, or letting go, hides the times; anything else shows them.
+    scrollRef.current?.style.setProperty('--reveal', last || dx > 1 ? '0' : '1');
+  };
+  const bindDrag = useDrag(
+    ({ delta: [dx], last }) => {
+      if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
+    },
+    { axis: 'x', filterTaps: true },
+  );
+
+  const renderRow = (index: number) => {
+    const row = rows[index];
+    if (!row) return <ListFooter {...props} />;
+    if (row.kind === 'day') {
+      return <GroupSeparatorBuilder groupKey={row.groupKey} separatorConfig={background?.separatorConfig} />;
+    }
+    return (
+      <ChatBubbleWidget
+        message={row.message}
+        profileCircleConfig={props.profileCircleConfig}
+        chatBubbleConfig={props.chatBubbleConfig}
+        repliedMessageConfig={props.repliedMessageConfig}
+        timeTextStyle={background?.timeTextStyle}
+        timeIconColor={background?.timeIconColor}
+      />
+    );
+  };
+
+  const style = {
+    '--chat-reveal-curve': background?.timeRevealCurve ?? 'linear',
+    overflowY: showPopUp ? 'hidden' : undefined,
+  } as CSSProperties;
+
+  return (
+    <>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a tap only dismisses what a long press opened */}
+      <div
+        ref={scrollRef}
+        className="chat-list"
+        role="log"
+        aria-label="Messages"
+        aria-live="off"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls from the keyboard too
+        tabIndex={0}
+        style={style}
+        onClick={props.onChatListTap}
+        onScroll={onScroll}
+        {...bindDrag()}
+      >
+        <div className="chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="chat-list__row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {renderRow(item.index)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <NewMessageAnnouncer messages={messages} version={version} currentUserId={currentUserId} />
+    </>
+  );
+}
+
+/** Below the last message: the typing indicator, and room for the input that lies over the list. */
+function ListFooter(props: ChatGroupedListWidgetProps) {
+  return (
+    <div className="chat-list__footer" style={{ paddingBottom: props.showTypingIndicator ? 50 : 0 }}>
+      <TypingIndicator
+        showIndicator={props.showTypingIndicator}
+        chatBubbleConfig={props.chatBubbleConfig?.incomingBubble}
+        typeIndicatorConfig={props.typeIndicatorConfig}
+      />
+      <div
+        className={
+          props.replyMessage.isEmpty ? 'chat-list__spacer' : 'chat-list__spacer chat-list__spacer--reply'
+        }
+      />
+    </div>
+  );
+}

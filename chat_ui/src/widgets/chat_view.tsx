@@ -1,0 +1,139 @@
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { ChatController } from '../controller/chat_controller';
+import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
+import type { ChatUser } from '../models/chat_user';
+import type { ChatViewStateConfiguration } from '../models/chat_view_states_configuration';
+import { defaultFeatureActiveConfig, type FeatureActiveConfig } from '../models/feature_active_config';
+import type { MessageConfiguration } from '../models/message_configuration';
+import type { ChatBackgroundConfiguration } from '../models/message_list_configuration';
+import type { ProfileCircleConfiguration } from '../models/profile_circle';
+import type { ReactionPopupConfiguration } from '../models/reaction_popup_configuration';
+import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
+import { ReplyMessage } from '../models/reply_message';
+import type { ReplyPopupConfiguration } from '../models/reply_popup_configuration';
+import type { SendMessageConfiguration } from '../models/send_message_configuration';
+import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
+import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { colorToCss } from '../utils/color';
+import type { ChatViewState } from '../values/enumaration';
+import { ChatListWidget } from './chat_list_widget';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
+import { type SendMessageHandle, SendMessageWidget } from './send_message_widget';
+import './chat_view.css';
+
+/** What a host may ask of the chat view. */
+export interface ChatViewHandle {
+  /** Gives a text back to the input, for the user to send again or edit; typed text stays, after it. */
+  restoreInputText(text: string): void;
+}
+
+export interface ChatViewProps {
+  profileCircleConfig?: ProfileCircleConfiguration;
+  chatBubbleConfig?: ChatBubbleConfiguration;
+  messageConfig?: MessageConfiguration;
+  repliedMessageConfig?: RepliedMessageConfiguration;
+  swipeToReplyConfig?: SwipeToReplyConfiguration;
+  replyPopupConfig?: ReplyPopupConfiguration;
+  reactionPopupConfig?: ReactionPopupConfiguration;
+  chatBackgroundConfig?: ChatBackgroundConfiguration;
+  /** The host's send handler, given the trimmed text; not waited for. */
+  onSendTap?: (text: string, replyMessage: ReplyMessage) => unknown;
+  showTypingIndicator?: boolean;
+  typeIndicatorConfig?: TypeIndicatorConfiguration;
+  chatController: ChatController;
+  sendMessageConfig?: SendMessageConfiguration;
+  chatViewState?: ChatViewState;
+  chatViewStateConfig?: ChatViewStateConfiguration;
+  currentUser: ChatUser;
+  featureActiveConfig?: FeatureActiveConfig;
+  appBar?: ReactNode;
+  /** Address of the picture every avatar shows. */
+  profileImage?: string;
+  ref?: Ref<ChatViewHandle>;
+}
+
+/**
+ * The chat view: header, message list and input, over the host's controller. The message kinds,
+ * display states and popups this app does not use are carried but not shown.
+ */
+export function ChatView(props: ChatViewProps) {
+  const { chatController, currentUser, showTypingIndicator = false } = props;
+  const sendMessageKey = useRef<SendMessageHandle>(null);
+  const [replyMessage, setReplyMessage] = useState<ReplyMessage>(ReplyMessage.empty);
+  // The scope is read once by the views inside: later changes of these inputs do not reach them.
+  const [scope] = useState<ChatViewScope>(() => {
+    if (!chatController.users.some((u) => u.id === currentUser.id)) chatController.users.push(currentUser);
+    return {
+      featureActiveConfig: props.featureActiveConfig ?? defaultFeatureActiveConfig,
+      chatController,
+      currentUser,
+      profileImage: props.profileImage,
+    };
+  });
+
+  useImperativeHandle(props.ref, () => ({
+    restoreInputText(text) {
+      const input = sendMessageKey.current;
+      if (!input) return;
+      const typed = input.getText();
+      input.setText(typed === '' ? text : `${text}\n${typed}`);
+    },
+  }));
+
+  // Each rebuild while the indicator shows asks again, so the list keeps up with it.
+  useEffect(() => {
+    if (showTypingIndicator) chatController.scrollToLastMessage();
+  });
+
+  const _assignReplyMessage = () => {
+    if (!replyMessage.isEmpty) setReplyMessage(ReplyMessage.empty);
+  };
+
+  const _onSendTap = (text: string, reply: ReplyMessage) => {
+    void props.onSendTap?.(text.trim(), reply);
+    _assignReplyMessage();
+    chatController.scrollToLastMessage();
+  };
+
+  // This input records nothing (voice recording is off), but a finished recording ends a reply too.
+  const _onRecordingComplete = () => {
+    _assignReplyMessage();
+    chatController.scrollToLastMessage();
+  };
+
+  const background = props.chatBackgroundConfig?.backgroundColor;
+  return (
+    <ChatViewInheritedWidget value={scope}>
+      <div className="chat-view" style={{ background: colorToCss(background ?? 0xffffffff) }}>
+        {props.appBar}
+        <div className="chat-view__body">
+          <ChatListWidget
+            chatController={chatController}
+            chatBackgroundConfig={props.chatBackgroundConfig}
+            showTypingIndicator={showTypingIndicator}
+            isEnableSwipeToSeeTime
+            chatBubbleConfig={props.chatBubbleConfig}
+            profileCircleConfig={props.profileCircleConfig}
+            repliedMessageConfig={props.repliedMessageConfig}
+            typeIndicatorConfig={props.typeIndicatorConfig}
+            replyMessage={replyMessage}
+            // Swipe to reply and the reply popup hand the chosen message to the input through
+            // sendMessageKey.current.assignReplyMessage.
+          />
+          <div className="chat-view__input">
+            <SendMessageWidget
+              ref={sendMessageKey}
+              onSendTap={_onSendTap}
+              onRecordingComplete={_onRecordingComplete}
+              sendMessageConfig={props.sendMessageConfig}
+              backgroundColor={background}
+              onReplyCallback={setReplyMessage}
+              onReplyCloseCallback={() => setReplyMessage(ReplyMessage.empty)}
+              chatController={chatController}
+            />
+          </div>
+        </div>
+      </div>
+    </ChatViewInheritedWidget>
+  );
+}

@@ -1,0 +1,35 @@
+import IconArrowBack from '~icons/ic/baseline-arrow-back';
+import IconArrowForward from '~icons/ic/baseline-arrow-forward';
+import { TimeDifference } from '../extensions/extensions';
+import type { LocalDateTime } from '../models/local_date_time';
+import { type TextStyle, textStyleCss } from '../models/text_style';
+import { colorToCss } from '../utils/color';
+import './message_time_widget.css';
+
+export interface MessageTimeWidgetProps {
+  createdAt: LocalDateTime;
+  isCurrentUser: boolean;
+  timeTextStyle?: TextStyle;
+  timeIconColor?: number;
+}
+
+/** A message's time, uncovered behind its bubble while the list is dragged aside. */
+export function MessageTimeWidget({
+  createdAt,
+  isCurrentUser,
+  timeTextStyle,
+  timeIconColor,
+}: MessageTimeWidgetProps) {
+  const color = colorToCss(timeIconColor ?? 0xff000000);
+  const Arrow = isCurrentUser ? IconArrowForward : IconArrowBack;
+  return (
+    <div className="message-time">
+      <span className="message-time__ring" style={{ color, borderColor: color }}>
+        <Arrow className="message-time__arrow" aria-hidden="true" />
+      </span>
+      <time style={textStyleCss(timeTextStyle ?? { fontSize: 12 })}>
+        {TimeDifference.getTimeFromDateTime(createdAt)}
+      </time>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import { type EdgeInsets, insetsCss } from '../models/insets';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
+import './profile_circle.css';
+
+export interface ProfileCircleProps {
+  bottomPadding: number;
+  padding?: EdgeInsets;
+}
+
+/** The round avatar beside a message: the same picture for every participant. */
+export function ProfileCircle({ bottomPadding, padding }: ProfileCircleProps) {
+  const image = ChatViewInheritedWidget.of()?.profileImage;
+  return (
+    <div
+      className="profile-circle"
+      style={{ padding: insetsCss(padding ?? { left: 6, right: 4, bottom: bottomPadding }) }}
+    >
+      {image ? (
+        <img className="profile-circle__image" src={image} alt="" draggable={false} />
+      ) : (
+        <span className="profile-circle__image" />
+      )}
+    </div>
+  );
+}

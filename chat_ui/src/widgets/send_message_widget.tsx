@@ -1,0 +1,217 @@
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import IconClose from '~icons/ic/baseline-close';
+import IconMic from '~icons/ic/baseline-mic';
+import IconPhoto from '~icons/ic/baseline-photo';
+import type { ChatController } from '../controller/chat_controller';
+import type { ChatUser } from '../models/chat_user';
+import type { Message } from '../models/message';
+import { ReplyMessage } from '../models/reply_message';
+import type { SendMessageConfiguration } from '../models/send_message_configuration';
+import { colorToCss } from '../utils/color';
+import { isIOS } from '../utils/platform';
+import { MessageType } from '../values/enumaration';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
+import { ChatUITextField } from './chatui_textfield';
+import './send_message_widget.css';
+
+/** What the chat view root may ask of the input. */
+export interface SendMessageHandle {
+  /** Starts (or replaces) a reply to `message` and puts the focus in the field. */
+  assignReplyMessage(message: Message): void;
+  /** The text in the field. */
+  getText(): string;
+  /** Puts `text` into the field as if typed, replacing what was there. */
+  setText(text: string): void;
+}
+
+export interface SendMessageWidgetProps {
+  /** The text exactly as typed, and the reply being composed (`ReplyMessage.empty` when none). */
+  onSendTap: (text: string, reply: ReplyMessage) => void;
+  /** A finished voice recording. This input offers no recording (the app switches it off), so it never calls it. */
+  onRecordingComplete?: (path: string, reply: ReplyMessage) => void;
+  sendMessageConfig?: SendMessageConfiguration;
+  /** Fill of the strip behind the field's lower edge; white when unset. */
+  backgroundColor?: number;
+  /** A reply was assigned; the root keeps the same one. */
+  onReplyCallback: (reply: ReplyMessage) => void;
+  /** The user closed the reply preview. */
+  onReplyCloseCallback: () => void;
+  chatController?: ChatController;
+  ref?: Ref<SendMessageHandle>;
+}
+
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const GREY_700 = 0xff616161;
+
+const cssColor = (argb?: number) => (argb === undefined ? undefined : colorToCss(argb));
+
+/** The bottom area of the chat view: the reply preview, the field and the send logic. */
+export function SendMessageWidget({
+  onSendTap,
+  sendMessageConfig,
+  backgroundColor,
+  onReplyCallback,
+  onReplyCloseCallback,
+  chatController,
+  ref,
+}: SendMessageWidgetProps) {
+  const currentUser = ChatViewInheritedWidget.of()?.currentUser;
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const [reply, setReply] = useState<ReplyMessage>(ReplyMessage.empty);
+  const [text, setText] = useState('');
+  // What the field last reported: after a refused send it is "" while the text stays.
+  const [inputText, setInputText] = useState('');
+
+  const onChanged = (changed: string) => {
+    setText(changed);
+    setInputText(changed);
+  };
+
+  useImperativeHandle(ref, () => ({
+    assignReplyMessage(message: Message) {
+      const next = currentUser
+        ? new ReplyMessage({
+            message: message.message,
+            replyBy: currentUser.id,
+            replyTo: message.sendBy,
+            messageType: message.messageType,
+            id: message.id,
+            voiceMessageDuration: message.voiceMessageDuration,
+          })
+        : reply;
+      setReply(next);
+      fieldRef.current?.focus();
+      onReplyCallback(next);
+    },
+    getText: () => text,
+    setText: onChanged,
+  }));
+
+  const send = () => {
+    // A text that starts with a line break is refused silently and stays in the field.
+    if (text === '' || text.startsWith('\n')) return;
+    onSendTap(text, reply);
+    if (!reply.isEmpty) setReply(ReplyMessage.empty);
+    setText('');
+  };
+
+  const onPressed = () => {
+    send();
+    setInputText('');
+  };
+
+  const onCloseTap = () => {
+    setReply(ReplyMessage.empty);
+    onReplyCloseCallback();
+  };
+
+  return (
+    <div className={isIOS() ? 'send-message send-message--ios' : 'send-message'}>
+      <div className="send-message__strip" style={{ background: colorToCss(backgroundColor ?? WHITE) }} />
+      <div className="send-message__front">
+        {!reply.isEmpty && (
+          <ReplyPreview
+            reply={reply}
+            replyTo={replyToName(reply, currentUser, chatController)}
+            config={sendMessageConfig}
+            onClose={onCloseTap}
+          />
+        )}
+        <ChatUITextField
+          sendMessageConfig={sendMessageConfig}
+          fieldRef={fieldRef}
+          text={text}
+          inputText={inputText}
+          onChanged={onChanged}
+          onPressed={onPressed}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** "You" for one's own message, else the participant's name (its id if the controller does not know it). */
+function replyToName(reply: ReplyMessage, currentUser?: ChatUser, controller?: ChatController): string {
+  if (reply.replyTo === currentUser?.id) return 'You';
+  try {
+    return controller ? controller.getUserFromId(reply.replyTo).name : reply.replyTo;
+  } catch {
+    return reply.replyTo;
+  }
+}
+
+interface ReplyPreviewProps {
+  reply: ReplyMessage;
+  replyTo: string;
+  config?: SendMessageConfiguration;
+  onClose: () => void;
+}
+
+function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
+  return (
+    <div className="send-message__reply" style={{ background: cssColor(config?.inputBackgroundColor) }}>
+      <div className="send-message__reply-box" style={{ background: cssColor(config?.replyBoxColor) }}>
+        <div className="send-message__reply-title-row">
+          <span className="send-message__reply-title" style={{ color: cssColor(config?.replyTitleColor) }}>
+            Replying to {replyTo}
+          </span>
+          <button
+            type="button"
+            className="send-message__reply-close"
+            aria-label="Cancel reply"
+            style={{ color: cssColor(config?.replyCloseIconColor) }}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={onClose}
+          >
+            <IconClose width={16} height={16} aria-hidden="true" />
+          </button>
+        </div>
+        <QuotedContent reply={reply} textColor={config?.replyTextColor} />
+      </div>
+    </div>
+  );
+}
+
+function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: number }) {
+  const text = colorToCss(textColor ?? BLACK);
+  switch (reply.messageType) {
+    case MessageType.image:
+      return (
+        <div className="send-message__reply-media">
+          <IconPhoto
+            width={20}
+            height={20}
+            style={{ color: colorToCss(textColor ?? GREY_700) }}
+            aria-hidden="true"
+          />
+          <span style={{ color: text }}>Photo</span>
+        </div>
+      );
+    case MessageType.voice:
+      return (
+        <div className="send-message__reply-media send-message__reply-media--voice">
+          <IconMic width={24} height={24} aria-label="Voice message" role="img" />
+          {reply.voiceMessageDuration !== undefined && (
+            <span className="send-message__reply-text" style={{ color: text }}>
+              {formatVoiceDuration(reply.voiceMessageDuration)}
+            </span>
+          )}
+        </div>
+      );
+    default:
+      return (
+        <span className="send-message__reply-text send-message__reply-quote" style={{ color: text }}>
+          {reply.message}
+        </span>
+      );
+  }
+}
+
+/** H:MM:SS, left-padded with zeros to eight characters: 65 000 ms reads 00:01:05. */
+function formatVoiceDuration(milliseconds: number): string {
+  const seconds = Math.floor(milliseconds / 1000);
+  const mm = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
+  const ss = String(seconds % 60).padStart(2, '0');
+  return `${Math.floor(seconds / 3600)}:${mm}:${ss}`.padStart(8, '0');
+}

@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { circularRadius } from '../models/insets';
+import { Message } from '../models/message';
+import { Reaction } from '../models/reaction';
+import { textMessage } from '../test_support';
+import { TextMessageView, type TextMessageViewProps } from './text_message_view';
+
+function bubbleOf(props: Partial<TextMessageViewProps> & { message: Message }) {
+  const { container } = render(<TextMessageView isMessageBySender={false} {...props} />);
+  return container.querySelector<HTMLElement>('.text-message') as HTMLElement;
+}
+
+const cornerOf = (bubble: HTMLElement) => bubble.style.borderRadius.split(' ')[0];
+
+describe('TextMessageView', () => {
+  it.each([
+    [36, 'the user', '30px', true],
+    [37, 'the user', '18px', true],
+    [28, 'the assistant', '30px', false],
+    [29, 'the assistant', '18px', false],
+  ])('rounds a text of %i code units from %s with %s when no corners are set', (length, _, radius, mine) => {
+    expect(cornerOf(bubbleOf({ isMessageBySender: mine, message: textMessage('a'.repeat(length)) }))).toBe(
+      radius,
+    );
+  });
+
+  it('counts UTF-16 code units, not characters: 35 letters and one emoji make 37', () => {
+    const text = `${'a'.repeat(35)}😀`;
+    expect([...text]).toHaveLength(36);
+    expect(cornerOf(bubbleOf({ isMessageBySender: true, message: textMessage(text) }))).toBe('18px');
+  });
+
+  it('takes the side’s configured corners and colour, whatever the length', () => {
+    const bubble = bubbleOf({
+      isMessageBySender: true,
+      message: textMessage('short'),
+      outgoingBubble: {
+        color: 0xffe5f2fc,
+        borderRadius: { topLeft: 18, topRight: 18, bottomRight: 0, bottomLeft: 18 },
+      },
+      incomingBubble: { color: 0xff000000, borderRadius: circularRadius(3) },
+    });
+    expect(bubble.style.borderRadius).toBe('18px 18px 0px 18px');
+    expect(bubble.style.background).toBe('rgb(229, 242, 252)');
+  });
+
+  it.each([
+    ['the user’s', true, 'rgb(156, 39, 176)'],
+    ['the assistant’s', false, 'rgb(158, 158, 158)'],
+  ])('falls back to its default colour for %s bubble', (_, mine, css) => {
+    expect(bubbleOf({ isMessageBySender: mine, message: textMessage('x') }).style.background).toBe(css);
+  });
+
+  it('shows the highlight colour while highlighted', () => {
+    const bubble = bubbleOf({
+      message: textMessage('x'),
+      incomingBubble: { color: 0xffe5e8ee },
+      highlightMessage: true,
+      highlightColor: 0xffff80ab,
+    });
+    expect(bubble.style.background).toBe('rgb(255, 128, 171)');
+  });
+
+  it('leaves 15 pixels below a bubble with reactions and 2 below one without', () => {
+    const plain = textMessage('x');
+    const reacted = new Message({ ...plain, reaction: new Reaction(['❤'], ['1']) });
+    expect(bubbleOf({ message: plain }).style.marginBottom).toBe('2px');
+    expect(bubbleOf({ message: reacted }).style.marginBottom).toBe('15px');
+  });
+
+  it('shows a link as its plain text for now', () => {
+    const bubble = bubbleOf({ message: textMessage('https://example.com/page') });
+    expect(bubble.textContent).toBe('https://example.com/page');
+  });
+});

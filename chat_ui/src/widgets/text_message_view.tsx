@@ -1,0 +1,54 @@
+import type { ChatBubble } from '../models/chat_bubble';
+import { circularRadius, radiusCss } from '../models/insets';
+import type { Message } from '../models/message';
+import { type TextStyle, textStyleCss } from '../models/text_style';
+import { colorToCss } from '../utils/color';
+import './text_message_view.css';
+
+const PURPLE = 0xff9c27b0;
+const GREY = 0xff9e9e9e;
+const DEFAULT_TEXT_STYLE: TextStyle = {
+  color: 0xffffffff,
+  fontSize: 16,
+  fontWeight: 400,
+  letterSpacing: 0.25,
+};
+
+export interface TextMessageViewProps {
+  isMessageBySender: boolean;
+  message: Message;
+  incomingBubble?: ChatBubble;
+  outgoingBubble?: ChatBubble;
+  highlightMessage?: boolean;
+  highlightColor?: number;
+}
+
+/** The rounded bubble of a text message, in the look of its sender's side. */
+export function TextMessageView(props: TextMessageViewProps) {
+  const { isMessageBySender, message } = props;
+  const bubble = isMessageBySender ? props.outgoingBubble : props.incomingBubble;
+  const text = message.message;
+  const color =
+    props.highlightMessage && props.highlightColor !== undefined
+      ? props.highlightColor
+      : (bubble?.color ?? (isMessageBySender ? PURPLE : GREY));
+  // Short texts get rounder corners; the limit counts UTF-16 code units.
+  const radius =
+    bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
+  return (
+    <div
+      className="text-message"
+      style={{
+        background: colorToCss(color),
+        borderRadius: radiusCss(radius),
+        marginBottom: message.reaction.reactions.length > 0 ? 15 : 2,
+      }}
+    >
+      {/* A text that is a link becomes a link preview here (with the side's linkPreviewConfig). */}
+      <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
+        {text}
+      </span>
+      {/* The reaction badge stacks over the bubble here. */}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export function storedMessage(message: string, sendBy: string, createdAt: Date, id?: string): string;

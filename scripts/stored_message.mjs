@@ -1,0 +1,28 @@
+// A transcript entry in the app's stored form, for tests and benchmarks that seed the store.
+
+const pad = (n, width = 2) => String(n).padStart(width, '0');
+
+/** The stored JSON text of a text message sent by `sendBy` at local time `createdAt`. */
+export function storedMessage(message, sendBy, createdAt, id = '') {
+  const d = createdAt;
+  const local =
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return JSON.stringify({
+    id,
+    message,
+    createdAt: local,
+    sendBy,
+    reply_message: {
+      message: '',
+      replyBy: '',
+      replyTo: '',
+      message_type: 'text',
+      id: '',
+      voiceMessageDuration: null,
+    },
+    reaction: { reactions: [], reactedUserIds: [] },
+    message_type: 'text',
+    voice_message_duration: null,
+  });
+}

@@ -1,0 +1,31 @@
+import { type CSSProperties, type RefObject, useLayoutEffect, useState } from 'react';
+
+/**
+ * Keeps a full-height page inside the visual viewport, so that its bottom edge, where the input
+ * sits, stays above the on-screen keyboard: where the keyboard only overlays the page (iOS), the
+ * page shrinks to the visible part and moves along with it.
+ */
+export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSProperties | undefined {
+  const [style, setStyle] = useState<CSSProperties>();
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport;
+    const element = page.current;
+    if (!viewport || !element) return;
+    const update = () => {
+      // offsetTop is the page's place in its full-screen layer, whatever transform animates the layer.
+      setStyle({
+        flex: 'none',
+        height: Math.max(0, viewport.height - element.offsetTop),
+        transform: viewport.offsetTop > 0 ? `translateY(${viewport.offsetTop}px)` : undefined,
+      });
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [page]);
+  return style;
+}
