@@ -144,9 +144,13 @@ async function sendTimes(page) {
     times.push(await page.evaluate(() => window.__bench));
     seen();
     // The next send waits for this answer: the screen refuses a send while one is awaited.
-    await page.waitForFunction(() => !document.querySelector('.typing-indicator__label'), null, {
-      timeout: STEP_LIMIT_MS,
-    });
+    await page.waitForFunction(
+      () => !document.querySelector('.typing-indicator .chat-ui-visually-hidden'),
+      null,
+      {
+        timeout: STEP_LIMIT_MS,
+      },
+    );
   }
   return times;
 }

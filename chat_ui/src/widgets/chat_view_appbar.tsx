@@ -4,6 +4,7 @@ import IconArrowBackIos from '~icons/ic/baseline-arrow-back-ios';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
+import './common.css';
 import './chat_view_appbar.css';
 
 export interface ChatViewAppBarProps {
@@ -56,7 +57,7 @@ export function AppBarIconButton({ label, color, onPress, children }: AppBarIcon
   return (
     <button
       type="button"
-      className="chat-appbar__button"
+      className="chat-ui-icon-button chat-appbar__button"
       aria-label={label}
       style={{ color: colorToCss(color) }}
       onClick={onPress}

@@ -3,6 +3,7 @@ import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import './common.css';
 import './send_message_widget.css';
 
 export interface ChatUITextFieldProps {
@@ -58,7 +59,7 @@ export function ChatUITextField({
       {inputText !== '' && (
         <button
           type="button"
-          className="chat-ui-textfield__send"
+          className="chat-ui-icon-button"
           aria-label="Send"
           style={{ color: cssColor(sendMessageConfig?.sendButtonColor) }}
           // Pressing must not take the focus (and the on-screen keyboard) away from the field.

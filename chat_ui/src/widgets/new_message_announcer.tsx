@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Message } from '../models/message';
-import './new_message_announcer.css';
+import './common.css';
 
 const KEPT = 3;
 
@@ -35,7 +35,7 @@ export function NewMessageAnnouncer({
   }, [version]);
 
   return (
-    <div className="new-message-announcer" aria-live="polite" aria-relevant="additions">
+    <div className="chat-ui-visually-hidden" aria-live="polite" aria-relevant="additions">
       {spoken.map((m) => (
         <p key={m.key}>{m.message}</p>
       ))}

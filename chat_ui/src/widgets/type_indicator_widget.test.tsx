@@ -1,5 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatController } from '../controller/chat_controller';
+import { defaultFeatureActiveConfig } from '../models/feature_active_config';
+import { assistant, human } from '../test_support';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import {
   appearanceKeyframes,
   elasticOut,
@@ -11,6 +15,21 @@ import {
   SHOW_MS,
   TypingIndicator,
 } from './type_indicator_widget';
+
+/** The indicator inside a chat between the human and the assistant. */
+function InChat({ show }: { show: boolean }) {
+  const scope = {
+    featureActiveConfig: defaultFeatureActiveConfig,
+    chatController: new ChatController([], [assistant, human]),
+    currentUser: human,
+    profileImage: '',
+  };
+  return (
+    <ChatViewInheritedWidget value={scope}>
+      <TypingIndicator showIndicator={show} />
+    </ChatViewInheritedWidget>
+  );
+}
 
 const round = (offset: number | null | undefined) => +(offset ?? Number.NaN).toFixed(6);
 const offsetsOf = (frames: Keyframe[], prop: string, value: string) =>
@@ -122,13 +141,18 @@ class FakeAnimation {
 
 describe('TypingIndicator without the Web Animations API', () => {
   it('is announced only while shown and takes 60 of height while shown', () => {
-    const { rerender, container } = render(<TypingIndicator showIndicator={false} />);
+    const { rerender, container } = render(<InChat show={false} />);
     const box = container.querySelector('.typing-indicator__space') as HTMLElement;
     expect(screen.queryByRole('status', { name: 'ChatGPT is typing' })).toBeNull();
     expect(box.style.height).toBe('0px');
-    rerender(<TypingIndicator showIndicator />);
+    rerender(<InChat show />);
     expect(screen.getByRole('status', { name: 'ChatGPT is typing' })).toHaveTextContent('ChatGPT is typing');
     expect(box.style.height).toBe('60px');
+  });
+
+  it('names no one outside a chat view', () => {
+    render(<TypingIndicator showIndicator />);
+    expect(screen.getByRole('status', { name: 'Typing' })).toBeInTheDocument();
   });
 });
 

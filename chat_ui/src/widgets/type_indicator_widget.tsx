@@ -4,7 +4,9 @@ import { circularRadius, radiusCss } from '../models/insets';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
 import { Curves } from '../values/curves';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { ProfileCircle } from './profile_circle';
+import './common.css';
 import './type_indicator_widget.css';
 
 export interface TypingIndicatorProps {
@@ -219,6 +221,13 @@ class IndicatorMotion {
   }
 }
 
+/** "<name> is typing", the name being the chat's other participant's. */
+function useTypistLabel(): string {
+  const scope = ChatViewInheritedWidget.of();
+  const typist = scope?.chatController.users.find((u) => u.id !== scope.currentUser.id);
+  return typist ? `${typist.name} is typing` : 'Typing';
+}
+
 /** Three bobbing, flashing dots in a bubble beside the avatar, growing in while the other side types. */
 export function TypingIndicator({
   showIndicator,
@@ -231,6 +240,8 @@ export function TypingIndicator({
   const motion = useRef<IndicatorMotion | undefined>(undefined);
   const dark = typeIndicatorConfig?.flashingCircleDarkColor ?? DEFAULT_DARK;
   const bright = typeIndicatorConfig?.flashingCircleBrightColor;
+
+  const label = useTypistLabel();
 
   useLayoutEffect(() => {
     if (!spaceRef.current || !bubbleRef.current) return;
@@ -247,12 +258,8 @@ export function TypingIndicator({
   }, [showIndicator]);
 
   return (
-    <div
-      className="typing-indicator"
-      role="status"
-      aria-label={showIndicator ? 'ChatGPT is typing' : undefined}
-    >
-      {showIndicator && <span className="typing-indicator__label">ChatGPT is typing</span>}
+    <div className="typing-indicator" role="status" aria-label={showIndicator ? label : undefined}>
+      {showIndicator && <span className="chat-ui-visually-hidden">{label}</span>}
       {/* Inline values are the resting state; running animations take precedence over them. */}
       <div
         ref={spaceRef}
