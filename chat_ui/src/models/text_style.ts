@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colorToCss } from '../utils/color';
+import { optionalColorToCss } from '../utils/color';
 
 /** A text style; unset fields come from the surrounding text or a view's own fallback. */
 export interface TextStyle {
@@ -16,7 +16,7 @@ export interface TextStyle {
 export function textStyleCss(style?: TextStyle, fallback: TextStyle = {}): CSSProperties {
   const s = { ...fallback, ...withoutUnset(style) };
   return {
-    color: s.color === undefined ? undefined : colorToCss(s.color),
+    color: optionalColorToCss(s.color),
     fontSize: s.fontSize,
     fontWeight: s.fontWeight,
     letterSpacing: s.letterSpacing,

@@ -6,3 +6,8 @@ export function colorToCss(argb: number): string {
   const b = argb & 0xff;
   return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${+(a / 255).toFixed(3)})`;
 }
+
+/** As `colorToCss`, leaving an unset colour unset. */
+export function optionalColorToCss(argb?: number): string | undefined {
+  return argb === undefined ? undefined : colorToCss(argb);
+}

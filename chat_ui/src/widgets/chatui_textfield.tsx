@@ -2,7 +2,7 @@ import { type RefObject, useLayoutEffect } from 'react';
 import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
-import { colorToCss } from '../utils/color';
+import { optionalColorToCss } from '../utils/color';
 import './common.css';
 import './send_message_widget.css';
 
@@ -20,8 +20,6 @@ export interface ChatUITextFieldProps {
   onPressed: () => void;
 }
 
-const cssColor = (argb?: number) => (argb === undefined ? undefined : colorToCss(argb));
-
 /** The rounded field row with its send button. */
 export function ChatUITextField({
   sendMessageConfig,
@@ -31,7 +29,7 @@ export function ChatUITextField({
   onChanged,
   onPressed,
 }: ChatUITextFieldProps) {
-  const fill = cssColor(sendMessageConfig?.inputBackgroundColor);
+  const fill = optionalColorToCss(sendMessageConfig?.inputBackgroundColor);
 
   // Grows the field with its text; the style sheet's max-height stops it at five lines, then it scrolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
@@ -61,7 +59,7 @@ export function ChatUITextField({
           type="button"
           className="chat-ui-icon-button"
           aria-label="Send"
-          style={{ color: cssColor(sendMessageConfig?.sendButtonColor) }}
+          style={{ color: optionalColorToCss(sendMessageConfig?.sendButtonColor) }}
           // Pressing must not take the focus (and the on-screen keyboard) away from the field.
           onMouseDown={(event) => event.preventDefault()}
           onClick={onPressed}

@@ -7,7 +7,7 @@ import type { ChatUser } from '../models/chat_user';
 import type { Message } from '../models/message';
 import { ReplyMessage } from '../models/reply_message';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
-import { colorToCss } from '../utils/color';
+import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -43,8 +43,6 @@ export interface SendMessageWidgetProps {
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 const GREY_700 = 0xff616161;
-
-const cssColor = (argb?: number) => (argb === undefined ? undefined : colorToCss(argb));
 
 /** The bottom area of the chat view: the reply preview, the field and the send logic. */
 export function SendMessageWidget({
@@ -150,17 +148,26 @@ interface ReplyPreviewProps {
 
 function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
   return (
-    <div className="send-message__reply" style={{ background: cssColor(config?.inputBackgroundColor) }}>
-      <div className="send-message__reply-box" style={{ background: cssColor(config?.replyBoxColor) }}>
+    <div
+      className="send-message__reply"
+      style={{ background: optionalColorToCss(config?.inputBackgroundColor) }}
+    >
+      <div
+        className="send-message__reply-box"
+        style={{ background: optionalColorToCss(config?.replyBoxColor) }}
+      >
         <div className="send-message__reply-title-row">
-          <span className="send-message__reply-title" style={{ color: cssColor(config?.replyTitleColor) }}>
+          <span
+            className="send-message__reply-title"
+            style={{ color: optionalColorToCss(config?.replyTitleColor) }}
+          >
             Replying to {replyTo}
           </span>
           <button
             type="button"
             className="send-message__reply-close"
             aria-label="Cancel reply"
-            style={{ color: cssColor(config?.replyCloseIconColor) }}
+            style={{ color: optionalColorToCss(config?.replyCloseIconColor) }}
             onMouseDown={(event) => event.preventDefault()}
             onClick={onClose}
           >
