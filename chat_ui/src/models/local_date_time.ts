@@ -6,30 +6,35 @@ const ISO =
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /**
- * A local date-time that keeps microseconds exactly (a JavaScript Date keeps milliseconds only).
- * Held as microseconds since the epoch, which a double represents exactly for any real date.
+ * A local date-time that keeps microseconds exactly (a JavaScript Date keeps milliseconds only):
+ * milliseconds since the epoch and the microseconds within that millisecond, each a whole number.
  */
 export class LocalDateTime {
-  private constructor(readonly epochMicros: number) {}
+  private constructor(
+    readonly epochMillis: number,
+    /** The sub-millisecond part, 0 to 999. */
+    readonly microsecond: number,
+  ) {}
 
   static fromEpochMicros(micros: number): LocalDateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`not a whole number of microseconds: ${micros}`);
-    return new LocalDateTime(micros);
+    const millis = Math.floor(micros / 1000);
+    return new LocalDateTime(millis, micros - millis * 1000);
   }
 
   static fromDate(date: Date, micro = 0): LocalDateTime {
-    return new LocalDateTime(date.getTime() * 1000 + micro);
+    return new LocalDateTime(date.getTime(), micro);
   }
 
   /** Local wall-clock fields; month is 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0) {
     const d = new Date(2000, 0, 1, hour, minute, second, Math.floor(micro / 1000));
     d.setFullYear(year, month - 1, day);
-    return new LocalDateTime(d.getTime() * 1000 + (micro % 1000));
+    return new LocalDateTime(d.getTime(), micro % 1000);
   }
 
   static now(): LocalDateTime {
-    return new LocalDateTime(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+    return LocalDateTime.fromEpochMicros(Math.floor((performance.timeOrigin + performance.now()) * 1000));
   }
 
   /** Reads ISO 8601 text; without a zone designator the text is local time. */
@@ -38,32 +43,30 @@ export class LocalDateTime {
     if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
     const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
     const micro = Number((m[7] ?? '').slice(0, 6).padEnd(6, '0'));
-    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-      throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
-    }
+    const invalid = () => new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
+    if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
+      throw invalid();
+    // One Date per entry: transcripts are read thousands at a time.
     let millis: number;
     if (m[8] || m[9]) {
       const sign = m[9] === '-' ? -1 : 1;
       const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
-      const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second));
-      utc.setUTCFullYear(year, month - 1, day);
+      const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+      if (year < 100) utc.setUTCFullYear(year, month - 1, day); // not 19xx
+      if (utc.getUTCDate() !== day) throw invalid();
       millis = utc.getTime() - offsetMinutes * 60_000;
     } else {
-      millis = LocalDateTime.local(year, month, day, hour, minute, second).epochMicros / 1000;
+      const local = new Date(year, month - 1, day, hour, minute, second);
+      if (year < 100) local.setFullYear(year, month - 1, day);
+      if (local.getDate() !== day) throw invalid();
+      millis = local.getTime();
     }
-    const parsed = new LocalDateTime(millis * 1000 + micro);
-    if (!m[8] && !m[9] && parsed.day !== day)
-      throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
-    return parsed;
+    return new LocalDateTime(millis + Math.floor(micro / 1000), micro % 1000);
   }
 
-  get epochMillis(): number {
-    return Math.floor(this.epochMicros / 1000);
-  }
-
-  /** The sub-millisecond part, 0 to 999. */
-  get microsecond(): number {
-    return this.epochMicros - this.epochMillis * 1000;
+  /** Microseconds since the epoch; exact for dates before the year 2255. */
+  get epochMicros(): number {
+    return this.epochMillis * 1000 + this.microsecond;
   }
 
   toDate(): Date {
@@ -81,11 +84,11 @@ export class LocalDateTime {
   }
 
   compareTo(other: LocalDateTime): number {
-    return this.epochMicros - other.epochMicros;
+    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond;
   }
 
   equals(other: LocalDateTime): boolean {
-    return this.epochMicros === other.epochMicros;
+    return this.compareTo(other) === 0;
   }
 
   /** Local time without zone: milliseconds always, microseconds only when not zero. */

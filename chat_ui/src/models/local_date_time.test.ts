@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../values/enumaration';
+import { LocalDateTime } from './local_date_time';
+
+describe('LocalDateTime', () => {
+  it.each([
+    '2024-03-07T09:05:03.000',
+    '2024-03-07T09:05:03.123456',
+    '2024-02-29T23:59:59.999999',
+    '0050-06-01T12:00:00.000',
+    '9999-12-31T23:59:59.000001',
+  ])('writes back what it read: %s', (text) => {
+    expect(LocalDateTime.parse(text).toIso8601String()).toBe(text);
+  });
+
+  it.each([
+    ['a day the month does not have', '2023-02-29T10:00:00.000'],
+    ['the 31st of April', '2024-04-31T10:00:00.000'],
+    ['hour 24', '2024-03-07T24:00:00.000'],
+    ['month 13', '2024-13-01T10:00:00.000'],
+    ['no date', 'T10:00:00'],
+    ['words', 'yesterday'],
+    ['an empty text', ''],
+  ])('refuses %s', (_, text) => {
+    expect(() => LocalDateTime.parse(text)).toThrow(FormatError);
+  });
+
+  it('reads a zone designator as an instant', () => {
+    const utc = LocalDateTime.parse('2024-03-07T10:00:00Z');
+    expect(LocalDateTime.parse('2024-03-07T12:30:00+02:30').equals(utc)).toBe(true);
+    expect(utc.epochMillis).toBe(Date.UTC(2024, 2, 7, 10));
+  });
+
+  it('keeps more than six fractional digits to the microsecond', () => {
+    expect(LocalDateTime.parse('2024-03-07T09:05:03.1234569').microsecond).toBe(456);
+  });
+});
