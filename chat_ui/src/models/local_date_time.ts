@@ -22,10 +22,6 @@ export class LocalDateTime {
     return new LocalDateTime(millis, micros - millis * 1000);
   }
 
-  static fromDate(date: Date, micro = 0): LocalDateTime {
-    return new LocalDateTime(date.getTime(), micro);
-  }
-
   /** Local wall-clock fields; month is 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0) {
     const d = new Date(2000, 0, 1, hour, minute, second, Math.floor(micro / 1000));
