@@ -68,7 +68,9 @@ test.describe('first start', () => {
     );
     expect(framesBeforeGuide).toBeGreaterThanOrEqual(1);
     await expect(page.getByTestId('home')).toBeAttached();
-    expect(lines.filter((l) => l.startsWith('_HomePageState'))).toEqual(['_HomePageState.initState']);
+    const afterMark = lines.slice(lines.indexOf('mark') + 1);
+    expect(lines).toContain('mark');
+    expect(afterMark.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
   });
 
   test('four taps read Next, Next, Next, Continue; afterwards the guide stays away', async ({ page }) => {
@@ -211,6 +213,8 @@ test.describe('after the guide', () => {
   test('returning from the chat rebuilds home once, without making it anew', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    // Console events arrive in order but late: what comes after this mark is what follows it.
+    await page.evaluate(() => console.log('mark'));
     const home = page.getByTestId('home');
     await expect(home).toHaveAttribute('data-revision', '0');
     await page.getByRole('button', { name: 'Start Chat' }).tap();
@@ -220,7 +224,9 @@ test.describe('after the guide', () => {
     await expect(home).toHaveAttribute('data-revision', '1');
     await settle(page);
     await expect(home).toHaveAttribute('data-revision', '1');
-    expect(lines.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
+    const afterMark = lines.slice(lines.indexOf('mark') + 1);
+    expect(lines).toContain('mark');
+    expect(afterMark.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
   });
 });
 
