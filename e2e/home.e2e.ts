@@ -68,9 +68,7 @@ test.describe('first start', () => {
     );
     expect(framesBeforeGuide).toBeGreaterThanOrEqual(1);
     await expect(page.getByTestId('home')).toBeAttached();
-    const afterMark = lines.slice(lines.indexOf('mark') + 1);
-    expect(lines).toContain('mark');
-    expect(afterMark.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('_HomePageState'))).toEqual(['_HomePageState.initState']);
   });
 
   test('four taps read Next, Next, Next, Continue; afterwards the guide stays away', async ({ page }) => {
