@@ -36,7 +36,18 @@ console.log('Building the app…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
-console.log(`Talvo: open ${origin}/ in a phone-sized browser window. Ctrl+C stops it.`);
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env,
+});
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  // Only once the server is up: a port in use fails instead.
+  if (!announced && String(chunk).includes('listening')) {
+    announced = true;
+    console.log(`Talvo: open ${origin}/ in a phone-sized browser window. Ctrl+C stops it.`);
+  }
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

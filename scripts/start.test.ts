@@ -28,7 +28,7 @@ describe('npm start', () => {
       const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 90_000);
       child?.stdout?.on('data', (d: Buffer) => {
         output += d.toString();
-        if (output.includes('Talvo server listening')) {
+        if (output.includes('Talvo: open')) {
           clearTimeout(timer);
           resolve();
         }
