@@ -6,7 +6,7 @@ import { appSettings } from './scripts/app_settings.ts';
 // Only the allow-listed app settings reach the bundle; server secrets never do.
 export default defineConfig({
   root: 'src',
-  publicDir: false,
+  publicDir: '../public',
   base: './',
   plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
   define: { __TALVO_SETTINGS__: JSON.stringify(appSettings(process.env)) },

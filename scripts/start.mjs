@@ -30,6 +30,8 @@ const env = {
   PORT: port,
   TALVO_ACCESS_TOKEN: token,
   TALVO_SERVERS: process.env.TALVO_SERVERS || JSON.stringify([`${origin}/tweet/`]),
+  TALVO_TERMS_URL: process.env.TALVO_TERMS_URL || `${origin}/terms.html`,
+  TALVO_PRIVACY_URL: process.env.TALVO_PRIVACY_URL || `${origin}/privacy.html`,
 };
 
 console.log('Building the app…');

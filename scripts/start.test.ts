@@ -22,6 +22,8 @@ describe('npm start', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
     delete env.TALVO_ACCESS_TOKEN;
     delete env.TALVO_SERVERS;
+    delete env.TALVO_TERMS_URL;
+    delete env.TALVO_PRIVACY_URL;
     child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     await new Promise<void>((resolve, reject) => {
@@ -44,6 +46,8 @@ describe('npm start', () => {
     const page = await fetch(`${origin}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>Talvo</title>');
+    for (const policy of ['terms', 'privacy'])
+      expect((await fetch(`${origin}/${policy}.html`)).status).toBe(200);
 
     // The token it made once is the one the server accepts; it never appears in the output.
     const token = readFileSync('.talvo/access_token', 'utf8').trim();
