@@ -40,6 +40,7 @@ export type { SwipeToReplyConfiguration } from './src/models/swipe_to_reply_conf
 export type { TextStyle } from './src/models/text_style';
 export type { TypeIndicatorConfiguration } from './src/models/type_indicator_configuration';
 export { colorToCss } from './src/utils/color';
+export { Colors } from './src/values/colors';
 export { Curves, curveFunction } from './src/values/curves';
 export { ChatViewState, FormatError, GroupedListOrder, MessageType } from './src/values/enumaration';
 export { ChatView, type ChatViewHandle, type ChatViewProps } from './src/widgets/chat_view';

@@ -1,9 +1,6 @@
-import type { TextStyle } from '../../chat_ui';
+import { Colors, type TextStyle } from '../../chat_ui';
 
-const white = 0xffffffff;
-const black = 0xff000000;
-/** Material grey 500. */
-const grey = 0xff9e9e9e;
+const { white, black, grey } = Colors;
 
 const LIGHT = 0;
 const DARK = 1;

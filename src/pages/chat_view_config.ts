@@ -2,16 +2,12 @@ import {
   type BorderRadius,
   type ChatViewProps,
   ChatViewState,
+  Colors,
   Curves,
   defaultFeatureActiveConfig,
   GroupedListOrder,
 } from '../../chat_ui';
 import type { AppTheme } from '../models/theme';
-
-const BLACK = 0xff000000;
-const WHITE = 0xffffffff;
-const GREY = 0xff9e9e9e;
-const PINK_ACCENT_100 = 0xffff80ab;
 
 /** The user's bubbles: round but for the corner nearest the user's side. */
 export const outgoingRadius: BorderRadius = { topLeft: 18, topRight: 18, bottomRight: 0, bottomLeft: 18 };
@@ -53,7 +49,7 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
       outgoingBubble: {
         color: theme.outgoingBubbleColor,
         borderRadius: outgoingRadius,
-        textStyle: { color: BLACK },
+        textStyle: { color: Colors.black },
         linkPreviewConfig: {
           backgroundColor: theme.outgoingLinkPreviewColor,
           bodyStyle: theme.outgoingLinkBodyStyle,
@@ -68,7 +64,7 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
         linkPreviewConfig: {
           backgroundColor: theme.incomingLinkPreviewColor,
           bodyStyle: theme.incomingLinkBodyStyle,
-          titleStyle: { color: BLACK },
+          titleStyle: { color: Colors.black },
           linkStyle: { color: theme.incomingTextColor, decoration: 'underline' },
         },
       },
@@ -77,12 +73,12 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
     repliedMessageConfig: {
       lineColor: theme.repliedLineColor,
       previewBackgroundColor: theme.repliedPreviewColor,
-      previewTextStyle: { color: WHITE, fontWeight: 700, letterSpacing: 0.25 },
+      previewTextStyle: { color: Colors.white, fontWeight: 700, letterSpacing: 0.25 },
       repliedByTextStyle: { color: theme.repliedByTextColor },
       autoScrollConfig: {
         isScrollEnabled: true,
         isHighlightEnabled: true,
-        highlightColor: PINK_ACCENT_100,
+        highlightColor: Colors.pinkAccent100,
         highlightDuration: 500,
         highlightScale: 1.1,
         scrollCurve: Curves.easeIn,
@@ -137,7 +133,7 @@ export function appBarLook(theme: AppTheme) {
   return {
     backgroundColor: theme.appBarColor,
     titleStyle: { color: theme.titleColor, fontSize: 18, fontWeight: 700, letterSpacing: 0.25 },
-    subtitleStyle: { color: GREY },
+    subtitleStyle: { color: Colors.grey },
     backButtonColor: theme.backArrowColor,
     elevation: theme.appBarElevation,
   };

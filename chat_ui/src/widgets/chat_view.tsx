@@ -15,6 +15,7 @@ import type { SendMessageConfiguration } from '../models/send_message_configurat
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
+import { Colors } from '../values/colors';
 import type { ChatViewState } from '../values/enumaration';
 import { ChatListWidget } from './chat_list_widget';
 import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
@@ -104,7 +105,7 @@ export function ChatView(props: ChatViewProps) {
   const background = props.chatBackgroundConfig?.backgroundColor;
   return (
     <ChatViewInheritedWidget value={scope}>
-      <div className="chat-view" style={{ background: colorToCss(background ?? 0xffffffff) }}>
+      <div className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
         {props.appBar}
         <div className="chat-view__body">
           <ChatListWidget

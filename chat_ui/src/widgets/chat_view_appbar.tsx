@@ -4,6 +4,7 @@ import IconArrowBackIos from '~icons/ic/baseline-arrow-back-ios';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
+import { Colors } from '../values/colors';
 import './common.css';
 import './chat_view_appbar.css';
 
@@ -74,11 +75,15 @@ export function ChatViewAppBar(props: ChatViewAppBarProps) {
     <header
       className="chat-appbar"
       style={{
-        background: colorToCss(props.backgroundColor ?? 0xffffffff),
+        background: colorToCss(props.backgroundColor ?? Colors.white),
         boxShadow: elevationShadow(props.elevation ?? 1),
       }}
     >
-      <AppBarIconButton label="Back" color={props.backButtonColor ?? 0xff000000} onPress={props.onBackPress}>
+      <AppBarIconButton
+        label="Back"
+        color={props.backButtonColor ?? Colors.black}
+        onPress={props.onBackPress}
+      >
         <BackIcon aria-hidden="true" />
       </AppBarIconButton>
       <div className="chat-appbar__titles">

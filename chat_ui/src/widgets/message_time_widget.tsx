@@ -4,6 +4,7 @@ import { TimeDifference } from '../extensions/extensions';
 import type { LocalDateTime } from '../models/local_date_time';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { Colors } from '../values/colors';
 import './message_time_widget.css';
 
 export interface MessageTimeWidgetProps {
@@ -20,7 +21,7 @@ export function MessageTimeWidget({
   timeTextStyle,
   timeIconColor,
 }: MessageTimeWidgetProps) {
-  const color = colorToCss(timeIconColor ?? 0xff000000);
+  const color = colorToCss(timeIconColor ?? Colors.black);
   const Arrow = isCurrentUser ? IconArrowForward : IconArrowBack;
   return (
     <div className="message-time">

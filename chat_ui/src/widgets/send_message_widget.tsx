@@ -9,6 +9,7 @@ import { ReplyMessage } from '../models/reply_message';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
+import { Colors } from '../values/colors';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { ChatUITextField } from './chatui_textfield';
@@ -39,10 +40,6 @@ export interface SendMessageWidgetProps {
   chatController?: ChatController;
   ref?: Ref<SendMessageHandle>;
 }
-
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
-const GREY_700 = 0xff616161;
 
 /** The bottom area of the chat view: the reply preview, the field and the send logic. */
 export function SendMessageWidget({
@@ -106,7 +103,10 @@ export function SendMessageWidget({
 
   return (
     <div className={isIOS() ? 'send-message send-message--ios' : 'send-message'}>
-      <div className="send-message__strip" style={{ background: colorToCss(backgroundColor ?? WHITE) }} />
+      <div
+        className="send-message__strip"
+        style={{ background: colorToCss(backgroundColor ?? Colors.white) }}
+      />
       <div className="send-message__front">
         {!reply.isEmpty && (
           <ReplyPreview
@@ -181,7 +181,7 @@ function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
 }
 
 function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: number }) {
-  const text = colorToCss(textColor ?? BLACK);
+  const text = colorToCss(textColor ?? Colors.black);
   switch (reply.messageType) {
     case MessageType.image:
       return (
@@ -189,7 +189,7 @@ function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: 
           <IconPhoto
             width={20}
             height={20}
-            style={{ color: colorToCss(textColor ?? GREY_700) }}
+            style={{ color: colorToCss(textColor ?? Colors.grey700) }}
             aria-hidden="true"
           />
           <span style={{ color: text }}>Photo</span>

@@ -3,12 +3,11 @@ import { circularRadius, radiusCss } from '../models/insets';
 import type { Message } from '../models/message';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { Colors } from '../values/colors';
 import './text_message_view.css';
 
-const PURPLE = 0xff9c27b0;
-const GREY = 0xff9e9e9e;
 const DEFAULT_TEXT_STYLE: TextStyle = {
-  color: 0xffffffff,
+  color: Colors.white,
   fontSize: 16,
   fontWeight: 400,
   letterSpacing: 0.25,
@@ -31,7 +30,7 @@ export function TextMessageView(props: TextMessageViewProps) {
   const color =
     props.highlightMessage && props.highlightColor !== undefined
       ? props.highlightColor
-      : (bubble?.color ?? (isMessageBySender ? PURPLE : GREY));
+      : (bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey));
   // Short texts get rounder corners; the limit counts UTF-16 code units.
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);

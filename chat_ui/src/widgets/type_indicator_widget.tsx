@@ -3,6 +3,7 @@ import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
+import { Colors } from '../values/colors';
 import { Curves } from '../values/curves';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { ProfileCircle } from './profile_circle';
@@ -25,7 +26,6 @@ const FLASH_MS = 1500;
 const JUMP_MS = 500;
 const JUMP_PX = 10;
 const DEFAULT_DARK = 0xff939497;
-const GREY_500 = 0xff9e9e9e;
 
 /** Flash intervals by dot slot; the dots from left to right use jump slots 2, 1, 0 and flash slots 0, 1, 2. */
 const FLASH_INTERVALS: readonly (readonly [number, number])[] = [
@@ -276,7 +276,7 @@ export function TypingIndicator({
           <div
             className="typing-indicator__bubble"
             style={{
-              background: colorToCss(chatBubbleConfig?.color ?? GREY_500),
+              background: colorToCss(chatBubbleConfig?.color ?? Colors.grey),
               borderRadius: radiusCss(chatBubbleConfig?.borderRadius ?? circularRadius(18)),
             }}
           >
