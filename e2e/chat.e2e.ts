@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, readStore, type StoredValue } from './support';
+import { openAsReturningUser, readStore, readTranscript, type StoredValue } from './support';
 
 const GREETING = 'Hello! How can I assist you today?';
 
@@ -62,7 +62,7 @@ test('a first visit shows the greeting, once, and stores it', async ({ page }) =
   await page.reload();
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(bubbleTexts(page)).toHaveText([GREETING]);
-  expect((await readStore(page)).SENT_MSG_LIST).toHaveLength(1);
+  expect(await readTranscript(page)).toHaveLength(1);
 });
 
 test('a sent message stands on the right, the dots under it, then the answer on the left; the next request carries its bid', async ({
@@ -102,8 +102,8 @@ test('a sent message stands on the right, the dots under it, then the answer on 
   expect(posted[0]).toMatch(/\/tweet\/[^/]+\/$/);
   expect(posted[1]).toBe(posted[0] + String(reply.bid));
 
-  const stored = (await readStore(page)).SENT_MSG_LIST as string[];
-  expect(stored).toHaveLength(5);
+  await expect.poll(async () => (await readTranscript(page)).length).toBe(5);
+  const stored = (await readTranscript(page)) as string[];
   const user = JSON.parse(stored[1]);
   expect(Object.keys(user)).toEqual([
     'id',
@@ -150,9 +150,8 @@ test('an answer whose "message" is a number shows "ERROR" and gives the text bac
   await expect(bubbleTexts(page)).toHaveText([GREETING]);
   await expect(field(page)).toHaveValue('Will this work?');
   await expect(page.getByRole('button', { name: 'Send' })).toBeVisible();
-  const stored = await readStore(page);
-  expect(stored.SENT_MSG_LIST).toHaveLength(1);
-  expect(stored.PENDING_MSG).toBeUndefined();
+  expect(await readTranscript(page)).toHaveLength(1);
+  await expect.poll(async () => (await readStore(page)).PENDING_MSG).toBeUndefined();
 });
 
 test('closing and reopening the app shows the same conversation', async ({ page }) => {

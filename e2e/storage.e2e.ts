@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsReturningUser, readStore } from './support';
+import { openAsReturningUser, readTranscript } from './support';
 
 // Entries as an earlier run stored them: microseconds, three fractional digits, the empty id,
 // and texts that JSON must escape.
@@ -8,7 +8,7 @@ const SEEDED = [
   '{"id":"a1","message":"Line one\\nline two — Grüße 日本 👋","createdAt":"2024-03-07T09:05:00.123456","sendBy":"2","reply_message":{"message":"","replyBy":"","replyTo":"","message_type":"text","id":"","voiceMessageDuration":null},"reaction":{"reactions":[],"reactedUserIds":[]},"message_type":"text","voice_message_duration":null}',
 ];
 
-test('the transcript survives a reload byte for byte, in IndexedDB', async ({ page }) => {
+test('a transcript kept as one list moves into its own records and survives a reload byte for byte', async ({ page }) => {
   await openAsReturningUser(page, { SENT_MSG_LIST: SEEDED });
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('Line one')).toBeVisible();
@@ -16,7 +16,8 @@ test('the transcript survives a reload byte for byte, in IndexedDB', async ({ pa
   await page.getByRole('textbox', { name: 'Message' }).fill('round trip ✓');
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.locator('.text-message__text').last()).not.toHaveText('round trip ✓');
-  const before = (await readStore(page)).SENT_MSG_LIST as string[];
+  await expect.poll(async () => (await readTranscript(page)).length).toBe(4);
+  const before = (await readTranscript(page)) as string[];
   expect(before.slice(0, 2)).toEqual(SEEDED);
   expect(before).toHaveLength(4);
   expect(JSON.parse(before[2]).message).toBe('round trip ✓');
@@ -24,5 +25,5 @@ test('the transcript survives a reload byte for byte, in IndexedDB', async ({ pa
   await page.reload();
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('round trip ✓')).toBeVisible();
-  expect((await readStore(page)).SENT_MSG_LIST).toEqual(before);
+  expect(await readTranscript(page)).toEqual(before);
 });

@@ -25,7 +25,26 @@ export async function seedStore(page: Page, values: Record<string, StoredValue>)
   }, values);
 }
 
-/** Everything the app has stored, read back from its IndexedDB. */
+/** The transcript the app has stored, entry by entry in key order, read back from its IndexedDB. */
+export async function readTranscript(page: Page): Promise<unknown[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvo');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction('transcript', 'readonly');
+    const all = await new Promise<unknown[]>((resolve, reject) => {
+      const req = tx.objectStore('transcript').getAll();
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return all;
+  });
+}
+
+/** Every value the app has stored by key, read back from its IndexedDB. */
 export async function readStore(page: Page): Promise<Record<string, StoredValue>> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

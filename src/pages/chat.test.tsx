@@ -144,7 +144,7 @@ describe('the chat screen', () => {
   it('greets on a first visit and stores the greeting, which the next visit shows without another', async () => {
     const first = openChat();
     expect(shown()).toEqual([GREETING]);
-    await waitFor(() => expect(backend.saved.get('SENT_MSG_LIST')).toHaveLength(1));
+    await waitFor(() => expect(backend.logValues).toHaveLength(1));
     first.unmount();
     openChat();
     expect(shown()).toEqual([GREETING]);
@@ -184,20 +184,29 @@ describe('the chat screen', () => {
     ['missing', '{"message":"a","conversation_id":"c2"}', 'null', 'c2'],
     ['a text of letters and digits', '{"message":"a","conversation_id":null,"bid":"b7"}', 'b7', undefined],
     ['a number, with no conversation id', '{"message":"a","bid":8}', '8', undefined],
-  ])('keeps a bid that is %s for the next request', async (_, body, bid, conversationId) => {
-    backend.saved.set('LAST_CONVERSATION_ID', 'old');
-    await LocalStorage.init(backend);
-    answers.push({ body });
-    openChat();
-    await send('one');
-    await settled();
-    expect(LocalStorage.lastBId).toBe(bid);
-    await waitFor(() => expect(backend.saved.get('LAST_CONVERSATION_ID')).toBe(conversationId));
-    await send('two');
-    await waitFor(() => expect(seen).toHaveLength(2));
-    expect(seen[1].url).toBe(`/tweet/${TOKEN}/${bid}`);
-    await settled();
-  });
+    ['a text with a dot', '{"message":"a","bid":"a.b"}', 'a.b', undefined],
+    ['a text with + and =', '{"message":"a","bid":"x+y=z"}', 'x+y=z', undefined],
+    ['a text that climbs up the path', '{"message":"a","bid":"../etc"}', '../etc', undefined],
+    ['a text with / ? and #', '{"message":"a","bid":"a/b?c#d"}', 'a/b?c#d', undefined],
+    ['a text with % and spaces', '{"message":"a","bid":"50% off"}', '50% off', undefined],
+  ])(
+    'keeps a bid that is %s as sent, and sends it as one path segment',
+    async (_, body, bid, conversationId) => {
+      backend.saved.set('LAST_CONVERSATION_ID', 'old');
+      await LocalStorage.init(backend);
+      answers.push({ body });
+      openChat();
+      await send('one');
+      await settled();
+      expect(LocalStorage.lastBId).toBe(bid);
+      await waitFor(() => expect(backend.saved.get('LAST_CONVERSATION_ID')).toBe(conversationId));
+      await send('two');
+      await waitFor(() => expect(seen).toHaveLength(2));
+      expect(seen[1].url).toBe(`/tweet/${TOKEN}/${encodeURIComponent(bid)}`);
+      expect(decodeURIComponent(seen[1].url.split('/')[3])).toBe(bid);
+      await settled();
+    },
+  );
 
   it('refuses a second message while an answer is awaited, changing nothing', async () => {
     const { hold, release } = held();
@@ -208,6 +217,7 @@ describe('the chat screen', () => {
     expect(typing()).toBe(true);
     await send('second');
     await dismissAlert('BUSY', BUSY_TEXT);
+    expect(field().value).toBe('second');
     expect(shown()).toEqual([GREETING, 'first']);
     expect(LocalStorage.getPendingMsg()?.message).toBe('first');
     release();
@@ -221,7 +231,7 @@ describe('the chat screen', () => {
     ['"message" is a number', { body: '{"message":5,"conversation_id":"c","bid":1}' }],
     ['"conversation_id" is a number', { body: '{"message":"x","conversation_id":7,"bid":1}' }],
     ['"bid" is an object', { body: '{"message":"x","conversation_id":"c","bid":{"n":1}}' }],
-    ['"bid" would change the address', { body: '{"message":"x","conversation_id":"c","bid":"../admin"}' }],
+    ['"bid" is a dot segment', { body: '{"message":"x","conversation_id":"c","bid":".."}' }],
     ['the reply is a list', { body: '["x"]' }],
     ['the reply is not JSON', { body: 'Sorry, no.' }],
     ['the server fails', { status: 502, body: '{"message":"x"}' }],
@@ -236,7 +246,66 @@ describe('the chat screen', () => {
     expect(transcript()).toEqual([GREETING]);
     expect(LocalStorage.lastBId).toBe('');
     expect(field().value).toBe('my question');
+    expect(backend.saved.get('DRAFT_TEXT')).toBe('my question');
     expect(typing()).toBe(false);
+  });
+
+  it.each([
+    [
+      'the id generator throws',
+      () =>
+        vi.spyOn(crypto, 'getRandomValues').mockImplementation(() => {
+          throw new Error('no randomness');
+        }),
+    ],
+    [
+      'the store refuses the pending message',
+      () => vi.spyOn(backend, 'commit').mockRejectedValue(new Error('disk full')),
+    ],
+  ])('gives the text back and alerts when %s', async (_, breakIt) => {
+    openChat();
+    await waitFor(() => expect(transcript()).toEqual([GREETING]));
+    breakIt();
+    await send('keep me');
+    await dismissAlert('ERROR', ERROR_TEXT);
+    await waitFor(() => expect(field().value).toBe('keep me'));
+    expect(shown()).toEqual([GREETING]);
+    expect(typing()).toBe(false);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('keeps what is typed across visits, and a send empties it', async () => {
+    const first = openChat();
+    await userEvent.setup().type(field(), 'half a thought');
+    await waitFor(() => expect(backend.saved.get('DRAFT_TEXT')).toBe('half a thought'));
+    first.unmount();
+    await LocalStorage.init(backend);
+    openChat();
+    await waitFor(() => expect(field().value).toBe('half a thought'));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Send' }));
+    await settled();
+    expect(backend.saved.has('DRAFT_TEXT')).toBe(false);
+  });
+
+  it('does not bring back as a draft a pending message whose exchange the transcript holds', async () => {
+    const done = new Message({
+      id: 'm1',
+      message: 'already answered',
+      createdAt: LocalDateTime.local(2024, 3, 7, 9, 0),
+      sendBy: '1',
+    });
+    backend = new MemoryBackend(
+      new Map<string, unknown>([
+        ['GUIDE_COMPLETED', true],
+        ['PENDING_MSG', done.encode()],
+      ]),
+      [{ key: 1, value: done.encode() }],
+    );
+    await LocalStorage.init(backend);
+    openChat();
+    await waitFor(() => expect(LocalStorage.existsPendingMsg()).toBe(false));
+    expect(field().value).toBe('');
+    expect(shown()).toEqual(['already answered']);
   });
 
   it('takes a message an earlier run left pending out of the store, and puts its text back into the input', async () => {
@@ -248,8 +317,8 @@ describe('the chat screen', () => {
     await LocalStorage.init(backend);
     openChat();
     expect(shown()).toEqual(['asked before']);
-    expect(LocalStorage.existsPendingMsg()).toBe(false);
     await waitFor(() => expect(field().value).toBe('left behind'));
+    expect(LocalStorage.existsPendingMsg()).toBe(false);
     expect(typing()).toBe(false);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(shown()).toEqual(['asked before', 'left behind', 'ok']));

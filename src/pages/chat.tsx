@@ -14,6 +14,8 @@ import {
 import avatarImage from '../assets/images/ai_headimg.png';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
+import { ExchangeLock } from '../platform/exchange_lock';
+import { newId } from '../platform/ids';
 import { LocalStorage } from '../services/local_storage';
 import { Utils } from '../utils';
 import { assistant, ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
@@ -28,43 +30,57 @@ const BUSY_TEXT = 'Talvo is thinking about the previous question. \n\nPlease try
 interface Start {
   chatCtrl: ChatController;
   /** Stored entries older than those shown at first, decoded once the screen is up. */
-  older: readonly string[];
+  older: readonly unknown[];
   /** Made on this visit because the conversation was empty; stored once the screen is up. */
   greeting: Message | null;
-  /** Left by an earlier run that was closed before the answer came; no exchange of this run awaits it. */
-  leftoverPending: boolean;
+  /** A pending message no exchange of this run awaits: left by a closed run, or another window's. */
+  otherPending: Message | null;
 }
 
 /** Reads the conversation, once per visit; it changes nothing, so that it may run more than once. */
 function readConversation(): Start {
-  const leftoverPending = ChatExchange.awaited === null && LocalStorage.existsPendingMsg();
+  const pending = LocalStorage.readPendingMsg() ?? null;
+  const ownPending = pending !== null && ChatExchange.awaited?.id === pending.id;
   const { newest: messages, older } = splitTranscript(LocalStorage.getSentRawMsgs());
-  if (!leftoverPending) {
-    // The message of the exchange still going shows as it did when the user left.
-    const awaited = LocalStorage.readPendingMsg();
-    if (awaited) messages.push(awaited);
-  }
+  // The message of the exchange still going shows as it did when the user left.
+  if (ownPending) messages.push(pending);
   messages.sort(byCreation);
   let greeting: Message | null = null;
   if (messages.length === 0 && older.length === 0) {
     greeting = new Message({
-      id: crypto.randomUUID(),
+      id: newId(),
       message: GREETING,
       createdAt: LocalDateTime.now(),
       sendBy: assistant.id,
     });
     messages.push(greeting);
   }
-  return { chatCtrl: new ChatController(messages, [assistant]), older, greeting, leftoverPending };
+  return {
+    chatCtrl: new ChatController(messages, [assistant]),
+    older,
+    greeting,
+    otherPending: ownPending ? null : pending,
+  };
 }
 
-/** Takes a leftover pending message out of the store; its text, or that of a send that failed unseen. */
-function takeReturnedText(start: Start): string | null {
-  const unsent = ChatExchange.takeUnsentText();
-  if (!start.leftoverPending) return unsent;
-  const text = LocalStorage.readPendingMsg()?.message;
-  unawaited(LocalStorage.removePendingMsg());
-  return text ?? unsent;
+/**
+ * The text to put into the input: the draft, with the text of a message a closed run left pending
+ * in front of it. A message another window still awaits is left to it.
+ */
+async function textToRestore(start: Start): Promise<string> {
+  const pending = start.otherPending;
+  if (pending === null || (await ExchangeLock.heldElsewhere())) return LocalStorage.draftText;
+  return LocalStorage.returnPendingMsg(pending);
+}
+
+/** Puts messages stored by another window into the list, in time order. */
+function showFromElsewhere(chatCtrl: ChatController, messages: Message[]): void {
+  if (chatCtrl.messageStream.isClosed || messages.length === 0) return;
+  const shown = new Set(chatCtrl.messageList.map((m) => m.id));
+  const fresh = messages.filter((m) => m.id === '' || !shown.has(m.id));
+  chatCtrl.messageList.push(...fresh);
+  chatCtrl.messageList.sort(byCreation);
+  chatCtrl.messageStream.add(chatCtrl.messageList);
 }
 
 /** The chat screen: the stored conversation, and the exchange of each new message with the server. */
@@ -81,44 +97,44 @@ export function ChatPage() {
   const pageStyle = useVisualViewportFit(page);
   const started = useRef(false);
 
+  const restoreText = (text: string) => chatView.current?.restoreInputText(text) ?? text;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per visit, with what the visit started from
   useEffect(() => {
+    let live = true;
     if (!started.current) {
       started.current = true;
       if (start.greeting) unawaited(LocalStorage.addSentMsg(start.greeting));
-      const returned = takeReturnedText(start);
-      if (returned !== null) chatView.current?.restoreInputText(returned);
+      textToRestore(start).then(
+        (text) => {
+          if (live && text !== '') chatView.current?.restoreInputText(text);
+        },
+        (error: unknown) => console.log(`The unsent text could not be read back: ${String(error)}`),
+      );
     }
-    const screen: ExchangeScreen = {
-      chatController: _chatCtrl,
-      setTyping: setIsTyping,
-      restoreText: (text) => chatView.current?.restoreInputText(text),
-    };
+    const screen: ExchangeScreen = { chatController: _chatCtrl, setTyping: setIsTyping, restoreText };
     ChatExchange.attach(screen);
     const stopDecoding = decodeOlder(start.older, _chatCtrl.messageList, () => {
       if (!_chatCtrl.messageStream.isClosed) _chatCtrl.messageStream.add(_chatCtrl.messageList);
     });
+    const stopListening = LocalStorage.onMessagesFromElsewhere((messages) =>
+      showFromElsewhere(_chatCtrl, messages),
+    );
     return () => {
+      live = false;
       ChatExchange.detach(screen);
       stopDecoding();
+      stopListening();
     };
   }, []);
 
   const _onBtnSendTap = async (text: string) => {
     if (LocalStorage.existsPendingMsg()) {
+      restoreText(text);
       void Utils.alert('BUSY', BUSY_TEXT);
       return;
     }
-    const message = new Message({
-      id: crypto.randomUUID(),
-      message: text,
-      createdAt: LocalDateTime.now(),
-      sendBy: _currentUser.id,
-    });
-    unawaited(LocalStorage.setPendingMsg(message));
-    _chatCtrl.addMessage(message);
-    setIsTyping(true);
-    await ChatExchange.run(message);
+    await ChatExchange.send(text, _currentUser.id);
   };
 
   const _onThemeIconTap = () => {
@@ -137,6 +153,7 @@ export function ChatPage() {
         chatController={_chatCtrl}
         currentUser={_currentUser}
         onSendTap={_onBtnSendTap}
+        onInputChange={(text) => unawaited(LocalStorage.saveDraft(text))}
         showTypingIndicator={_isTyping}
         profileImage={avatarImage}
         appBar={

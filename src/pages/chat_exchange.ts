@@ -1,4 +1,7 @@
 import { type ChatController, ChatUser, LocalDateTime, Message } from '../../chat_ui';
+import { ExchangeLock } from '../platform/exchange_lock';
+import { newId } from '../platform/ids';
+import { bidText } from '../services/bid';
 import { LocalStorage } from '../services/local_storage';
 import { NetServer } from '../services/net_server';
 import { RemoteConfig } from '../services/remote_config';
@@ -16,28 +19,23 @@ export interface ServerReply {
   bid: string;
 }
 
-// A bid becomes a path segment of the next request, so it may not carry "/", "?", "#" or "..".
-const BID_TEXT = /^[\w-]*$/;
-
 /** Reads the conversation server's reply as a whole, so that a bad one is refused before anything is stored. */
 export function readReply(text: string): ServerReply {
-  const reply: unknown = JSON.parse(text);
+  // Where the engine gives a number's source text, a numeric bid keeps every digit.
+  const sources = new WeakMap<object, string>();
+  const reply: unknown = JSON.parse(text, function (this: object, key, value, context?: { source?: string }) {
+    if (key === 'bid' && typeof value === 'number' && context?.source) sources.set(this, context.source);
+    return value;
+  });
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new TypeError('the reply is not a JSON object');
   }
-  const { message, conversation_id: conversationId = null, bid = null } = reply as Record<string, unknown>;
+  const { message, conversation_id: conversationId = null, bid } = reply as Record<string, unknown>;
   if (typeof message !== 'string') throw new TypeError('"message" of the reply is not a text');
   if (conversationId !== null && typeof conversationId !== 'string') {
     throw new TypeError('"conversation_id" of the reply is neither a text nor null');
   }
-  return { answer: message, conversationId, bid: bidText(bid) };
-}
-
-function bidText(bid: unknown): string {
-  if (bid === null) return 'null';
-  if (typeof bid === 'number' && Number.isSafeInteger(bid)) return String(bid);
-  if (typeof bid === 'string' && BID_TEXT.test(bid)) return bid;
-  throw new TypeError(`"bid" of the reply is not a whole number: ${JSON.stringify(bid)}`);
+  return { answer: message, conversationId, bid: bidText(bid, sources.get(reply)) };
 }
 
 /** A store that is not waited for still reports its failure. */
@@ -49,17 +47,66 @@ export function unawaited(store: Promise<void>): void {
 export interface ExchangeScreen {
   readonly chatController: ChatController;
   setTyping(isTyping: boolean): void;
-  restoreText(text: string): void;
+  /** Puts a text back into the input, before what is typed there; returns the input's text then. */
+  restoreText(text: string): string;
 }
 
 // The exchange outlives the screen that started it: the user may leave and come back before the answer.
 let screen: ExchangeScreen | null = null;
 let awaited: Message | null = null;
-let unsentText: string | null = null;
 
 function show(update: (controller: ChatController) => void): void {
   const controller = screen?.chatController;
   if (controller && !controller.messageStream.isClosed) update(controller);
+}
+
+/** Each step of a failure's handling runs even when an earlier one throws. */
+function attempt(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.log(`Handling a failed send failed too: ${String(error)}`);
+  }
+}
+
+/** Takes the failed message off the screen and gives its text back, on screen and on disk. */
+function giveBack(userMessage: Message, error: unknown): void {
+  attempt(() => {
+    console.log(String(error));
+    console.log(error instanceof Error ? error.stack : '(no stack trace)');
+  });
+  attempt(() => void Utils.alert('ERROR', ERROR_TEXT));
+  attempt(() =>
+    show((controller) => {
+      const at = controller.messageList.findIndex((m) => m.id === userMessage.id);
+      if (at < 0) return;
+      controller.messageList.splice(at, 1);
+      controller.messageStream.add(controller.messageList);
+    }),
+  );
+  let draft = userMessage.message;
+  attempt(() => {
+    const typed = LocalStorage.draftText;
+    draft = screen ? screen.restoreText(userMessage.message) : typed ? `${draft}\n${typed}` : draft;
+  });
+  attempt(() => unawaited(LocalStorage.failExchange(userMessage, draft)));
+}
+
+async function exchange(userMessage: Message): Promise<void> {
+  const host = RemoteConfig.host;
+  const accessToken = RemoteConfig.accessToken;
+  const lastBId = LocalStorage.lastBId;
+  const replyText = await NetServer.sendConversation(host, accessToken, userMessage.message, lastBId);
+  console.log(replyText);
+  const reply = readReply(replyText);
+  const answer = new Message({
+    id: newId(),
+    message: reply.answer,
+    createdAt: LocalDateTime.now(),
+    sendBy: assistant.id,
+  });
+  show((controller) => controller.addMessage(answer));
+  unawaited(LocalStorage.storeExchange(userMessage, answer, reply));
 }
 
 /** The one exchange with the conversation server this run may have going. */
@@ -77,54 +124,29 @@ export const ChatExchange = {
     if (screen === shown) screen = null;
   },
 
-  /** The text of a send that failed while no chat screen was open, once. */
-  takeUnsentText(): string | null {
-    const text = unsentText;
-    unsentText = null;
-    return text;
-  },
-
   /**
-   * Sends the user's message (already stored as pending and shown) and stores the exchange once the
-   * reply has been read in full; on failure nothing is stored and the text goes back to the input.
-   * The answer goes to whichever chat screen is open by then, if any.
+   * Sends the user's message: shown at once, stored as pending before the request leaves, and
+   * stored with its answer in one commit once the reply has been read in full. On any failure
+   * nothing of it is stored and the text goes back to the input. The answer goes to whichever
+   * chat screen is open by then, if any.
    */
-  async run(userMessage: Message): Promise<void> {
-    awaited = userMessage;
+  async send(text: string, sendBy: string): Promise<void> {
+    let userMessage: Message | null = null;
     try {
-      const host = RemoteConfig.host;
-      const accessToken = RemoteConfig.accessToken;
-      const lastBId = LocalStorage.lastBId;
-      const replyText = await NetServer.sendConversation(host, accessToken, userMessage.message, lastBId);
-      console.log(replyText);
-      const reply = readReply(replyText);
-      const answer = new Message({
-        id: crypto.randomUUID(),
-        message: reply.answer,
-        createdAt: LocalDateTime.now(),
-        sendBy: assistant.id,
+      userMessage = new Message({ id: newId(), message: text, createdAt: LocalDateTime.now(), sendBy });
+      awaited = userMessage;
+      const stored = LocalStorage.setPendingMsg(userMessage);
+      show((controller) => controller.addMessage(userMessage as Message));
+      screen?.setTyping(true);
+      await ExchangeLock.hold(async () => {
+        await stored;
+        await exchange(userMessage as Message);
       });
-      unawaited(LocalStorage.addSentMsg(userMessage));
-      LocalStorage.lastConversationId = reply.conversationId;
-      LocalStorage.lastBId = reply.bid;
-      show((controller) => controller.addMessage(answer));
-      unawaited(LocalStorage.addSentMsg(answer));
     } catch (error) {
-      console.log(String(error));
-      console.log(error instanceof Error ? error.stack : '(no stack trace)');
-      void Utils.alert('ERROR', ERROR_TEXT);
-      show((controller) => {
-        const at = controller.messageList.findIndex((m) => m.id === userMessage.id);
-        if (at < 0) return;
-        controller.messageList.splice(at, 1);
-        controller.messageStream.add(controller.messageList);
-      });
-      if (screen) screen.restoreText(userMessage.message);
-      else unsentText = userMessage.message;
+      giveBack(userMessage ?? new Message({ message: text, createdAt: LocalDateTime.now(), sendBy }), error);
     } finally {
-      unawaited(LocalStorage.removePendingMsg());
       awaited = null;
-      screen?.setTyping(false);
+      attempt(() => screen?.setTyping(false));
     }
   },
 };

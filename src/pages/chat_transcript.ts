@@ -12,7 +12,7 @@ export const byCreation = (a: Message, b: Message) => a.createdAt.compareTo(b.cr
  * A stored transcript read newest part first, so that opening a long conversation costs what
  * opening a short one does: `newest` at once, the rest by `decodeOlder`, each entry once.
  */
-export function splitTranscript(stored: readonly string[]) {
+export function splitTranscript(stored: readonly unknown[]) {
   const split = Math.max(0, stored.length - AT_ONCE);
   return {
     newest: LocalStorage.decodeMsgs(stored.slice(split), split),
@@ -24,7 +24,7 @@ export function splitTranscript(stored: readonly string[]) {
  * Decodes the older entries a slice per task and puts them in front of `list`, which is then
  * sorted by creation time, as the whole transcript is; `done` runs after that. Returns a stop.
  */
-export function decodeOlder(older: readonly string[], list: Message[], done: () => void): () => void {
+export function decodeOlder(older: readonly unknown[], list: Message[], done: () => void): () => void {
   const decoded: Message[] = [];
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;

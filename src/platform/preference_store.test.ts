@@ -1,58 +1,96 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend, PreferenceStore } from './preference_store';
+import {
+  type ForeignChange,
+  type LogEntry,
+  MemoryBackend,
+  type PreferenceBackend,
+  PreferenceStore,
+  type StoreChange,
+} from './preference_store';
+
+/** A backend another window also writes to: the test plays that window through `tell`. */
+class SharedBackend extends MemoryBackend implements PreferenceBackend {
+  private listener: ((change: ForeignChange) => void) | null = null;
+  commits: StoreChange[] = [];
+  override async commit(change: StoreChange) {
+    this.commits.push(change);
+    return super.commit(change);
+  }
+  override watch(listener: (change: ForeignChange) => void) {
+    this.listener = listener;
+  }
+  tell(change: ForeignChange) {
+    this.listener?.(change);
+  }
+}
 
 describe('PreferenceStore', () => {
-  it('loads every value at open and answers reads synchronously', async () => {
-    const backend = new MemoryBackend(
-      new Map<string, string | string[] | number | boolean>([
-        ['text', 'a'],
-        ['list', ['x', 'y']],
-        ['count', 3],
-        ['flag', true],
-      ]),
+  it('loads values and log at open and answers reads synchronously; a read of the wrong type is absent', async () => {
+    const log: LogEntry[] = [
+      { key: 1, value: 'a' },
+      { key: 2, value: 'b' },
+    ];
+    const store = await PreferenceStore.open(
+      new MemoryBackend(
+        new Map<string, unknown>([
+          ['text', 'x'],
+          ['flag', true],
+          ['odd', 7],
+        ]),
+        log,
+      ),
     );
-    const store = await PreferenceStore.open(backend);
-    expect([
-      store.getString('text'),
-      store.getStringList('list'),
-      store.getInt('count'),
-      store.getBool('flag'),
-    ]).toEqual(['a', ['x', 'y'], 3, true]);
-  });
-
-  it('answers a read of the wrong type as absent', async () => {
-    const store = await PreferenceStore.open(new MemoryBackend(new Map([['k', 'text']])));
-    expect([store.getBool('k'), store.getInt('k'), store.getStringList('k')]).toEqual([
-      undefined,
-      undefined,
-      undefined,
+    expect([store.getString('text'), store.getBool('flag'), store.logEntries()]).toEqual([
+      'x',
+      true,
+      ['a', 'b'],
     ]);
-    expect(store.containsKey('k')).toBe(true);
+    expect([store.getString('odd'), store.getBool('text'), store.getRaw('odd')]).toEqual([
+      undefined,
+      undefined,
+      7,
+    ]);
+    expect(store.containsKey('odd')).toBe(true);
   });
 
-  it('changes memory before the write settles, and the backend once it has', async () => {
-    const backend = new MemoryBackend();
+  it('applies a change to memory before it settles and hands the backend one commit', async () => {
+    const backend = new SharedBackend();
     const store = await PreferenceStore.open(backend);
-    const written = store.setString('k', 'v');
-    expect(store.getString('k')).toBe('v');
+    const written = store.commit({ set: { a: '1' }, remove: ['gone'], append: ['e1', 'e2'] });
+    expect(store.getString('a')).toBe('1');
+    expect(store.logEntries()).toEqual(['e1', 'e2']);
     await written;
-    expect(backend.saved.get('k')).toBe('v');
-    await store.remove('k');
-    expect(store.containsKey('k')).toBe(false);
-    expect(backend.saved.has('k')).toBe(false);
+    expect(backend.commits).toHaveLength(1);
+    expect(backend.logValues).toEqual(['e1', 'e2']);
+    await store.commit({ append: ['e3'] });
+    expect(backend.commits.at(-1)).toEqual({ append: ['e3'] });
   });
 
-  it('keeps its own copy of a written list', async () => {
-    const store = await PreferenceStore.open(new MemoryBackend());
-    const list = ['a'];
-    await store.setStringList('l', list);
-    list.push('b');
-    expect(store.getStringList('l')).toEqual(['a']);
+  it('takes in what another window commits, once, and reports only new log entries', async () => {
+    const backend = new SharedBackend(new Map(), [{ key: 1, value: 'mine' }]);
+    const store = await PreferenceStore.open(backend);
+    const heard: unknown[][] = [];
+    store.onForeignAppend((entries) => heard.push([...entries]));
+    backend.tell({ set: { PENDING: 'p' }, remove: [], appended: [{ key: 2, value: 'theirs' }] });
+    // The same entry again (it was loaded, or told twice) is not taken twice.
+    backend.tell({
+      set: {},
+      remove: ['PENDING'],
+      appended: [
+        { key: 1, value: 'mine' },
+        { key: 2, value: 'theirs' },
+      ],
+    });
+    expect(store.logEntries()).toEqual(['mine', 'theirs']);
+    expect(heard).toEqual([['theirs']]);
+    expect(store.containsKey('PENDING')).toBe(false);
   });
 
-  it('refuses a number that is not whole, and stores nothing', async () => {
-    const store = await PreferenceStore.open(new MemoryBackend());
-    await expect(store.setInt('n', 1.5)).rejects.toThrow(TypeError);
-    expect(store.containsKey('n')).toBe(false);
+  it('does not take back an entry of its own that another window reports', async () => {
+    const backend = new SharedBackend();
+    const store = await PreferenceStore.open(backend);
+    await store.commit({ append: ['own'] });
+    backend.tell({ set: {}, remove: [], appended: [{ key: 1, value: 'own' }] });
+    expect(store.logEntries()).toEqual(['own']);
   });
 });

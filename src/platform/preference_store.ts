@@ -1,26 +1,73 @@
-/** A value the store keeps: texts, lists of texts, whole numbers, booleans. */
+/** A value the app writes: texts, lists of texts, whole numbers, booleans. */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
-/** Where the values live between runs. */
+/** One entry of the append-only log, under the increasing key the backend gave it. */
+export interface LogEntry {
+  key: number;
+  /** What is stored: normally a text, but a store written by others may hold anything. */
+  value: unknown;
+}
+
+/** Everything a backend holds, as read when the store opens. */
+export interface StoreContents {
+  values: Map<string, unknown>;
+  log: LogEntry[];
+}
+
+/** One atomic change: after any stop, the backend holds all of it or none. */
+export interface StoreChange {
+  set?: Readonly<Record<string, unknown>>;
+  remove?: readonly string[];
+  append?: readonly unknown[];
+  /** A change that is cheap to lose (a draft) need not wait for the disk. */
+  relaxed?: boolean;
+}
+
+/** A change another window of the app committed, as the backend reports it. */
+export interface ForeignChange {
+  set: Readonly<Record<string, unknown>>;
+  remove: readonly string[];
+  appended: readonly LogEntry[];
+}
+
+/** Where the values and the log live between runs. */
 export interface PreferenceBackend {
   readonly name: string;
-  loadAll(): Promise<Map<string, PreferenceValue>>;
-  set(key: string, value: PreferenceValue): Promise<void>;
-  remove(key: string): Promise<void>;
+  load(): Promise<StoreContents>;
+  /** Resolves with the keys given to the appended entries, in order, once the change is stored. */
+  commit(change: StoreChange): Promise<number[]>;
+  /** Reports changes that other windows commit, from now on. */
+  watch(listener: (change: ForeignChange) => void): void;
 }
 
 /**
- * A key-value store held wholly in memory once opened: reads are synchronous, and a write
- * changes memory at once and persists in the background (its promise settles when stored).
+ * Values by key and one append-only log, held wholly in memory once opened: reads are
+ * synchronous, and a change reaches memory at once and the backend in one atomic commit (its
+ * promise settles when stored). An append writes only the new entries, however long the log.
  */
 export class PreferenceStore {
+  private readonly values: Map<string, unknown>;
+  private readonly log: unknown[];
+  private readonly logKeys: Set<number>;
+  private readonly foreignListeners = new Set<(appended: readonly unknown[]) => void>();
+
   private constructor(
     private readonly backend: PreferenceBackend,
-    private readonly values: Map<string, PreferenceValue>,
-  ) {}
+    contents: StoreContents,
+  ) {
+    this.values = contents.values;
+    this.log = contents.log.map((entry) => entry.value);
+    this.logKeys = new Set(contents.log.map((entry) => entry.key));
+  }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
-    return new PreferenceStore(backend, await backend.loadAll());
+    // Watch first: a change committed while loading is then either loaded or reported.
+    const early: ForeignChange[] = [];
+    let store: PreferenceStore | null = null;
+    backend.watch((change) => (store ? store.applyForeign(change) : early.push(change)));
+    store = new PreferenceStore(backend, await backend.load());
+    for (const change of early) store.applyForeign(change);
+    return store;
   }
 
   get backendName(): string {
@@ -31,19 +78,14 @@ export class PreferenceStore {
     return this.values.has(key);
   }
 
+  /** The stored value as it is, whatever its type. */
+  getRaw(key: string): unknown {
+    return this.values.get(key);
+  }
+
   getString(key: string): string | undefined {
     const v = this.values.get(key);
     return typeof v === 'string' ? v : undefined;
-  }
-
-  getStringList(key: string): readonly string[] | undefined {
-    const v = this.values.get(key);
-    return Array.isArray(v) ? v : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : undefined;
   }
 
   getBool(key: string): boolean | undefined {
@@ -51,46 +93,86 @@ export class PreferenceStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
+  /** The log's entries in the order this window learnt of them. */
+  logEntries(): readonly unknown[] {
+    return this.log;
+  }
+
   setString(key: string, value: string): Promise<void> {
-    return this.write(key, value);
-  }
-
-  /** The list is copied, so later changes to the caller's array do not reach the store. */
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, Object.freeze([...value]));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not a whole number: ${value}`));
-    return this.write(key, value);
+    return this.commit({ set: { [key]: value } });
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.commit({ set: { [key]: value } });
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return this.backend.remove(key);
+    return this.commit({ remove: [key] });
   }
 
-  private write(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
-    return this.backend.set(key, value);
+  /** Applies the change to memory now, then stores it whole. */
+  async commit(change: StoreChange): Promise<void> {
+    for (const [key, value] of Object.entries(change.set ?? {})) {
+      this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
+    }
+    for (const key of change.remove ?? []) this.values.delete(key);
+    for (const entry of change.append ?? []) this.log.push(entry);
+    const keys = await this.backend.commit(change);
+    for (const key of keys) this.logKeys.add(key);
+  }
+
+  /** Tells `listener` of log entries that other windows append. Returns the stop. */
+  onForeignAppend(listener: (appended: readonly unknown[]) => void): () => void {
+    this.foreignListeners.add(listener);
+    return () => this.foreignListeners.delete(listener);
+  }
+
+  private applyForeign(change: ForeignChange): void {
+    for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
+    for (const key of change.remove) this.values.delete(key);
+    const fresh = change.appended.filter((entry) => !this.logKeys.has(entry.key));
+    if (fresh.length === 0) return;
+    for (const entry of fresh) {
+      this.logKeys.add(entry.key);
+      this.log.push(entry.value);
+    }
+    const values = fresh.map((entry) => entry.value);
+    for (const listener of this.foreignListeners) listener(values);
   }
 }
 
+/** Keeps everything in memory; for tests, and for a run whose device store cannot be opened. */
 export class MemoryBackend implements PreferenceBackend {
   readonly name = 'memory';
-  constructor(readonly saved = new Map<string, PreferenceValue>()) {}
+  private nextKey: number;
 
-  async loadAll() {
-    return new Map(this.saved);
+  constructor(
+    readonly saved = new Map<string, unknown>(),
+    readonly savedLog: LogEntry[] = [],
+  ) {
+    this.nextKey = (savedLog.at(-1)?.key ?? 0) + 1;
   }
-  async set(key: string, value: PreferenceValue) {
-    this.saved.set(key, value);
+
+  /** The log's values as stored, in key order. */
+  get logValues(): unknown[] {
+    return this.savedLog.map((entry) => entry.value);
   }
-  async remove(key: string) {
-    this.saved.delete(key);
+
+  async load(): Promise<StoreContents> {
+    return { values: new Map(this.saved), log: this.savedLog.map((entry) => ({ ...entry })) };
+  }
+
+  async commit(change: StoreChange): Promise<number[]> {
+    for (const [key, value] of Object.entries(change.set ?? {})) this.saved.set(key, value);
+    for (const key of change.remove ?? []) this.saved.delete(key);
+    return (change.append ?? []).map((value) => {
+      const key = this.nextKey++;
+      this.savedLog.push({ key, value });
+      return key;
+    });
+  }
+
+  watch(_listener: (change: ForeignChange) => void): void {
+    // One window only: nobody else writes here.
   }
 }

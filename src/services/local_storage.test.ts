@@ -50,7 +50,7 @@ describe('LocalStorage', () => {
     const writes = [LocalStorage.addSentMsg(a), LocalStorage.addSentMsg(b)];
     expect(LocalStorage.getSentRawMsgs()).toEqual([a.encode(), b.encode()]);
     await Promise.all(writes);
-    expect(backend.saved.get('SENT_MSG_LIST')).toEqual([a.encode(), b.encode()]);
+    expect(backend.logValues).toEqual([a.encode(), b.encode()]);
   });
 
   it('hands out copies of the stored list', async () => {
@@ -78,7 +78,10 @@ describe('LocalStorage', () => {
   it('skips an unreadable entry, names its position, and leaves it stored', async () => {
     const good = msg('kept', at(1));
     const entries = [good.encode(), '{"id":"","message":7}', 'not json'];
-    backend.saved.set('SENT_MSG_LIST', entries);
+    backend = new MemoryBackend(
+      new Map(),
+      entries.map((value, i) => ({ key: i + 1, value })),
+    );
     await LocalStorage.init(backend);
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
@@ -88,15 +91,15 @@ describe('LocalStorage', () => {
     expect(lines[0]).toMatch(/Stored message 1 /);
     expect(lines[1]).toMatch(/Stored message 2 /);
     await LocalStorage.addSentMsg(msg('new', at(2)));
-    expect(backend.saved.get('SENT_MSG_LIST')).toEqual([...entries, LocalStorage.getSentRawMsgs()[3]]);
+    expect(backend.logValues).toEqual([...entries, LocalStorage.getSentRawMsgs()[3]]);
   });
 
   it('keeps the run going in memory when the store cannot be opened, and says so once', async () => {
     const broken: PreferenceBackend = {
       name: 'broken',
-      loadAll: () => Promise.reject(new Error('disk on fire')),
-      set: () => Promise.reject(new Error('unreachable')),
-      remove: () => Promise.reject(new Error('unreachable')),
+      load: () => Promise.reject(new Error('disk on fire')),
+      commit: () => Promise.reject(new Error('unreachable')),
+      watch: () => {},
     };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await LocalStorage.init(broken);
@@ -106,5 +109,103 @@ describe('LocalStorage', () => {
     await LocalStorage.addSentMsg(msg('still works', at(1)));
     expect(LocalStorage.guideCompleted).toBe(true);
     expect(LocalStorage.getSentMsgs().map((m) => m.message)).toEqual(['still works']);
+  });
+});
+
+describe('LocalStorage bringing an earlier layout forward', () => {
+  it('moves a transcript kept as one list into the log once, entry by entry, and drops the list', async () => {
+    const entries = [msg('one', at(1)).encode(), msg('two', at(2)).encode()];
+    backend = new MemoryBackend(
+      new Map<string, unknown>([
+        ['SENT_MSG_LIST', entries],
+        ['LAST_BID', '7'],
+      ]),
+    );
+    await LocalStorage.init(backend);
+    expect(backend.logValues).toEqual(entries);
+    expect(backend.saved.has('SENT_MSG_LIST')).toBe(false);
+    expect(LocalStorage.lastBId).toBe('7');
+    // An older window writing its whole list again adds only what the log lacks.
+    const third = msg('three', at(3)).encode();
+    backend.saved.set('SENT_MSG_LIST', [...entries, third]);
+    await LocalStorage.init(backend);
+    expect(backend.logValues).toEqual([...entries, third]);
+  });
+
+  it.each([
+    ['a text', 'not a list'],
+    ['an object', { 0: 'x' }],
+    ['a number', 42],
+  ])('keeps a transcript that is %s aside, says so, and starts empty', async (_, value) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    backend = new MemoryBackend(new Map<string, unknown>([['SENT_MSG_LIST', value]]));
+    await LocalStorage.init(backend);
+    expect(backend.saved.get('UNREADABLE_SENT_MSG_LIST')).toEqual(value);
+    expect(backend.saved.has('SENT_MSG_LIST')).toBe(false);
+    expect(LocalStorage.getAllSortedMsgs()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('UNREADABLE_SENT_MSG_LIST'));
+    await LocalStorage.addSentMsg(msg('greeting', at(1)));
+    expect(backend.saved.get('UNREADABLE_SENT_MSG_LIST')).toEqual(value);
+  });
+
+  it('keeps an unreadable pending message aside, so that sends are not refused for ever', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    backend = new MemoryBackend(new Map<string, unknown>([['PENDING_MSG', '{"half":']]));
+    await LocalStorage.init(backend);
+    expect(LocalStorage.existsPendingMsg()).toBe(false);
+    expect(backend.saved.get('UNREADABLE_PENDING_MSG')).toBe('{"half":');
+  });
+});
+
+describe('LocalStorage reading stored values of the wrong type or form', () => {
+  it.each([
+    ['a climbing path', '../../healthz', '../../healthz'],
+    ['a path with a query and a fragment', 'a/b?c#d', 'a/b?c#d'],
+    ['100 KB of digits', '7'.repeat(100_000), 'null'],
+    ['a dot segment', '..', 'null'],
+    ['half a character', 'a\uD800', 'null'],
+    ['a number', 42, '42'],
+    ['a list', ['1'], 'null'],
+  ])('sends a stored bid that is %s as %j', async (_, stored, sent) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await LocalStorage.init(new MemoryBackend(new Map<string, unknown>([['LAST_BID', stored]])));
+    expect(LocalStorage.lastBId).toBe(sent);
+    expect(LocalStorage.lastBId).toBe(sent);
+    expect(log).toHaveBeenCalledTimes(sent === 'null' ? 1 : 0);
+  });
+
+  it.each([
+    [true, true],
+    ['true', true],
+    [' TRUE ', true],
+    ['false', false],
+    [1, false],
+  ])('reads the guide flag %j as %j', async (stored, completed) => {
+    await LocalStorage.init(new MemoryBackend(new Map<string, unknown>([['GUIDE_COMPLETED', stored]])));
+    expect(LocalStorage.guideCompleted).toBe(completed);
+  });
+});
+
+describe('LocalStorage storing an exchange', () => {
+  it('writes both messages, the markers and the end of the pending message in one commit', async () => {
+    const commit = vi.spyOn(backend, 'commit');
+    const question = new Message({ id: 'q', message: 'question', createdAt: at(1), sendBy: '1' });
+    const answer = new Message({ id: 'a', message: 'answer', createdAt: at(2), sendBy: '2' });
+    LocalStorage.lastConversationId = 'old';
+    await LocalStorage.setPendingMsg(question);
+    commit.mockClear();
+    await LocalStorage.storeExchange(question, answer, { conversationId: null, bid: '9' });
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(backend.logValues).toEqual([question.encode(), answer.encode()]);
+    expect([...backend.saved.keys()]).toEqual(['LAST_BID']);
+    expect(backend.saved.get('LAST_BID')).toBe('9');
+  });
+
+  it('leaves a pending message of another exchange alone', async () => {
+    const other = new Message({ id: 'other', message: 'other', createdAt: at(3), sendBy: '1' });
+    const question = new Message({ id: 'q', message: 'question', createdAt: at(1), sendBy: '1' });
+    await LocalStorage.setPendingMsg(other);
+    await LocalStorage.storeExchange(question, msg('answer', at(2), '2'), { conversationId: 'c', bid: '1' });
+    expect(LocalStorage.getPendingMsg()?.id).toBe('other');
   });
 });

@@ -1,29 +1,87 @@
 import { Message } from '../../chat_ui';
-import { CapacitorPreferencesBackend } from '../platform/capacitor_preferences_backend';
 import { IndexedDbBackend } from '../platform/indexeddb_backend';
+import { NativePreferences } from '../platform/native_preferences';
 import { isNativeShell } from '../platform/platform';
 import { MemoryBackend, type PreferenceBackend, PreferenceStore } from '../platform/preference_store';
+import { isUsableBid } from './bid';
 
 const PENDING_MSG = 'PENDING_MSG';
-const SENT_MSG_LIST = 'SENT_MSG_LIST';
 const LAST_BID = 'LAST_BID';
 const LAST_CONVERSATION_ID = 'LAST_CONVERSATION_ID';
 const GUIDE_COMPLETED = 'GUIDE_COMPLETED';
+/** What the user has typed and not sent yet. */
+const DRAFT_TEXT = 'DRAFT_TEXT';
+/** Earlier versions kept the whole transcript as one list under this key; it moves into the log. */
+const SENT_MSG_LIST = 'SENT_MSG_LIST';
 
 let prefs: PreferenceStore | null = null;
+let unusableBidSaid = false;
 
 function store(): PreferenceStore {
   if (!prefs) throw new Error('LocalStorage.init has not completed');
   return prefs;
 }
 
-function platformBackend(): PreferenceBackend {
-  return isNativeShell() ? new CapacitorPreferencesBackend() : new IndexedDbBackend();
+/** The phone shells' web views keep IndexedDB in the app's own data, as browsers do for a site. */
+const platformBackend = (): PreferenceBackend => new IndexedDbBackend();
+
+/** A key that holds nothing yet, for a value that cannot be read and must not be lost. */
+function backupKey(key: string): string {
+  const key1 = `UNREADABLE_${key}`;
+  return store().containsKey(key1) ? `${key1}_${Date.now()}` : key1;
 }
+
+/**
+ * Takes values an earlier version of the app left (the transcript as one list, the phone shells'
+ * native preferences) into the store, in one commit: entries already in the log are not taken
+ * twice, keys the store already has win, and a transcript that is not a list is kept aside.
+ */
+async function adoptEarlierValues(earlier: ReadonlyMap<string, unknown>, remove: string[]): Promise<void> {
+  const set: Record<string, unknown> = {};
+  const append: unknown[] = [];
+  for (const [key, value] of earlier) {
+    if (key !== SENT_MSG_LIST) {
+      if (!store().containsKey(key)) set[key] = value;
+    } else if (Array.isArray(value)) {
+      const stored = new Set(store().logEntries());
+      append.push(...value.filter((entry) => !stored.has(entry)));
+    } else {
+      const aside = backupKey(key);
+      set[aside] = value;
+      console.log(`The stored transcript is not a list; it is kept under ${aside} and the chat starts empty`);
+    }
+  }
+  await store().commit({ set, append, remove });
+}
+
+async function moveEarlierLayout(): Promise<void> {
+  if (store().containsKey(SENT_MSG_LIST)) {
+    await adoptEarlierValues(new Map([[SENT_MSG_LIST, store().getRaw(SENT_MSG_LIST)]]), [SENT_MSG_LIST]);
+  }
+  if (!isNativeShell()) return;
+  const native = await NativePreferences.readAll();
+  if (native.size === 0) return;
+  await adoptEarlierValues(native, []);
+  await NativePreferences.remove(native.keys());
+}
+
+/** A pending message that cannot be read would refuse every send as busy: it is kept aside. */
+async function setAsideUnreadablePending(): Promise<void> {
+  if (!store().containsKey(PENDING_MSG) || LocalStorage.readPendingMsg()) return;
+  const aside = backupKey(PENDING_MSG);
+  console.log(`The awaited message is kept under ${aside}`);
+  await store().commit({ set: { [aside]: store().getRaw(PENDING_MSG) }, remove: [PENDING_MSG] });
+}
+
+const startsWithId = (entry: unknown, prefix: string) =>
+  typeof entry === 'string' && entry.startsWith(prefix);
 
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
 export const LocalStorage = {
-  /** Opens the store; if it cannot be opened the run goes on in memory. */
+  /**
+   * Opens the store and brings an earlier layout forward; if the store cannot be opened the run
+   * goes on in memory.
+   */
   async init(backend: PreferenceBackend = platformBackend()): Promise<void> {
     try {
       prefs = await PreferenceStore.open(backend);
@@ -33,12 +91,29 @@ export const LocalStorage = {
       );
       prefs = await PreferenceStore.open(new MemoryBackend());
     }
+    unusableBidSaid = false;
+    try {
+      await moveEarlierLayout();
+      await setAsideUnreadablePending();
+    } catch (error) {
+      console.log(`Earlier stored values could not be brought forward: ${String(error)}`);
+    }
     // Ask the browser not to evict a long transcript under storage pressure.
     void navigator.storage?.persist?.().catch(() => false);
   },
 
+  /** The bid for the next request; a stored value that cannot be one starts a new conversation. */
   get lastBId(): string {
-    return store().getString(LAST_BID) ?? '';
+    const stored = store().getRaw(LAST_BID);
+    if (stored === undefined) return '';
+    if (typeof stored === 'string' && isUsableBid(stored)) return stored;
+    if (typeof stored === 'number' && Number.isSafeInteger(stored)) return String(stored);
+    if (!unusableBidSaid) {
+      unusableBidSaid = true;
+      const shown = typeof stored === 'string' ? `${stored.length} characters` : typeof stored;
+      console.log(`The stored bid cannot be sent (${shown}); the next message starts a new conversation`);
+    }
+    return 'null';
   },
   set lastBId(value: string) {
     void store().setString(LAST_BID, value);
@@ -51,14 +126,26 @@ export const LocalStorage = {
   },
 
   get guideCompleted(): boolean {
-    return store().getBool(GUIDE_COMPLETED) ?? false;
+    const stored = store().getRaw(GUIDE_COMPLETED);
+    return stored === true || (typeof stored === 'string' && stored.trim().toLowerCase() === 'true');
   },
   set guideCompleted(value: boolean) {
     void store().setBool(GUIDE_COMPLETED, value);
   },
 
+  /** The text typed and not sent yet, kept so that no stop of the app loses it. */
+  get draftText(): string {
+    return store().getString(DRAFT_TEXT) ?? '';
+  },
+  saveDraft(text: string): Promise<void> {
+    return store().commit(
+      text === '' ? { remove: [DRAFT_TEXT], relaxed: true } : { set: { [DRAFT_TEXT]: text }, relaxed: true },
+    );
+  },
+
+  /** Stores the message being sent; the input is emptied by the send, so the draft goes in the same commit. */
   setPendingMsg(msg: Message): Promise<void> {
-    return store().setString(PENDING_MSG, msg.encode());
+    return store().commit({ set: { [PENDING_MSG]: msg.encode() }, remove: [DRAFT_TEXT] });
   },
 
   existsPendingMsg(): boolean {
@@ -74,30 +161,6 @@ export const LocalStorage = {
     return store().remove(PENDING_MSG);
   },
 
-  getSentRawMsgs(): string[] {
-    return [...(store().getStringList(SENT_MSG_LIST) ?? [])];
-  },
-
-  getSentMsgs(): Message[] {
-    return LocalStorage.decodeMsgs(store().getStringList(SENT_MSG_LIST) ?? []);
-  },
-
-  /**
-   * Decodes stored entries, `firstIndex` being the position of the first in the transcript. An
-   * unreadable one is skipped with a console line naming its position, and stays stored as it is.
-   */
-  decodeMsgs(texts: readonly string[], firstIndex = 0): Message[] {
-    const messages: Message[] = [];
-    texts.forEach((text, i) => {
-      try {
-        messages.push(Message.decode(text));
-      } catch (error) {
-        console.log(`Stored message ${firstIndex + i} is unreadable and is skipped: ${String(error)}`);
-      }
-    });
-    return messages;
-  },
-
   /** The awaited message; undefined when there is none, or when it is unreadable (said on the console). */
   readPendingMsg(): Message | undefined {
     try {
@@ -108,11 +171,90 @@ export const LocalStorage = {
     }
   },
 
-  /** Appends to the transcript; memory changes before the first wait, so calls land in call order. */
-  async addSentMsg(msg: Message): Promise<void> {
-    const list = LocalStorage.getSentRawMsgs();
-    list.push(msg.encode());
-    await store().setStringList(SENT_MSG_LIST, list);
+  /**
+   * Gives the pending message's text back as the draft, in one commit, unless the transcript
+   * already holds that message: then the exchange was stored and only the pending copy goes.
+   * Returns the draft as it is then.
+   */
+  async returnPendingMsg(msg: Message): Promise<string> {
+    if (LocalStorage.holdsMessage(msg.id)) {
+      await store().remove(PENDING_MSG);
+      return LocalStorage.draftText;
+    }
+    const typed = LocalStorage.draftText;
+    const draft = typed === '' ? msg.message : `${msg.message}\n${typed}`;
+    await store().commit({ set: { [DRAFT_TEXT]: draft }, remove: [PENDING_MSG] });
+    return draft;
+  },
+
+  /** The stored entries in order: normally the JSON texts of messages; a copy. */
+  getSentRawMsgs(): unknown[] {
+    return [...store().logEntries()];
+  },
+
+  getSentMsgs(): Message[] {
+    return LocalStorage.decodeMsgs(store().logEntries());
+  },
+
+  /** Whether the transcript holds a message with this id (the stored form starts with it). */
+  holdsMessage(id: string): boolean {
+    if (id === '') return false;
+    const prefix = `{"id":${JSON.stringify(id)},`;
+    const entries = store().logEntries();
+    for (let i = entries.length - 1; i >= 0; i--) if (startsWithId(entries[i], prefix)) return true;
+    return false;
+  },
+
+  /**
+   * Decodes stored entries, `firstIndex` being the position of the first in the transcript. An
+   * unreadable one is skipped with a console line naming its position, and stays stored as it is.
+   */
+  decodeMsgs(entries: readonly unknown[], firstIndex = 0): Message[] {
+    const messages: Message[] = [];
+    entries.forEach((entry, i) => {
+      try {
+        if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
+        messages.push(Message.decode(entry));
+      } catch (error) {
+        console.log(`Stored message ${firstIndex + i} is unreadable and is skipped: ${String(error)}`);
+      }
+    });
+    return messages;
+  },
+
+  /** Appends one message to the transcript, writing only that entry. */
+  addSentMsg(msg: Message): Promise<void> {
+    return store().commit({ append: [msg.encode()] });
+  },
+
+  /**
+   * Stores an answered exchange in one commit: both messages, the server's markers, and the end
+   * of the pending message. After any stop the store holds all of it or none.
+   */
+  storeExchange(
+    user: Message,
+    answer: Message,
+    markers: { conversationId: string | null; bid: string },
+  ): Promise<void> {
+    const remove = markers.conversationId === null ? [LAST_CONVERSATION_ID] : [];
+    if (LocalStorage.readPendingMsg()?.id === user.id) remove.push(PENDING_MSG);
+    const set: Record<string, string> = { [LAST_BID]: markers.bid };
+    if (markers.conversationId !== null) set[LAST_CONVERSATION_ID] = markers.conversationId;
+    return store().commit({ append: [user.encode(), answer.encode()], set, remove });
+  },
+
+  /**
+   * Ends a failed exchange: the pending message goes and its text becomes the draft, in one
+   * commit, so that the text is either still pending or in the draft after any stop.
+   */
+  failExchange(user: Message, draft: string): Promise<void> {
+    const remove = LocalStorage.readPendingMsg()?.id === user.id ? [PENDING_MSG] : [];
+    return store().commit({ set: { [DRAFT_TEXT]: draft }, remove });
+  },
+
+  /** Messages that another window of the app stores, as they are stored. Returns the stop. */
+  onMessagesFromElsewhere(listener: (messages: Message[]) => void): () => void {
+    return store().onForeignAppend((entries) => listener(LocalStorage.decodeMsgs(entries)));
   },
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */

@@ -1,5 +1,6 @@
 import { HttpClient, maskToken } from '../platform/http';
 import { numberSetting } from '../settings';
+import { bidSegment } from './bid';
 
 let httpClient: HttpClient | null = null;
 let timeoutMs = 0;
@@ -19,7 +20,7 @@ export const NetServer = {
   /** Fails for a transport error, a time-out or a status outside 200 to 299. */
   async sendConversation(host: string, accessToken: string, msg: string, bid: string): Promise<string> {
     if (!httpClient) throw new Error('NetServer.init has not run');
-    const url = `${host}${accessToken}/${bid}`;
+    const url = `${host}${accessToken}/${bidSegment(bid)}`;
     const body = JSON.stringify({ msg, cid: null, pid: null });
     const started = performance.now();
     const logLine = (outcome: string) =>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../values/enumaration';
 import { LocalDateTime } from './local_date_time';
 
@@ -33,5 +33,24 @@ describe('LocalDateTime', () => {
 
   it('keeps more than six fractional digits to the microsecond', () => {
     expect(LocalDateTime.parse('2024-03-07T09:05:03.1234569').microsecond).toBe(456);
+  });
+
+  describe('now', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('follows the wall clock when the monotonic clock stalls, as it does while a phone sleeps', () => {
+      const wakeUp = Date.UTC(2024, 2, 8, 7, 30);
+      vi.spyOn(performance, 'now').mockReturnValue(5);
+      vi.spyOn(Date, 'now').mockReturnValue(wakeUp);
+      expect(LocalDateTime.now().epochMillis).toBe(wakeUp);
+    });
+
+    it('is later on every call, also within one millisecond and when the clock steps back', () => {
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 2, 8, 7, 30));
+      const times = [LocalDateTime.now(), LocalDateTime.now()];
+      clock.mockReturnValue(Date.UTC(2024, 2, 8, 7, 29));
+      times.push(LocalDateTime.now());
+      for (let i = 1; i < times.length; i++) expect(times[i].compareTo(times[i - 1])).toBeGreaterThan(0);
+    });
   });
 });

@@ -3,6 +3,8 @@ import { FormatError } from '../values/enumaration';
 const ISO =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+let lastNowMicros = 0;
+
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /**
@@ -29,8 +31,13 @@ export class LocalDateTime {
     return new LocalDateTime(d.getTime(), micro % 1000);
   }
 
+  /**
+   * The wall clock, which (unlike the page's monotonic clock) goes on while a phone sleeps. Within
+   * a run each call is later than the one before, so messages keep their order and stay distinct.
+   */
   static now(): LocalDateTime {
-    return LocalDateTime.fromEpochMicros(Math.floor((performance.timeOrigin + performance.now()) * 1000));
+    lastNowMicros = Math.max(Date.now() * 1000, lastNowMicros + 1);
+    return LocalDateTime.fromEpochMicros(lastNowMicros);
   }
 
   /** Reads ISO 8601 text; without a zone designator the text is local time. */

@@ -22,7 +22,6 @@ describe('ChatView', () => {
   it.each([
     ['  spaced out \n', 'spaced out'],
     ['line one\nline two\n\n', 'line one\nline two'],
-    ['   ', ''],
   ])('hands the host the text %j trimmed, as %j, with no reply', async (typed, handed) => {
     const onSendTap = vi.fn();
     renderChatView([], { onSendTap });

@@ -24,8 +24,11 @@ import './chat_view.css';
 
 /** What a host may ask of the chat view. */
 export interface ChatViewHandle {
-  /** Gives a text back to the input, for the user to send again or edit; typed text stays, after it. */
-  restoreInputText(text: string): void;
+  /**
+   * Gives a text back to the input, for the user to send again or edit; typed text stays, after
+   * it. Returns the input's text then.
+   */
+  restoreInputText(text: string): string;
 }
 
 export interface ChatViewProps {
@@ -39,6 +42,8 @@ export interface ChatViewProps {
   chatBackgroundConfig?: ChatBackgroundConfiguration;
   /** The host's send handler, given the trimmed text; not waited for. */
   onSendTap?: (text: string, replyMessage: ReplyMessage) => unknown;
+  /** The user edited the input's text (not called for texts the host puts there, nor for a send). */
+  onInputChange?: (text: string) => void;
   showTypingIndicator?: boolean;
   typeIndicatorConfig?: TypeIndicatorConfiguration;
   chatController: ChatController;
@@ -75,9 +80,11 @@ export function ChatView(props: ChatViewProps) {
   useImperativeHandle(props.ref, () => ({
     restoreInputText(text) {
       const input = sendMessageKey.current;
-      if (!input) return;
+      if (!input) return text;
       const typed = input.getText();
-      input.setText(typed === '' ? text : `${text}\n${typed}`);
+      const restored = typed === '' ? text : `${text}\n${typed}`;
+      input.setText(restored);
+      return restored;
     },
   }));
 
@@ -125,6 +132,7 @@ export function ChatView(props: ChatViewProps) {
             <SendMessageWidget
               ref={sendMessageKey}
               onSendTap={_onSendTap}
+              onInputChange={props.onInputChange}
               onRecordingComplete={_onRecordingComplete}
               sendMessageConfig={props.sendMessageConfig}
               backgroundColor={background}

@@ -2,6 +2,7 @@ import { type RefObject, useLayoutEffect } from 'react';
 import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
+import { isBlank } from '../utils/blank';
 import { optionalColorToCss } from '../utils/color';
 import './common.css';
 import './send_message_widget.css';
@@ -12,7 +13,7 @@ export interface ChatUITextFieldProps {
   fieldRef: RefObject<HTMLTextAreaElement | null>;
   /** The text in the field. */
   text: string;
-  /** The text the field last reported; the send button shows while it is not empty. */
+  /** The text the field last reported; the send button shows while it holds more than white space. */
   inputText: string;
   /** The user edited the text. */
   onChanged: (text: string) => void;
@@ -54,7 +55,7 @@ export function ChatUITextField({
         autoCapitalize="sentences"
         onChange={(event) => onChanged(event.target.value)}
       />
-      {inputText !== '' && (
+      {!isBlank(inputText) && (
         <button
           type="button"
           className="chat-ui-icon-button"

@@ -25,7 +25,10 @@ function message(fields: Partial<ConstructorParameters<typeof Message>[0]> = {})
   });
 }
 
-function renderInput({ inScope = true } = {}) {
+function renderInput({
+  inScope = true,
+  onInputChange = undefined as ((text: string) => void) | undefined,
+} = {}) {
   const onSendTap = vi.fn();
   const onReplyCallback = vi.fn();
   const onReplyCloseCallback = vi.fn();
@@ -35,6 +38,7 @@ function renderInput({ inScope = true } = {}) {
     <SendMessageWidget
       ref={handle}
       onSendTap={onSendTap}
+      onInputChange={onInputChange}
       onReplyCallback={onReplyCallback}
       onReplyCloseCallback={onReplyCloseCallback}
       chatController={chatController}
@@ -79,11 +83,36 @@ describe('SendMessageWidget sending', () => {
     expect(field).toHaveFocus();
   });
 
-  it('passes a text of spaces only on to the root', async () => {
+  it.each([
+    ['spaces', '   '],
+    ['spaces and line breaks', ' {Enter} {Enter}'],
+  ])('offers no send for a text of %s only', async (_, typed) => {
     const { field, user, onSendTap } = renderInput();
-    await user.type(field, '   ');
+    await user.type(field, typed);
+    expect(field.value.trim()).toBe('');
+    expect(field.value).not.toBe('');
+    expect(sendButton()).toBeNull();
+    expect(onSendTap).not.toHaveBeenCalled();
+  });
+
+  it('reports the user’s edits to the host, and not the texts put in through the handle', async () => {
+    const onInputChange = vi.fn();
+    const { field, user, handle } = renderInput({ onInputChange });
+    await user.type(field, 'ab');
+    act(() => handle.current?.setText('restored'));
+    expect(onInputChange.mock.calls).toEqual([['a'], ['ab']]);
+    expect(handle.current?.getText()).toBe('restored');
+  });
+
+  it('keeps a text the host gives back while it handles the send', async () => {
+    const { field, user, handle, onSendTap } = renderInput();
+    onSendTap.mockImplementation((text: string) =>
+      handle.current?.setText(`${text}${handle.current?.getText()}`),
+    );
+    await user.type(field, 'busy now');
     await user.click(sendButton() as HTMLElement);
-    expect(onSendTap).toHaveBeenCalledWith('   ', ReplyMessage.empty);
+    expect(field.value).toBe('busy now');
+    expect(sendButton()).not.toBeNull();
   });
 
   it('refuses a text that begins with a line break, keeps it, and hides the button until the next edit', async () => {

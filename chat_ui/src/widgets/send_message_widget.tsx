@@ -7,6 +7,7 @@ import type { ChatUser } from '../models/chat_user';
 import type { Message } from '../models/message';
 import { ReplyMessage } from '../models/reply_message';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
+import { isBlank } from '../utils/blank';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
 import { Colors } from '../values/colors';
@@ -28,6 +29,8 @@ export interface SendMessageHandle {
 export interface SendMessageWidgetProps {
   /** The text exactly as typed, and the reply being composed (`ReplyMessage.empty` when none). */
   onSendTap: (text: string, reply: ReplyMessage) => void;
+  /** The user edited the text. */
+  onInputChange?: (text: string) => void;
   /** A finished voice recording. This input offers no recording (the app switches it off), so it never calls it. */
   onRecordingComplete?: (path: string, reply: ReplyMessage) => void;
   sendMessageConfig?: SendMessageConfiguration;
@@ -44,6 +47,7 @@ export interface SendMessageWidgetProps {
 /** The bottom area of the chat view: the reply preview, the field and the send logic. */
 export function SendMessageWidget({
   onSendTap,
+  onInputChange,
   sendMessageConfig,
   backgroundColor,
   onReplyCallback,
@@ -57,10 +61,18 @@ export function SendMessageWidget({
   const [text, setText] = useState('');
   // What the field last reported: after a refused send it is "" while the text stays.
   const [inputText, setInputText] = useState('');
+  // The text as of the latest change, for a host that reads it back within the same event.
+  const current = useRef('');
 
   const onChanged = (changed: string) => {
+    current.current = changed;
     setText(changed);
     setInputText(changed);
+  };
+
+  const onEdited = (changed: string) => {
+    onChanged(changed);
+    onInputChange?.(changed);
   };
 
   useImperativeHandle(ref, () => ({
@@ -79,21 +91,23 @@ export function SendMessageWidget({
       fieldRef.current?.focus();
       onReplyCallback(next);
     },
-    getText: () => text,
+    getText: () => current.current,
     setText: onChanged,
   }));
 
   const send = () => {
-    // A text that starts with a line break is refused silently and stays in the field.
-    if (text === '' || text.startsWith('\n')) return;
-    onSendTap(text, reply);
-    if (!reply.isEmpty) setReply(ReplyMessage.empty);
+    // A blank text, or one that starts with a line break, is refused silently and stays in the field.
+    if (isBlank(text) || text.startsWith('\n')) return;
+    // Emptied before the host hears of the send, so that a host that gives the text back keeps it.
+    current.current = '';
     setText('');
+    if (!reply.isEmpty) setReply(ReplyMessage.empty);
+    onSendTap(text, reply);
   };
 
   const onPressed = () => {
-    send();
     setInputText('');
+    send();
   };
 
   const onCloseTap = () => {
@@ -121,7 +135,7 @@ export function SendMessageWidget({
           fieldRef={fieldRef}
           text={text}
           inputText={inputText}
-          onChanged={onChanged}
+          onChanged={onEdited}
           onPressed={onPressed}
         />
       </div>
