@@ -218,6 +218,7 @@ describe('the chat screen', () => {
     await send('second');
     await dismissAlert('BUSY', BUSY_TEXT);
     expect(field().value).toBe('second');
+    await waitFor(() => expect(backend.saved.get('DRAFT_TEXT')).toBe('second'));
     expect(shown()).toEqual([GREETING, 'first']);
     expect(LocalStorage.getPendingMsg()?.message).toBe('first');
     release();

@@ -130,7 +130,7 @@ export function ChatPage() {
 
   const _onBtnSendTap = async (text: string) => {
     if (LocalStorage.existsPendingMsg()) {
-      restoreText(text);
+      unawaited(LocalStorage.saveDraft(restoreText(text)));
       void Utils.alert('BUSY', BUSY_TEXT);
       return;
     }
