@@ -73,14 +73,18 @@ async function textToRestore(start: Start): Promise<string> {
   return LocalStorage.returnPendingMsg(pending);
 }
 
-/** Puts messages stored by another window into the list, in time order. */
-function showFromElsewhere(chatCtrl: ChatController, messages: Message[]): void {
-  if (chatCtrl.messageStream.isClosed || messages.length === 0) return;
-  const shown = new Set(chatCtrl.messageList.map((m) => m.id));
-  const fresh = messages.filter((m) => m.id === '' || !shown.has(m.id));
-  chatCtrl.messageList.push(...fresh);
-  chatCtrl.messageList.sort(byCreation);
-  chatCtrl.messageStream.add(chatCtrl.messageList);
+/** Shows what another window stored: new messages in time order, changed ones in place. */
+function showFromElsewhere(chatCtrl: ChatController, change: { added: Message[]; updated: Message[] }): void {
+  if (chatCtrl.messageStream.isClosed) return;
+  const list = chatCtrl.messageList;
+  const at = new Map(list.map((m, i) => [m.id, i]));
+  for (const message of change.updated) {
+    const i = at.get(message.id);
+    if (i !== undefined && message.id !== '') list[i] = message;
+  }
+  list.push(...change.added.filter((m) => m.id === '' || !at.has(m.id)));
+  list.sort(byCreation);
+  chatCtrl.messageStream.add(list);
 }
 
 /** The chat screen: the stored conversation, and the exchange of each new message with the server. */
@@ -117,8 +121,8 @@ export function ChatPage() {
     const stopDecoding = decodeOlder(start.older, _chatCtrl.messageList, () => {
       if (!_chatCtrl.messageStream.isClosed) _chatCtrl.messageStream.add(_chatCtrl.messageList);
     });
-    const stopListening = LocalStorage.onMessagesFromElsewhere((messages) =>
-      showFromElsewhere(_chatCtrl, messages),
+    const stopListening = LocalStorage.onMessagesFromElsewhere((change) =>
+      showFromElsewhere(_chatCtrl, change),
     );
     return () => {
       live = false;

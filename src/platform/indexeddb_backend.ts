@@ -95,13 +95,16 @@ export class IndexedDbBackend implements PreferenceBackend {
     const set = change.set ?? {};
     for (const [key, value] of Object.entries(set)) values.put(value, key);
     for (const key of change.remove ?? []) values.delete(key);
-    const appended = (change.append ?? []).map((value) => request(tx.objectStore(LOG).add(value)));
+    const log = tx.objectStore(LOG);
+    for (const { key, value } of change.replace ?? []) log.put(value, key);
+    const appended = (change.append ?? []).map((value) => request(log.add(value)));
     await done(tx);
     const keys = (await Promise.all(appended)).map(Number);
     const told: ForeignChange = {
       set,
       remove: change.remove ?? [],
       appended: keys.map((key, i) => ({ key, value: change.append?.[i] })),
+      replaced: change.replace ?? [],
     };
     this.channel?.postMessage(told);
     return keys;

@@ -70,10 +70,16 @@ describe('PreferenceStore', () => {
     const backend = new SharedBackend(new Map(), [{ key: 1, value: 'mine' }]);
     const store = await PreferenceStore.open(backend);
     const heard: unknown[][] = [];
-    store.onForeignAppend((entries) => heard.push([...entries]));
-    backend.tell({ set: { PENDING: 'p' }, remove: [], appended: [{ key: 2, value: 'theirs' }] });
+    store.onForeignChange((change) => heard.push([...change.appended]));
+    backend.tell({
+      set: { PENDING: 'p' },
+      remove: [],
+      appended: [{ key: 2, value: 'theirs' }],
+      replaced: [],
+    });
     // The same entry again (it was loaded, or told twice) is not taken twice.
     backend.tell({
+      replaced: [],
       set: {},
       remove: ['PENDING'],
       appended: [
@@ -90,7 +96,38 @@ describe('PreferenceStore', () => {
     const backend = new SharedBackend();
     const store = await PreferenceStore.open(backend);
     await store.commit({ append: ['own'] });
-    backend.tell({ set: {}, remove: [], appended: [{ key: 1, value: 'own' }] });
+    backend.tell({ set: {}, remove: [], appended: [{ key: 1, value: 'own' }], replaced: [] });
     expect(store.logEntries()).toEqual(['own']);
+  });
+
+  it('writes one entry anew under its key, also one whose append has not settled yet', async () => {
+    const backend = new SharedBackend(new Map(), [{ key: 5, value: 'old' }]);
+    const store = await PreferenceStore.open(backend);
+    void store.commit({ append: ['fresh'] });
+    await Promise.all([store.replaceEntry(0, 'old, changed'), store.replaceEntry(1, 'fresh, changed')]);
+    expect(backend.savedLog).toEqual([
+      { key: 5, value: 'old, changed' },
+      { key: 6, value: 'fresh, changed' },
+    ]);
+    expect(backend.commits.at(-1)).toEqual({ replace: [{ key: 6, value: 'fresh, changed' }] });
+    await expect(store.replaceEntry(2, 'x')).rejects.toThrow(RangeError);
+  });
+
+  it('takes in an entry another window wrote anew, and reports it', async () => {
+    const backend = new SharedBackend(new Map(), [{ key: 1, value: 'a' }]);
+    const store = await PreferenceStore.open(backend);
+    const heard: unknown[][] = [];
+    store.onForeignChange((change) => heard.push([...change.replaced]));
+    backend.tell({
+      set: {},
+      remove: [],
+      appended: [],
+      replaced: [
+        { key: 1, value: 'a2' },
+        { key: 9, value: 'unknown' },
+      ],
+    });
+    expect(store.logEntries()).toEqual(['a2']);
+    expect(heard).toEqual([['a2']]);
   });
 });

@@ -19,6 +19,8 @@ export interface StoreChange {
   set?: Readonly<Record<string, unknown>>;
   remove?: readonly string[];
   append?: readonly unknown[];
+  /** Log entries written anew under the keys they have. */
+  replace?: readonly LogEntry[];
   /** A change that is cheap to lose (a draft) need not wait for the disk. */
   relaxed?: boolean;
 }
@@ -28,6 +30,7 @@ export interface ForeignChange {
   set: Readonly<Record<string, unknown>>;
   remove: readonly string[];
   appended: readonly LogEntry[];
+  replaced: readonly LogEntry[];
 }
 
 /** Where the values and the log live between runs. */
@@ -48,8 +51,11 @@ export interface PreferenceBackend {
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
   private readonly log: unknown[];
-  private readonly logKeys: Set<number>;
-  private readonly foreignListeners = new Set<(appended: readonly unknown[]) => void>();
+  /** The backend's key of each log entry; NaN until the commit that appends it has settled. */
+  private readonly keys: number[];
+  private readonly knownKeys: Set<number>;
+  private lastCommit: Promise<unknown> = Promise.resolve();
+  private readonly foreignListeners = new Set<(change: LogChange) => void>();
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -57,7 +63,8 @@ export class PreferenceStore {
   ) {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
-    this.logKeys = new Set(contents.log.map((entry) => entry.key));
+    this.keys = contents.log.map((entry) => entry.key);
+    this.knownKeys = new Set(this.keys);
   }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
@@ -111,18 +118,42 @@ export class PreferenceStore {
   }
 
   /** Applies the change to memory now, then stores it whole. */
-  async commit(change: StoreChange): Promise<void> {
+  commit(change: StoreChange): Promise<void> {
     for (const [key, value] of Object.entries(change.set ?? {})) {
       this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     }
     for (const key of change.remove ?? []) this.values.delete(key);
-    for (const entry of change.append ?? []) this.log.push(entry);
-    const keys = await this.backend.commit(change);
-    for (const key of keys) this.logKeys.add(key);
+    const first = this.log.length;
+    for (const entry of change.append ?? []) {
+      this.log.push(entry);
+      this.keys.push(Number.NaN);
+    }
+    const stored = this.backend.commit(change).then((keys) => {
+      keys.forEach((key, i) => {
+        this.keys[first + i] = key;
+        this.knownKeys.add(key);
+      });
+    });
+    this.lastCommit = stored.catch(() => {});
+    return stored;
   }
 
-  /** Tells `listener` of log entries that other windows append. Returns the stop. */
-  onForeignAppend(listener: (appended: readonly unknown[]) => void): () => void {
+  /**
+   * Writes the log entry at `index` anew; only that entry is stored. An entry appended by a commit
+   * that has not settled yet is written once that commit has.
+   */
+  async replaceEntry(index: number, value: unknown): Promise<void> {
+    if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
+    this.log[index] = value;
+    if (Number.isNaN(this.keys[index])) await this.lastCommit;
+    const key = this.keys[index];
+    if (Number.isNaN(key)) throw new Error('the entry was never stored, so it cannot be written anew');
+    // Read again: a later replace of the same entry may have come in meanwhile.
+    await this.commit({ replace: [{ key, value: this.log[index] }] });
+  }
+
+  /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */
+  onForeignChange(listener: (change: LogChange) => void): () => void {
     this.foreignListeners.add(listener);
     return () => this.foreignListeners.delete(listener);
   }
@@ -130,15 +161,30 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
-    const fresh = change.appended.filter((entry) => !this.logKeys.has(entry.key));
-    if (fresh.length === 0) return;
-    for (const entry of fresh) {
-      this.logKeys.add(entry.key);
+    const appended = change.appended.filter((entry) => !this.knownKeys.has(entry.key));
+    for (const entry of appended) {
+      this.knownKeys.add(entry.key);
       this.log.push(entry.value);
+      this.keys.push(entry.key);
     }
-    const values = fresh.map((entry) => entry.value);
-    for (const listener of this.foreignListeners) listener(values);
+    const replaced = (change.replaced ?? []).filter((entry) => {
+      const index = this.keys.lastIndexOf(entry.key);
+      if (index >= 0) this.log[index] = entry.value;
+      return index >= 0;
+    });
+    if (appended.length === 0 && replaced.length === 0) return;
+    const told: LogChange = {
+      appended: appended.map((entry) => entry.value),
+      replaced: replaced.map((entry) => entry.value),
+    };
+    for (const listener of this.foreignListeners) listener(told);
   }
+}
+
+/** What another window did to the log: values appended, and values written anew. */
+export interface LogChange {
+  appended: readonly unknown[];
+  replaced: readonly unknown[];
 }
 
 /** Keeps everything in memory; for tests, and for a run whose device store cannot be opened. */
@@ -165,6 +211,10 @@ export class MemoryBackend implements PreferenceBackend {
   async commit(change: StoreChange): Promise<number[]> {
     for (const [key, value] of Object.entries(change.set ?? {})) this.saved.set(key, value);
     for (const key of change.remove ?? []) this.saved.delete(key);
+    for (const { key, value } of change.replace ?? []) {
+      const entry = this.savedLog.find((e) => e.key === key);
+      if (entry) entry.value = value;
+    }
     return (change.append ?? []).map((value) => {
       const key = this.nextKey++;
       this.savedLog.push({ key, value });

@@ -209,3 +209,21 @@ describe('LocalStorage storing an exchange', () => {
     expect(LocalStorage.getPendingMsg()?.id).toBe('other');
   });
 });
+
+describe('LocalStorage writing a stored message anew', () => {
+  it('writes only that entry, found by its id, and leaves one with the empty id alone', async () => {
+    const first = new Message({ id: 'm1', message: 'hello', createdAt: at(1), sendBy: '2' });
+    const anonymous = msg('no id', at(2));
+    await LocalStorage.addSentMsg(first);
+    await LocalStorage.addSentMsg(anonymous);
+    const commit = vi.spyOn(backend, 'commit');
+    const reacted = Message.fromJson({
+      ...first.toJson(),
+      reaction: { reactions: ['❤'], reactedUserIds: ['1'] },
+    });
+    expect(await LocalStorage.updateSentMsg(reacted)).toBe(true);
+    expect(await LocalStorage.updateSentMsg(anonymous)).toBe(false);
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(backend.logValues).toEqual([reacted.encode(), anonymous.encode()]);
+  });
+});

@@ -73,8 +73,18 @@ async function setAsideUnreadablePending(): Promise<void> {
   await store().commit({ set: { [aside]: store().getRaw(PENDING_MSG) }, remove: [PENDING_MSG] });
 }
 
-const startsWithId = (entry: unknown, prefix: string) =>
-  typeof entry === 'string' && entry.startsWith(prefix);
+/** Where the message with this id stands in the log, the newest first; -1 when not there. */
+function indexOfMessage(id: string): number {
+  if (id === '') return -1;
+  // The stored form always begins with the id.
+  const prefix = `{"id":${JSON.stringify(id)},`;
+  const entries = store().logEntries();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    if (typeof entry === 'string' && entry.startsWith(prefix)) return i;
+  }
+  return -1;
+}
 
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
 export const LocalStorage = {
@@ -198,11 +208,19 @@ export const LocalStorage = {
 
   /** Whether the transcript holds a message with this id (the stored form starts with it). */
   holdsMessage(id: string): boolean {
-    if (id === '') return false;
-    const prefix = `{"id":${JSON.stringify(id)},`;
-    const entries = store().logEntries();
-    for (let i = entries.length - 1; i >= 0; i--) if (startsWithId(entries[i], prefix)) return true;
-    return false;
+    return indexOfMessage(id) >= 0;
+  },
+
+  /**
+   * Writes a stored message anew (a reaction set on it), found by its id; only its entry is
+   * written. A message with the empty id, or one not stored, is left as it is: false then.
+   */
+  updateSentMsg(msg: Message): Promise<boolean> {
+    const index = indexOfMessage(msg.id);
+    if (index < 0) return Promise.resolve(false);
+    return store()
+      .replaceEntry(index, msg.encode())
+      .then(() => true);
   },
 
   /**
@@ -252,9 +270,14 @@ export const LocalStorage = {
     return store().commit({ set: { [DRAFT_TEXT]: draft }, remove });
   },
 
-  /** Messages that another window of the app stores, as they are stored. Returns the stop. */
-  onMessagesFromElsewhere(listener: (messages: Message[]) => void): () => void {
-    return store().onForeignAppend((entries) => listener(LocalStorage.decodeMsgs(entries)));
+  /** Messages that another window of the app stores or writes anew, as it does. Returns the stop. */
+  onMessagesFromElsewhere(listener: (change: { added: Message[]; updated: Message[] }) => void): () => void {
+    return store().onForeignChange((change) =>
+      listener({
+        added: LocalStorage.decodeMsgs(change.appended),
+        updated: LocalStorage.decodeMsgs(change.replaced),
+      }),
+    );
   },
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */
