@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
 
 export type BackendKind = 'offline' | 'openai';
 
@@ -18,6 +19,8 @@ export interface ServerConfig {
   backend: BackendKind;
   upstream: UpstreamConfig | null;
   corsOrigins: string[];
+  /** The origins besides its own that the served app fetches from (its page policy allows them). */
+  connectOrigins: string[];
   rateLimitPerMin: number;
   logBodies: boolean;
 }
@@ -71,6 +74,35 @@ function upstreamFrom(env: Env): UpstreamConfig {
   };
 }
 
+const SERVERS_FORM = 'TALVO_SERVERS must be a JSON array of http(s) addresses, each ending in /tweet/';
+
+// The same value the app is built with: the origins of the conversation servers it sends to.
+function serverOrigins(env: Env): string[] {
+  const raw = env.TALVO_SERVERS?.trim();
+  if (!raw) return [];
+  let servers: unknown;
+  try {
+    servers = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(SERVERS_FORM);
+  }
+  if (!Array.isArray(servers) || servers.length === 0) throw new ConfigError(SERVERS_FORM);
+  const origins = servers.map((entry: unknown) => {
+    const url = typeof entry === 'string' && entry.endsWith('/tweet/') ? URL.parse(entry) : null;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(`${SERVERS_FORM}; ${JSON.stringify(entry)} is not`);
+    }
+    return url.origin;
+  });
+  return [...new Set(origins)];
+}
+
+function connectOrigins(env: Env): string[] {
+  // Every platform's cloud options need the project id; without it the app never starts the SDK.
+  const cloud = env.TALVO_FIREBASE_PROJECT_ID?.trim() ? CLOUD_CONFIG_ORIGINS : [];
+  return [...serverOrigins(env), ...cloud];
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const tokens = list(env.TALVO_ACCESS_TOKEN);
   if (tokens.length === 0) {
@@ -94,6 +126,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backend,
     upstream: backend === 'openai' ? upstreamFrom(env) : null,
     corsOrigins,
+    connectOrigins: connectOrigins(env),
     rateLimitPerMin: wholeNumber(env, 'TALVO_RATE_LIMIT_PER_MIN', 60, 1, 100_000_000),
     logBodies: env.TALVO_LOG_BODIES === '1',
   };

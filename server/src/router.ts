@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Cors } from './cors.ts';
 import { sendError, sendJson } from './http_io.ts';
 import { describeError, formatRequest, type LogLine, type RequestRecord, startRecord } from './logger.ts';
-import { setApiHeaders, setPageHeaders } from './security_headers.ts';
+import { type HeaderList, setApiHeaders, setPageHeaders } from './security_headers.ts';
 import type { StaticFiles } from './static_files.ts';
 import type { TweetRoute } from './tweet_route.ts';
 
@@ -11,6 +11,7 @@ export interface RouterDeps {
   tweet: TweetRoute;
   staticFiles: StaticFiles;
   cors: Cors;
+  pageHeaders: HeaderList;
   log: LogLine;
   logBodies: boolean;
 }
@@ -34,7 +35,7 @@ export function createRouter(deps: RouterDeps) {
       setApiHeaders(res);
       return sendJson(res, 200, { status: 'ok' });
     }
-    setPageHeaders(res);
+    setPageHeaders(res, deps.pageHeaders);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     }

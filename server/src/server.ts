@@ -11,6 +11,7 @@ import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, StdoutLog } from './logger.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { createRouter } from './router.ts';
+import { pageHeaders } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
 import { Store } from './store.ts';
 import { TweetRoute } from './tweet_route.ts';
@@ -45,6 +46,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     tweet,
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
+    pageHeaders: pageHeaders(config.connectOrigins),
     log,
     logBodies: config.logBodies,
   });

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       backend: 'offline',
       upstream: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
+      connectOrigins: [],
       rateLimitPerMin: 60,
       logBodies: false,
     });
