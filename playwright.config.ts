@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { SERVER_ENTRY } from './scripts/server_build.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 const token = process.env.TALVO_ACCESS_TOKEN ?? 'e2eTok42';
@@ -21,7 +22,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node --import tsx server/src/main.ts',
+    command: `"${process.execPath}" ${SERVER_ENTRY}`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

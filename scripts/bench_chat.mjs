@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
+import { SERVER_ENTRY } from './server_build.mjs';
 import { storedMessage } from './stored_message.mjs';
 
 const SIZES = [100, 10_000];
@@ -157,7 +158,7 @@ async function sendTimes(page) {
 
 try {
   if (!buildForE2e(env)) throw new Error('the build failed');
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  server = spawn(process.execPath, [SERVER_ENTRY], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -7,6 +7,7 @@ import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildServer, SERVER_ENTRY } from './server_build.mjs';
 
 const LEVELS = [1, 10, 50];
 const WARMUP_REQUESTS = 500;
@@ -33,7 +34,7 @@ const logPath = join(work, 'server.log');
 
 function startServerProcess(): ChildProcess {
   const log = openSync(logPath, 'w');
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  return spawn(process.execPath, [SERVER_ENTRY], {
     stdio: ['ignore', log, log],
     env: {
       ...process.env,
@@ -55,14 +56,15 @@ async function listeningUrl(child: ChildProcess): Promise<string> {
     if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
     const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(logPath, 'utf8'));
     if (found?.[1]) return found[1];
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('server did not start in time');
 }
 
-function peakMemoryMiB(pid: number): string {
+// VmRSS: resident now; VmHWM: the peak so far.
+function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): string {
   try {
-    const kib = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    const kib = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
     return kib ? (Number(kib) / 1024).toFixed(1) : 'n/a';
   } catch {
     return 'n/a';
@@ -153,9 +155,13 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
+  if (!buildServer()) throw new Error('the server did not compile');
+  const startedAt = performance.now();
   const child = startServerProcess();
   try {
     const base = await listeningUrl(child);
+    console.log(`server start-up to the listening line (ms): ${Math.round(performance.now() - startedAt)}`);
+    console.log(`server resident memory after start-up (MiB): ${memoryMiB(child.pid ?? 0, 'VmRSS')}`);
     await runLevel(base, 10, WARMUP_REQUESTS, DURATION_MS);
     for (const clients of LEVELS) {
       const result = await runLevel(base, clients, MAX_REQUESTS, DURATION_MS);
@@ -164,7 +170,10 @@ async function main(): Promise<void> {
       console.log(`p50 latency at ${clients} clients (ms): ${percentile(sorted, 50).toFixed(2)}`);
       console.log(`p99 latency at ${clients} clients (ms): ${percentile(sorted, 99).toFixed(2)}`);
       console.log(`errors at ${clients} clients: ${result.errors}`);
-      console.log(`server peak memory after ${clients} clients (MiB): ${peakMemoryMiB(child.pid ?? 0)}`);
+      console.log(
+        `server resident memory after ${clients} clients (MiB): ${memoryMiB(child.pid ?? 0, 'VmRSS')}`,
+      );
+      console.log(`server peak memory after ${clients} clients (MiB): ${memoryMiB(child.pid ?? 0, 'VmHWM')}`);
     }
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { buildServer } from './server_build.mjs';
 
 export const E2E_TOKEN = 'e2eTok42';
 
@@ -31,13 +32,13 @@ export function e2eEnv(port, chromium) {
   };
 }
 
-/** Builds the app for browser tests; true when the build succeeded. */
+/** Builds the app and the server for browser tests; true when both builds succeeded. */
 export function buildForE2e(env) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
-  return r.status === 0;
+  return r.status === 0 && buildServer();
 }
 
 export function removeE2eBuild(env) {

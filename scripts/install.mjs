@@ -1,5 +1,5 @@
 // Installs what `npm start` and `npm test` need when it is missing.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 
@@ -11,19 +11,10 @@ function run(cmd, args) {
 export function ensureNodeModules() {
   const stamp = 'node_modules/.package-lock.json';
   const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs;
-  // npm on its own says nothing until it is done (a spinner at best), and the native build of
-  // better-sqlite3 takes a minute or more: show each download and the build as they happen.
+  // npm on its own says nothing until it is done (a spinner at best): show each download as it happens.
   if (!fresh) {
     console.log('Installing npm packages (the first time takes a few minutes)…');
     run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http', '--foreground-scripts']);
-  }
-  try {
-    execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
-      stdio: 'ignore',
-    });
-  } catch {
-    console.log('Building better-sqlite3…');
-    run('npm', ['rebuild', 'better-sqlite3', '--foreground-scripts']);
   }
 }
 

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { announcement, openAddresses } from './addresses.mjs';
 import { ensureNodeModules } from './install.mjs';
+import { buildServer, SERVER_ENTRY } from './server_build.mjs';
 
 const TOKEN_FILE = '.talvo/access_token';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -31,8 +32,9 @@ const env = { ...process.env, HOST: host, PORT: port, TALVO_ACCESS_TOKEN: token 
 console.log('Building the app…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
+if (!buildServer()) process.exit(1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const server = spawn(process.execPath, [SERVER_ENTRY], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env,
 });

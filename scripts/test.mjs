@@ -2,9 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { ensureChromium, ensureNodeModules } from './install.mjs';
+import { LATEST_NODE, registryNode } from './registry_node.mjs';
+
+const VITEST = 'node_modules/vitest/vitest.mjs';
 
 let passed = 0;
 let failed = 0;
@@ -32,6 +35,40 @@ function readJson(path) {
   }
 }
 
+/** Runs Vitest on the `node` binary given and counts its tests; `env` adds to the environment. */
+function vitestRun(name, node, args, env = {}) {
+  const report = join(reports, `${name.replaceAll(/\W+/g, '-')}.json`);
+  const ok = step(
+    name,
+    node,
+    [VITEST, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    env,
+  );
+  const result = readJson(report);
+  if (result) {
+    passed += result.numPassedTests;
+    failed += result.numFailedTests;
+    if (result.numFailedTests > 0) failures.push(name);
+    if (!ok && result.numFailedTests === 0) check(`${name}: run`, false);
+  } else check(`${name}: no report`, false);
+}
+
+/** The newest Node release, or null (said why) where none can be had here. */
+function latestNode() {
+  try {
+    const node = registryNode(LATEST_NODE);
+    if (!node)
+      console.log(
+        `\nNo Node ${LATEST_NODE} for ${process.platform}-${process.arch}: its server tests do not run.`,
+      );
+    return node;
+  } catch (error) {
+    check(`install Node ${LATEST_NODE}`, false);
+    console.error(error.message);
+    return null;
+  }
+}
+
 ensureNodeModules();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
@@ -39,21 +76,15 @@ const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 check('lint', step('lint (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 check('typecheck', step('typecheck (tsc)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 
-const vitestReport = join(reports, 'vitest.json');
-const vitestOk = step('unit and component tests (vitest)', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestReport}`,
-]);
-const vitest = readJson(vitestReport);
-if (vitest) {
-  passed += vitest.numPassedTests;
-  failed += vitest.numFailedTests;
-  if (vitest.numFailedTests > 0) failures.push('vitest');
-  if (!vitestOk && vitest.numFailedTests === 0) check('vitest run', false);
-} else check('vitest (no report)', false);
+vitestRun('unit and component tests (vitest)', process.execPath, []);
+
+// A deployer on the newest release line is covered too: the server's tests once more, on it alone.
+const latest = latestNode();
+if (latest) {
+  vitestRun(`server tests on Node ${LATEST_NODE} (vitest)`, latest.node, ['--project', 'server'], {
+    PATH: `${latest.bin}${delimiter}${process.env.PATH}`,
+  });
+}
 
 if (chromium) {
   const port = await freePort();

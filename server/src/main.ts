@@ -1,4 +1,4 @@
-// Entry point: `node --import tsx server/src/main.ts`. Settings come from the environment.
+// Entry point, compiled by `npm run build:server`: `node server/dist/main.js`. Settings come from the environment.
 import { pathToFileURL } from 'node:url';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { startServer } from './server.ts';

@@ -1,6 +1,7 @@
 // The real entry point in its own process: start-up checks, the listening line, and shutdown.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
+import { buildServer, SERVER_ENTRY } from '../../scripts/server_build.mjs';
 import { completion, fakeUpstream, openaiEnv, sleep, TOKEN, tempDir, tweet } from './support.ts';
 
 interface Started {
@@ -10,7 +11,7 @@ interface Started {
 }
 
 function runMain(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [SERVER_ENTRY], {
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -24,6 +25,11 @@ function runMain(env: Record<string, string>): Started {
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, output: () => output, exited };
 }
+
+// The entry point as it ships: compiled from the sources under test.
+beforeAll(() => {
+  if (!buildServer()) throw new Error('the server did not compile');
+});
 
 async function listeningUrl(started: Started): Promise<string> {
   for (let i = 0; i < 200; i += 1) {

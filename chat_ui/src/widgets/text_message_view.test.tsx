@@ -41,7 +41,7 @@ describe('TextMessageView', () => {
       },
       incomingBubble: { color: 0xff000000, borderRadius: circularRadius(3) },
     });
-    expect(bubble.style.borderRadius).toBe('18px 18px 0px 18px');
+    expect(bubble.style.borderRadius).toBe('18px 18px 0px');
     expect(bubble.style.background).toBe('rgb(229, 242, 252)');
   });
 

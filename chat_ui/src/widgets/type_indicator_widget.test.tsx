@@ -235,7 +235,7 @@ describe('TypingIndicator', () => {
     const { container } = render(<TypingIndicator showIndicator />);
     const bubbleBox = container.querySelector('.typing-indicator__bubble') as HTMLElement;
     expect(bubbleBox.style.background).toBe('rgb(158, 158, 158)');
-    expect(bubbleBox.style.borderRadius).toBe('18px 18px 18px 18px');
+    expect(bubbleBox.style.borderRadius).toBe('18px');
     const flashes = dots().filter((a) => a.timing.duration === 1500);
     expect(flashes).toHaveLength(3);
     for (const flash of flashes) expect(flash.effect.keyframes[0].backgroundColor).toBe('rgb(147 148 151)');
