@@ -14,6 +14,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { median, seedEarlierLayout, transcript } from './bench_support.mjs';
+import { readStoredTranscript } from './stored_transcript.mjs';
 
 const SIZES = [100, 10_000, 50_000];
 const WRITES_PER_SIZE = 21;
@@ -118,27 +119,24 @@ async function startApp(page, go) {
   return shown.jsonValue();
 }
 
-/** What the app has stored, from its IndexedDB: the transcript's records in key order and the values' keys. */
-function readStored(page) {
-  return page.evaluate(async () => {
+/** What the app has stored: the transcript's entries in key order and the values' keys. */
+async function readStored(page) {
+  const records = await readStoredTranscript(page);
+  const keys = await page.evaluate(async () => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('talvo');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const tx = db.transaction(['transcript', 'preferences'], 'readonly');
-    const read = (req) =>
-      new Promise((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const [records, keys] = await Promise.all([
-      read(tx.objectStore('transcript').getAll()),
-      read(tx.objectStore('preferences').getAllKeys()),
-    ]);
+    const req = db.transaction('preferences', 'readonly').objectStore('preferences').getAllKeys();
+    const keys = await new Promise((resolve, reject) => {
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
     db.close();
-    return { records, keys };
+    return keys;
   });
+  return { records, keys };
 }
 
 /** How `stored` differs from the `seeded` texts, compared as UTF-8 bytes in order; null when it does not. */
