@@ -1,14 +1,7 @@
 import type { AppSettingName, AppSettings } from '../scripts/app_settings';
-import { isNativeShell } from './platform/platform';
+import { servedPageAddress } from './platform/platform';
 
 declare const __TALVO_SETTINGS__: AppSettings;
-
-/** The page's address when the app's own server served it; null in the phone shells and outside http(s). */
-function servedPage(): URL | null {
-  if (isNativeShell()) return null;
-  const page = new URL(location.href);
-  return page.protocol === 'http:' || page.protocol === 'https:' ? page : null;
-}
 
 // Unset, these follow the address the page was opened under, so one build works under every name
 // and address of its server (a phone on the network opens it under one the build never saw).
@@ -23,7 +16,7 @@ export function setting(name: AppSettingName): string {
   const built = __TALVO_SETTINGS__[name];
   if (built !== undefined) return built;
   const fromPage = FROM_PAGE[name];
-  const page = fromPage ? servedPage() : null;
+  const page = fromPage ? servedPageAddress() : null;
   return fromPage && page ? fromPage(page) : '';
 }
 

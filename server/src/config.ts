@@ -1,4 +1,5 @@
 // Server settings, read once from the environment.
+import { isIP } from 'node:net';
 import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
 
 export type BackendKind = 'offline' | 'openai';
@@ -21,8 +22,18 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** The origins besides its own that the served app fetches from (its page policy allows them). */
   connectOrigins: string[];
-  rateLimitPerMin: number;
+  rateLimits: RateLimits;
+  // Reverse proxies whose X-Forwarded-For tells the client address (exact IPs).
+  trustProxy: string[];
   logBodies: boolean;
+}
+
+// Requests per minute.
+export interface RateLimits {
+  perAddress: number;
+  perConversation: number;
+  // The token ships inside the app, so this one is shared by everyone: an overall ceiling.
+  perToken: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -103,6 +114,27 @@ function connectOrigins(env: Env): string[] {
   return [...serverOrigins(env), ...cloud];
 }
 
+// A person sends a few messages a minute; one address may be a whole household behind a router.
+function rateLimitsFrom(env: Env): RateLimits {
+  const perMinute = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 100_000_000);
+  return {
+    perAddress: perMinute('TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN', 120),
+    perConversation: perMinute('TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN', 30),
+    perToken: perMinute('TALVO_RATE_LIMIT_PER_MIN', 6000),
+  };
+}
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(env.TALVO_TRUST_PROXY);
+  const bad = proxies.find((proxy) => isIP(proxy) === 0);
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TALVO_TRUST_PROXY must list exact IP addresses, comma-separated; ${bad} is not one`,
+    );
+  }
+  return proxies;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const tokens = list(env.TALVO_ACCESS_TOKEN);
   if (tokens.length === 0) {
@@ -127,7 +159,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     upstream: backend === 'openai' ? upstreamFrom(env) : null,
     corsOrigins,
     connectOrigins: connectOrigins(env),
-    rateLimitPerMin: wholeNumber(env, 'TALVO_RATE_LIMIT_PER_MIN', 60, 1, 100_000_000),
+    rateLimits: rateLimitsFrom(env),
+    trustProxy: trustedProxies(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
   };
 }
