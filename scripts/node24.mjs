@@ -28,8 +28,8 @@ if (Number(process.versions.node.split('.')[0]) >= SUPPORTED_MAJOR) {
   const node = broughtNode();
   if (!node) {
     console.error(
-      `Talvo needs Node ${SUPPORTED_MAJOR} or later; this is Node ${process.version}. The npm registry ` +
-        `ships no Node for ${process.platform}-${process.arch} that it could bring: install Node ` +
+      `Talvo needs Node ${SUPPORTED_MAJOR} or later; this is Node ${process.version}. It brings one ` +
+        `itself only on linux-x64, not on ${process.platform}-${process.arch}: install Node ` +
         `${SUPPORTED_MAJOR} LTS and put it first on the PATH.`,
     );
     process.exit(1);
