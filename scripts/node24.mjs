@@ -44,6 +44,10 @@ if (Number(process.versions.node.split('.')[0]) >= SUPPORTED_MAJOR) {
       npm_config_nodedir: node.dir,
     },
   });
+  child.on('error', (error) => {
+    console.error(`Talvo: could not start Node ${RUNTIME_NODE}: ${error.message}`);
+    process.exit(1);
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code) => process.exit(code ?? 1));
 }
