@@ -76,7 +76,7 @@ async function setAsideUnreadablePending(): Promise<void> {
 /** Whether the pending message is this one: its stored form begins with the id. */
 function pendingIs(msg: Message): boolean {
   const pending = store().getString(PENDING_MSG);
-  return pending?.startsWith(idPrefix(msg.id)) === true;
+  return pending?.startsWith(idPrefix(msg.id)) ?? false;
 }
 
 const idPrefix = (id: string) => `{"id":${JSON.stringify(id)},`;
