@@ -8,7 +8,9 @@ const SEEDED = [
   '{"id":"a1","message":"Line one\\nline two — Grüße 日本 👋","createdAt":"2024-03-07T09:05:00.123456","sendBy":"2","reply_message":{"message":"","replyBy":"","replyTo":"","message_type":"text","id":"","voiceMessageDuration":null},"reaction":{"reactions":[],"reactedUserIds":[]},"message_type":"text","voice_message_duration":null}',
 ];
 
-test('a transcript kept as one list moves into its own records and survives a reload byte for byte', async ({ page }) => {
+test('a transcript kept as one list moves into its own records and survives a reload byte for byte', async ({
+  page,
+}) => {
   await openAsReturningUser(page, { SENT_MSG_LIST: SEEDED });
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('Line one')).toBeVisible();

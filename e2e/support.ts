@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export type StoredValue = string | string[] | number | boolean;
 
@@ -77,4 +77,11 @@ export async function openAsReturningUser(
 ): Promise<void> {
   await seedStore(page, { GUIDE_COMPLETED: true, ...values });
   await page.goto('/');
+}
+
+/** Opens the chat screen as a returning user, with these values stored. */
+export async function openChat(page: Page, stored: Record<string, StoredValue> = {}): Promise<void> {
+  await openAsReturningUser(page, stored);
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
 }
