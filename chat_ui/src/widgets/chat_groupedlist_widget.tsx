@@ -194,7 +194,9 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     ({ delta: [dx], last }) => {
       if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
     },
-    { axis: 'x', filterTaps: true },
+    // No tap filter: it would swallow the clicks of a message's controls, whose presses never
+    // reach this drag (a drag on a message is the message's own).
+    { axis: 'x' },
   );
 
   // The scroll to a replied message, and its highlight once it is there.

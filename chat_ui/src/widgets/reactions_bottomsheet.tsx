@@ -31,7 +31,7 @@ export function ReactionsBottomSheet({
     .join(', ');
   return (
     <BottomSheet
-      label="Reactions"
+      label="Who reacted"
       onClose={onClose}
       className="reactions-sheet"
       style={{ background: optionalColorToCss(config?.backgroundColor) }}

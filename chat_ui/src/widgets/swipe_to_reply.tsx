@@ -69,10 +69,10 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
     else if (callbacks.current.onLeftSwipe && dx < -1) _runAnimation(false);
   };
 
-  // Without pointer capture, so that the content inside still sees the press end (taps, long press).
+  // Without pointer capture, so that the content inside still sees the press end (taps, long
+  // press); and without filtering taps, which would swallow the clicks of controls inside.
   const bind = useDrag(({ delta: [dx] }) => _onHorizontalDragUpdate(dx), {
     axis: 'x',
-    filterTaps: true,
     pointer: { capture: false },
   });
   const handlers = bind();

@@ -1,0 +1,181 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { openChat, readTranscript } from './support';
+import { centreOf, doubleTap, longPress } from './touch';
+
+const ASSISTANT_TEXT = 'Tides follow the moon.';
+const OWN_TEXT = 'Why are there tides?';
+const HEART = '\u2764';
+
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
+const stored = () => [
+  entry(OWN_TEXT, '1', minutesAgo(2), 'own-1'),
+  entry(ASSISTANT_TEXT, '2', minutesAgo(1), 'bot-1'),
+];
+
+const bubble = (page: Page, text: string) => page.locator('.chat-bubble').filter({ hasText: text });
+const content = (page: Page, text: string) => bubble(page, text).locator('.text-message');
+const badge = (page: Page, text: string) => bubble(page, text).locator('.reaction-badge');
+const reactionPopup = (page: Page) => page.locator('.reaction-popup__card');
+const picker = (page: Page) => page.getByRole('dialog', { name: 'Emoji' });
+
+async function open(page: Page): Promise<CDPSession> {
+  await openChat(page, { SENT_MSG_LIST: stored() });
+  return page.context().newCDPSession(page);
+}
+
+/** The reaction stored with the message of this id. */
+async function storedReaction(page: Page, id: string) {
+  const entries = (await readTranscript(page)) as string[];
+  const found = entries.map((e) => JSON.parse(e)).find((m) => m.id === id);
+  return found?.reaction;
+}
+
+test('a double tap adds a heart, a second takes it back; another emoji replaces it', async ({ page }) => {
+  const cdp = await open(page);
+  const target = content(page, ASSISTANT_TEXT);
+  await doubleTap(cdp, await centreOf(target));
+  await expect(badge(page, ASSISTANT_TEXT).locator('.reaction-badge__emoji')).toHaveText(HEART);
+  // One reactor, and the chat knows two participants: one small avatar.
+  await expect(badge(page, ASSISTANT_TEXT).locator('.reaction-badge__avatar img')).toHaveCount(1);
+  await expect(page.getByRole('status').filter({ hasText: 'You reacted' })).toHaveText(
+    `You reacted ${HEART}`,
+  );
+  // A double tap is not two taps, nor a long press.
+  await expect(reactionPopup(page)).toHaveCount(0);
+
+  await page.waitForTimeout(400);
+  await doubleTap(cdp, await centreOf(target));
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(0);
+
+  await doubleTap(cdp, await centreOf(target));
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(1);
+  await longPress(cdp, await centreOf(target));
+  await reactionPopup(page).getByRole('button', { name: '😂' }).tap();
+  await expect(reactionPopup(page)).toHaveCount(0);
+  await expect(badge(page, ASSISTANT_TEXT).locator('.reaction-badge__emoji')).toHaveText('😂');
+  await expect
+    .poll(() => storedReaction(page, 'bot-1'))
+    .toEqual({ reactions: ['😂'], reactedUserIds: ['1'] });
+});
+
+test('reactions are kept: the stored entry holds them after a reload, in the stored form', async ({
+  page,
+}) => {
+  const seeded = stored();
+  await openChat(page, { SENT_MSG_LIST: seeded });
+  const cdp = await page.context().newCDPSession(page);
+  await doubleTap(cdp, await centreOf(content(page, OWN_TEXT)));
+  await expect(badge(page, OWN_TEXT)).toHaveCount(1);
+  // Only the reaction of that one entry changed; the other entry is as it was.
+  const reacted = seeded[0].replace(
+    '"reaction":{"reactions":[],"reactedUserIds":[]}',
+    `"reaction":{"reactions":["${HEART}"],"reactedUserIds":["1"]}`,
+  );
+  await expect.poll(() => readTranscript(page)).toEqual([reacted, seeded[1]]);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(badge(page, OWN_TEXT).locator('.reaction-badge__emoji')).toHaveText(HEART);
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(0);
+});
+
+test('the badge opens the sheet of who reacted with what', async ({ page }) => {
+  const cdp = await open(page);
+  await doubleTap(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await badge(page, ASSISTANT_TEXT).tap();
+  const sheet = page.getByRole('dialog', { name: 'Who reacted' });
+  await expect(sheet.getByRole('listitem')).toHaveCount(1);
+  await expect(sheet.getByRole('listitem')).toContainText('Human');
+  await expect(sheet.getByRole('listitem')).toContainText(HEART);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+});
+
+test('the picker loads only when "+" is pressed; closing it picks nothing and leaves the popup; a pick reacts', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(new URL(r.url()).pathname));
+  const cdp = await open(page);
+  await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await expect(reactionPopup(page)).toBeVisible();
+  expect(scripts.filter((s) => s.includes('emoji_panel'))).toEqual([]);
+
+  await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+  await expect(picker(page).locator('[data-epr-part="emoji"]').first()).toBeVisible();
+  expect(scripts.filter((s) => s.includes('emoji_panel'))).toHaveLength(1);
+  await page.keyboard.press('Escape');
+  await expect(picker(page)).toHaveCount(0);
+  await expect(reactionPopup(page)).toBeVisible();
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(0);
+
+  await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+  const first = picker(page).locator('[data-epr-part="emoji"]').first();
+  const chosen = (await first.textContent()) ?? '';
+  expect(chosen).not.toBe('');
+  await first.tap();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(reactionPopup(page)).toHaveCount(0);
+  await expect(badge(page, ASSISTANT_TEXT).locator('.reaction-badge__emoji')).toHaveText(chosen);
+});
+
+test('"More" offers "Copy", which puts the text on the clipboard and says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const cdp = await open(page);
+  await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'More' }).tap();
+  await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Copy' }).tap();
+  await expect(page.getByText('Copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ASSISTANT_TEXT);
+});
+
+test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape gives the focus back', async ({
+  page,
+}) => {
+  await openChat(page, { SENT_MSG_LIST: stored() });
+  const message = bubble(page, ASSISTANT_TEXT).locator('.message-view__content');
+  await message.focus();
+  await page.keyboard.press('Shift+F10');
+  const quick = reactionPopup(page).getByRole('button');
+  await expect(quick.first()).toBeFocused();
+  // Six emoji and "+", then Reply and More, then round again.
+  for (let i = 0; i < 9; i++) await page.keyboard.press('Tab');
+  await expect(quick.first()).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(
+    page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'More' }),
+  ).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(reactionPopup(page)).toHaveCount(0);
+  await expect(message).toBeFocused();
+
+  await page.keyboard.press('ContextMenu');
+  await expect(quick.first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(1);
+  await expect(page.getByRole('status').filter({ hasText: 'You reacted' })).toHaveText(
+    `You reacted ${HEART}`,
+  );
+  await expect(bubble(page, ASSISTANT_TEXT).locator('.message-view__content')).toBeFocused();
+});
+
+test('the "Message actions" button opens the popups; the back button closes them and stays in the chat', async ({
+  page,
+}) => {
+  await openChat(page, { SENT_MSG_LIST: stored() });
+  await bubble(page, OWN_TEXT)
+    .getByRole('button', { name: 'Message actions' })
+    .evaluate((b: HTMLElement) => b.click());
+  await expect(page.getByRole('dialog', { name: 'Message options' }).getByRole('button')).toHaveText([
+    'Reply',
+    'Unsend',
+    'More',
+  ]);
+  await page.goBack();
+  await expect(reactionPopup(page)).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+});
