@@ -166,3 +166,49 @@ test.describe('long press', () => {
     }
   });
 });
+
+test('a reply far up a long transcript shows what it answers; tapping it brings that message to the middle, highlighted', async ({
+  page,
+}) => {
+  const start = Date.now() - 2_000 * 60_000;
+  const at = (i: number) => new Date(start + i * 60_000);
+  const transcript = Array.from({ length: 2000 }, (_, i) =>
+    entry(`message ${i}`, i % 2 ? '2' : '1', at(i), `m${i}`),
+  );
+  transcript[100] = entry('the question asked long ago', '1', at(100), 'asked');
+  transcript[1500] = entry('the answer to it', '2', at(1500), 'answer', {
+    message: 'the question asked long ago',
+    replyBy: '2',
+    replyTo: '1',
+    id: 'asked',
+  });
+  await openChat(page, { SENT_MSG_LIST: transcript });
+  await page.waitForTimeout(700);
+  const list = page.locator('.chat-list');
+  const preview = page.getByRole('button', { name: /Replied by ChatGPT/ });
+  // As a user does: scroll up until it comes into view.
+  await expect
+    .poll(
+      async () => {
+        if (await preview.isVisible()) return true;
+        await list.evaluate((e) => e.scrollBy(0, -2000));
+        return false;
+      },
+      { intervals: [50], timeout: 20_000 },
+    )
+    .toBe(true);
+  await preview.scrollIntoViewIfNeeded();
+  await expect(preview).toContainText('the question asked long ago');
+
+  const replied = content(page, 'the question asked long ago');
+  // Far from the rows on the page: it is not built until the list scrolls to it.
+  await expect(replied).toHaveCount(0);
+  await preview.tap();
+  await expect(replied).toHaveCSS('background-color', 'rgb(255, 128, 171)');
+  const box = await list.boundingBox();
+  // The message's whole row (its bubble and the space below it) stands in the middle.
+  const centre = await centreOf(page.locator('.chat-list__row').filter({ has: replied }));
+  expect(Math.abs(centre.y - ((box?.y ?? 0) + (box?.height ?? 0) / 2))).toBeLessThan(2);
+  // The highlight lasts 500 ms, then the bubble has its own colour again.
+  await expect(replied).not.toHaveCSS('background-color', 'rgb(255, 128, 171)');
+});
