@@ -200,7 +200,7 @@ test('a reply far up a long transcript shows what it answers; tapping it brings 
   await preview.scrollIntoViewIfNeeded();
   await expect(preview).toContainText('the question asked long ago');
 
-  const replied = content(page, 'the question asked long ago');
+  const replied = page.locator('.text-message').filter({ hasText: 'the question asked long ago' });
   // Far from the rows on the page: it is not built until the list scrolls to it.
   await expect(replied).toHaveCount(0);
   await preview.tap();
