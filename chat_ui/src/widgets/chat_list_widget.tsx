@@ -170,6 +170,7 @@ export function ChatListWidget({
       {moreFor && (
         <MessageMoreSheet
           message={moreFor.message}
+          replyPopupConfig={replyPopupConfig}
           returnFocus={moreFor.returnFocus}
           onClose={() => setMoreFor(null)}
         />

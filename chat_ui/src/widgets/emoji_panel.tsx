@@ -39,6 +39,7 @@ const LOOK = {
   '--epr-category-icon-inactive-color': '#9e9e9e',
   '--epr-emoji-variation-picker-bg-color': '#fff',
   '--epr-category-navigation-button-size': '30px',
+  '--epr-header-padding': '0px',
   '--epr-picker-border-radius': '0px',
   border: 'none',
 } as CSSProperties;
