@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatController } from '../controller/chat_controller';
 import { MessageStream } from '../controller/message_stream';
 import type { Message } from '../models/message';
@@ -54,7 +54,24 @@ export function ChatListWidget({
   // The message that opened the popups from the keyboard, which gets the focus back.
   const opener = useRef<HTMLElement | null>(null);
   const releaseBack = useRef<(() => void) | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const { assignReplyMessage } = shared;
+  const [focusRequest, setFocusRequest] = useState(0);
+  const [focusBack, setFocusBack] = useState<HTMLElement | null>(null);
+  // After the render that closed the popups: a reaction has built the message afresh by then,
+  // and its successor in the same row takes the focus.
+  useEffect(() => {
+    if (!focusBack) return;
+    const row = focusBack.closest<HTMLElement>('[data-index]')?.dataset.index;
+    const target = focusBack.isConnected
+      ? focusBack
+      : listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`);
+    target?.focus({ preventScroll: true });
+    setFocusBack(null);
+  }, [focusBack]);
+  useEffect(() => {
+    if (focusRequest > 0) (firstControl(popupCard.current) ?? firstControl(replyBar.current))?.focus();
+  }, [focusRequest]);
 
   // _initialize: a stream of the list's own, primed with the current list.
   useLayoutEffect(() => {
@@ -78,16 +95,7 @@ export function ChatListWidget({
       releaseBack.current = null;
       const element = opener.current;
       opener.current = null;
-      if (!element || keepFocus) return;
-      // A reaction builds the message afresh: then its successor in the same row takes the focus.
-      const row = element.closest<HTMLElement>('[data-index]')?.dataset.index;
-      const list = element.closest('.chat-list');
-      requestAnimationFrame(() => {
-        const target = element.isConnected
-          ? element
-          : list?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`);
-        target?.focus({ preventScroll: true });
-      });
+      if (element && !keepFocus) setFocusBack(element);
     },
     [bar],
   );
@@ -135,10 +143,7 @@ export function ChatListWidget({
     }
     if (featureActiveConfig?.enableReplyPopup) _showReplyPopup(message, message.sendBy === currentUser?.id);
     // From the keyboard the focus goes into the popups, once they are drawn.
-    if (from)
-      requestAnimationFrame(() =>
-        (firstControl(popupCard.current) ?? firstControl(replyBar.current))?.focus(),
-      );
+    if (from) setFocusRequest((n) => n + 1);
   };
   const longPress = useRef(onChatBubbleLongPress);
   longPress.current = onChatBubbleLongPress;
@@ -149,7 +154,7 @@ export function ChatListWidget({
 
   if (!messageStream) return null;
   return (
-    <div className="chat-list-widget">
+    <div ref={listRef} className="chat-list-widget">
       <ChatGroupedListWidget
         {...shared}
         messageStream={messageStream}
