@@ -1,26 +1,15 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
+import { ASSISTANT_TEXT, bubble, content, OWN_TEXT, reactionPopup, twoMessages } from './two_messages';
 
-const ASSISTANT_TEXT = 'Tides follow the moon.';
-const OWN_TEXT = 'Why are there tides?';
 const HEART = '\u2764';
 
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
-const stored = () => [
-  entry(OWN_TEXT, '1', minutesAgo(2), 'own-1'),
-  entry(ASSISTANT_TEXT, '2', minutesAgo(1), 'bot-1'),
-];
-
-const bubble = (page: Page, text: string) => page.locator('.chat-bubble').filter({ hasText: text });
-const content = (page: Page, text: string) => bubble(page, text).locator('.text-message');
 const badge = (page: Page, text: string) => bubble(page, text).locator('.reaction-badge');
-const reactionPopup = (page: Page) => page.locator('.reaction-popup__card');
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Emoji' });
 
 async function open(page: Page): Promise<CDPSession> {
-  await openChat(page, { SENT_MSG_LIST: stored() });
+  await openChat(page, { SENT_MSG_LIST: twoMessages() });
   return page.context().newCDPSession(page);
 }
 
@@ -62,7 +51,7 @@ test('a double tap adds a heart, a second takes it back; another emoji replaces 
 test('reactions are kept: the stored entry holds them after a reload, in the stored form', async ({
   page,
 }) => {
-  const seeded = stored();
+  const seeded = twoMessages();
   await openChat(page, { SENT_MSG_LIST: seeded });
   const cdp = await page.context().newCDPSession(page);
   await doubleTap(cdp, await centreOf(content(page, OWN_TEXT)));
@@ -133,7 +122,7 @@ test('"More" offers "Copy", which puts the text on the clipboard and says so', a
 test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape gives the focus back', async ({
   page,
 }) => {
-  await openChat(page, { SENT_MSG_LIST: stored() });
+  await openChat(page, { SENT_MSG_LIST: twoMessages() });
   const message = bubble(page, ASSISTANT_TEXT).locator('.message-view__content');
   await message.focus();
   await page.keyboard.press('Shift+F10');
@@ -163,7 +152,7 @@ test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape
 test('the "Message actions" button opens the popups; the back button closes them and stays in the chat', async ({
   page,
 }) => {
-  await openChat(page, { SENT_MSG_LIST: stored() });
+  await openChat(page, { SENT_MSG_LIST: twoMessages() });
   await bubble(page, OWN_TEXT)
     .getByRole('button', { name: 'Message actions' })
     .evaluate((b: HTMLElement) => b.click());

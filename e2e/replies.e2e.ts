@@ -2,24 +2,18 @@ import { type CDPSession, expect, type Locator, type Page, test } from '@playwri
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { openChat } from './support';
 import { centreOf, longPress, touchDrag } from './touch';
+import {
+  ASSISTANT_TEXT,
+  bubble,
+  content,
+  minutesAgo,
+  OWN_TEXT,
+  reactionPopup,
+  replyBar,
+  twoMessages,
+} from './two_messages';
 
-const ASSISTANT_TEXT = 'Here is what I found about tides.';
-const OWN_TEXT = 'Tell me about the tides';
-
-const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
-
-/** One message of each side, with ids, so that what happens to them is stored. */
-const twoMessages = () => [
-  entry(OWN_TEXT, '1', minutesAgo(2), 'own-1'),
-  entry(ASSISTANT_TEXT, '2', minutesAgo(1), 'bot-1'),
-];
-
-const bubble = (page: Page, text: string) => page.locator('.chat-bubble').filter({ hasText: text });
-const content = (page: Page, text: string) => bubble(page, text).locator('.text-message');
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-const replyBar = (page: Page) => page.getByRole('dialog', { name: 'Message options' });
-const reactionPopup = (page: Page) =>
-  page.getByRole('dialog', { name: 'Reactions' }).and(page.locator('.reaction-popup__card'));
 
 async function openWithTouch(page: Page, stored = twoMessages()): Promise<CDPSession> {
   await openChat(page, { SENT_MSG_LIST: stored });
