@@ -149,7 +149,7 @@ test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape
   await expect(bubble(page, ASSISTANT_TEXT).locator('.message-view__content')).toBeFocused();
 });
 
-test('the "Message actions" button opens the popups; the back button closes them and stays in the chat', async ({
+test('the "Message actions" button opens the popups; the back button closes the picker, then them, and stays in the chat', async ({
   page,
 }) => {
   await openChat(page, { SENT_MSG_LIST: twoMessages() });
@@ -161,6 +161,12 @@ test('the "Message actions" button opens the popups; the back button closes them
     'Unsend',
     'More',
   ]);
+  // The back button closes what opened last: the picker first, then the popups.
+  await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+  await expect(picker(page)).toBeVisible();
+  await page.goBack();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(reactionPopup(page)).toBeVisible();
   await page.goBack();
   await expect(reactionPopup(page)).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
