@@ -31,7 +31,10 @@ export default defineConfig({
       TALVO_ACCESS_TOKEN: token,
       TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
       TALVO_DATA_DIR: process.env.E2E_DATA_DIR ?? '.e2e-dist/data',
+      // Every test sends from 127.0.0.1, many on one conversation.
       TALVO_RATE_LIMIT_PER_MIN: '100000',
+      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
+      TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
     },
   },
 });

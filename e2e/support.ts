@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { readStoredTranscript, storedTranscriptLayout } from '../scripts/stored_transcript.mjs';
 
 export type StoredValue = string | string[] | number | boolean;
 
@@ -25,24 +26,10 @@ export async function seedStore(page: Page, values: Record<string, StoredValue>)
   }, values);
 }
 
-/** The transcript the app has stored, entry by entry in key order, read back from its IndexedDB. */
-export async function readTranscript(page: Page): Promise<unknown[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('talvo');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const tx = db.transaction('transcript', 'readonly');
-    const all = await new Promise<unknown[]>((resolve, reject) => {
-      const req = tx.objectStore('transcript').getAll();
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return all;
-  });
-}
+/** The transcript the app has stored, entry by entry in key order. */
+export const readTranscript = readStoredTranscript;
+/** How the transcript is laid out: pages of entries, and entries stored one per record. */
+export const transcriptLayout = storedTranscriptLayout;
 
 /** Every value the app has stored by key, read back from its IndexedDB. */
 export async function readStore(page: Page): Promise<Record<string, StoredValue>> {

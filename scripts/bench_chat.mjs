@@ -1,17 +1,18 @@
-// How the chat screen copes with a long transcript: opening it, its size on the page, and sending.
-// Builds the app, serves it with the conversation server on 127.0.0.1 and drives Chromium at
-// 390 × 844 with touch. Prints one `name: value` line per figure. Bounded: it gives up after
-// TIME_LIMIT_MS.
+// How the chat copes with a long transcript: opening the screen, its size on the page, sending,
+// and the store's writes (scripts/bench_store.mjs). Builds the app, serves it with the
+// conversation server on 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one
+// `name: value` line per figure. Bounded: it gives up after TIME_LIMIT_MS.
 import { spawn } from 'node:child_process';
 import { chromium, devices } from '@playwright/test';
+import { benchStore, buildStorePage } from './bench_store.mjs';
+import { median, seedEarlierLayout, transcript } from './bench_support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
-import { storedMessage } from './stored_message.mjs';
 
 const SIZES = [100, 10_000];
 const OPENS_PER_SIZE = 5;
 const SENDS = 11;
-const TIME_LIMIT_MS = 240_000;
+const TIME_LIMIT_MS = 420_000;
 const STEP_LIMIT_MS = 20_000;
 
 const executablePath = findChromium();
@@ -36,21 +37,6 @@ async function stop(code) {
   if (server && server.exitCode === null) server.kill('SIGTERM');
   removeE2eBuild(env);
   process.exit(code);
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
-/** A stored transcript of `count` messages over the last days, alternating between the two sides. */
-function transcript(count) {
-  const start = Date.now() - count * 7 * 60_000;
-  return Array.from({ length: count }, (_, i) => {
-    const text =
-      i % 2 ? `Answer ${i}: ${'a longer reply that wraps over lines '.repeat(1 + (i % 4))}` : `Question ${i}`;
-    return storedMessage(text, i % 2 ? '2' : '1', new Date(start + i * 7 * 60_000), `m${i}`);
-  });
 }
 
 /** In the page: the time from the next click to the first frame in which `text` is laid out inside the list. */
@@ -82,29 +68,9 @@ function watchForBubble(text) {
   });
 }
 
-async function seed(page, count) {
-  await page.goto(`${base}/healthz`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('talvo');
-      req.onupgradeneeded = () => req.result.createObjectStore('preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      tx.objectStore('preferences').put(entries, 'SENT_MSG_LIST');
-      tx.objectStore('preferences').put(true, 'GUIDE_COMPLETED');
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, transcript(count));
-}
-
 /** Opens the chat over `count` stored messages; the figures of that visit. */
 async function openChat(count, page) {
-  await seed(page, count);
+  await seedEarlierLayout(page, base, { SENT_MSG_LIST: transcript(count), GUIDE_COMPLETED: true });
   await page.goto(`${base}/`);
   const start = page.getByRole('button', { name: 'Start Chat' });
   await start.waitFor({ timeout: STEP_LIMIT_MS });
@@ -157,6 +123,7 @@ async function sendTimes(page) {
 
 try {
   if (!buildForE2e(env)) throw new Error('the build failed');
+  await buildStorePage(env.E2E_STATIC_DIR);
   server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -207,6 +174,7 @@ try {
     `send to bubble median (${SIZES.at(-1)} messages): ${visits[SIZES.at(-1)][0].sendMs.toFixed(1)} ms`,
   );
   console.log(`open ratio ${SIZES[1]}/${SIZES[0]}: ${(open[SIZES[1]] / open[SIZES[0]]).toFixed(2)}`);
+  await benchStore(browser, phone, base);
   await stop(0);
 } catch (error) {
   console.error(`bench:chat failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -43,7 +43,10 @@ function startServerProcess(): ChildProcess {
       TALVO_DATA_DIR: join(work, 'data'),
       TALVO_STATIC_DIR: join(work, 'static'),
       TALVO_BACKEND: 'offline',
+      // Every request comes from one address: lift the limits so that throughput is measured.
       TALVO_RATE_LIMIT_PER_MIN: '100000000',
+      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000000',
+      TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000000',
       TALVO_LOG_BODIES: '0',
     },
   });

@@ -25,7 +25,7 @@ export function e2eEnv(port, chromium) {
     E2E_STATIC_DIR: `.e2e-dist/${port}`,
     E2E_DATA_DIR: `.e2e-dist/${port}-data`,
     TALVO_ACCESS_TOKEN: E2E_TOKEN,
-    TALVO_SERVERS: JSON.stringify([`http://127.0.0.1:${port}/tweet/`]),
+    // No TALVO_SERVERS: the app talks to the server it was opened from, as `npm start` builds it.
     TALVO_TERMS_URL: 'https://terms.talvo.test/terms',
     TALVO_PRIVACY_URL: 'https://privacy.talvo.test/privacy',
   };

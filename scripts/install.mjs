@@ -11,9 +11,11 @@ function run(cmd, args) {
 export function ensureNodeModules() {
   const stamp = 'node_modules/.package-lock.json';
   const fresh = existsSync(stamp) && statSync(stamp).mtimeMs >= statSync('package-lock.json').mtimeMs;
+  // npm on its own says nothing until it is done (a spinner at best), and the native build of
+  // better-sqlite3 takes a minute or more: show each download and the build as they happen.
   if (!fresh) {
-    console.log('Installing npm packages…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    console.log('Installing npm packages (the first time takes a few minutes)…');
+    run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http', '--foreground-scripts']);
   }
   try {
     execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
@@ -21,7 +23,7 @@ export function ensureNodeModules() {
     });
   } catch {
     console.log('Building better-sqlite3…');
-    run('npm', ['rebuild', 'better-sqlite3']);
+    run('npm', ['rebuild', 'better-sqlite3', '--foreground-scripts']);
   }
 }
 

@@ -1,8 +1,10 @@
 // `npm start`: installs what is missing, builds the app with this machine's settings,
-// and serves it from the conversation server on HOST:PORT.
+// and serves it from the conversation server on HOST:PORT. Unless TALVO_SERVERS says otherwise, the
+// app talks to the server that served it, under whatever address the page was opened with.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { announcement, openAddresses } from './addresses.mjs';
 import { ensureNodeModules } from './install.mjs';
 
 const TOKEN_FILE = '.talvo/access_token';
@@ -22,17 +24,9 @@ ensureNodeModules();
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
-const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const token = process.env.TALVO_ACCESS_TOKEN || localAccessToken();
-const env = {
-  ...process.env,
-  HOST: host,
-  PORT: port,
-  TALVO_ACCESS_TOKEN: token,
-  TALVO_SERVERS: process.env.TALVO_SERVERS || JSON.stringify([`${origin}/tweet/`]),
-  TALVO_TERMS_URL: process.env.TALVO_TERMS_URL || `${origin}/terms.html`,
-  TALVO_PRIVACY_URL: process.env.TALVO_PRIVACY_URL || `${origin}/privacy.html`,
-};
+// The build and the server get the same values: the server's page policy allows the servers the app uses.
+const env = { ...process.env, HOST: host, PORT: port, TALVO_ACCESS_TOKEN: token };
 
 console.log('Building the app…');
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
@@ -48,7 +42,7 @@ server.stdout.on('data', (chunk) => {
   // Only once the server is up: a port in use fails instead.
   if (!announced && String(chunk).includes('listening')) {
     announced = true;
-    console.log(`Talvo: open ${origin}/ in a phone-sized browser window. Ctrl+C stops it.`);
+    console.log(announcement(openAddresses(host, port)));
   }
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, resetStartup } from './app';
 import { MemoryBackend } from './platform/preference_store';
 import { LocalStorage } from './services/local_storage';
+import { Utils } from './utils';
 
 function gate() {
   let open!: () => void;
@@ -57,5 +59,33 @@ describe('start-up', () => {
     await act(async () => {});
     expect(startup).toHaveBeenCalledTimes(1);
     expect(homeShown()).toBe(true);
+  });
+});
+
+describe('the layers over home', () => {
+  const homeInert = () => screen.getByTestId('home').closest('[inert]') !== null;
+
+  it('make home inert while the drawer is open', async () => {
+    render(<App startup={() => []} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Settings' }));
+    const drawer = screen.getByRole('navigation', { name: 'Settings' });
+    expect(homeInert()).toBe(true);
+    expect(drawer.closest('[inert]')).toBeNull();
+    expect(drawer).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(homeInert()).toBe(false));
+    expect(screen.getByRole('button', { name: 'Settings' })).toHaveFocus();
+  });
+
+  it('leave an alert over a page out of what they make inert', async () => {
+    // A first start: the guide comes over home.
+    await LocalStorage.init(new MemoryBackend(new Map()));
+    render(<App startup={() => []} />);
+    await screen.findByTestId('guide');
+    act(() => void Utils.alert('BUSY', 'Please try again later'));
+    const dialog = screen.getByRole('dialog', { name: 'BUSY' });
+    expect(homeInert()).toBe(true);
+    expect(dialog.closest('[inert]')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
   });
 });

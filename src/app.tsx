@@ -69,7 +69,9 @@ function Frame({ ready }: { ready: boolean }) {
     <ScaffoldContext.Provider value={scaffold}>
       <div className="frame">
         <div className="frame__top-bar" aria-hidden="true" />
-        <main className="frame__body">{ready ? <HomePage title="Talvo" /> : <SplashPage />}</main>
+        <main className="frame__body" inert={drawerOpen}>
+          {ready ? <HomePage title="Talvo" /> : <SplashPage />}
+        </main>
         <Drawer open={drawerOpen} onClose={closeDrawer}>
           <SettingsDrawer />
         </Drawer>
@@ -80,10 +82,13 @@ function Frame({ ready }: { ready: boolean }) {
 
 export function App({ startup = startServices }: { startup?: Startup }) {
   const ready = useStartup(startup);
+  // Alerts stand over every page, outside the stack that makes the pages beneath the top one inert.
   return (
-    <NavigatorHost>
-      <Frame ready={ready} />
+    <>
+      <NavigatorHost>
+        <Frame ready={ready} />
+      </NavigatorHost>
       <AlertHost />
-    </NavigatorHost>
+    </>
   );
 }

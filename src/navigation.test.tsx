@@ -49,6 +49,34 @@ describe('NavigatorHost', () => {
     expect(result).toBeUndefined();
   });
 
+  it('makes what lies beneath the top page inert, and gives the focus back to what opened each page', async () => {
+    render(
+      <NavigatorHost>
+        <Grab />
+        <button type="button">open</button>
+      </NavigatorHost>,
+    );
+    const inert = (text: string) => screen.getByText(text).closest('[inert]') !== null;
+    const layerOf = (text: string) => screen.getByText(text).closest('.page-layer');
+    screen.getByRole('button', { name: 'open' }).focus();
+    act(() => void nav.push(<p>first</p>));
+    expect([inert('home'), inert('first')]).toEqual([true, false]);
+    expect(document.activeElement).toBe(layerOf('first'));
+
+    act(() => void nav.push(<p>second</p>));
+    expect([inert('home'), inert('first'), inert('second')]).toEqual([true, true, false]);
+    expect(document.activeElement).toBe(layerOf('second'));
+
+    nav.pop();
+    await settle();
+    expect([inert('home'), inert('first')]).toEqual([true, false]);
+    expect(document.activeElement).toBe(layerOf('first'));
+    nav.pop();
+    await settle();
+    expect(inert('home')).toBe(false);
+    expect(screen.getByRole('button', { name: 'open' })).toHaveFocus();
+  });
+
   it('runs the closer of an entry without a page (the drawer) on back', async () => {
     render(
       <NavigatorHost>

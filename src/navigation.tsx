@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -93,16 +94,48 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
     };
   }, [update]);
 
+  // Only the top page takes focus and reaches assistive technology; what lies beneath is inert.
+  const pages = entries.filter((entry) => entry.element !== null);
+  const top = pages.at(-1);
   return (
     <NavigatorContext.Provider value={nav}>
-      {children}
-      {entries.map((entry) =>
-        entry.element === null ? null : (
-          <div key={entry.depth} className="page-layer" style={{ zIndex: 100 + entry.depth }}>
-            {entry.element}
-          </div>
-        ),
-      )}
+      <div inert={top !== undefined}>{children}</div>
+      {pages.map((entry) => (
+        <PageLayer key={entry.depth} depth={entry.depth} covered={entry !== top}>
+          {entry.element}
+        </PageLayer>
+      ))}
     </NavigatorContext.Provider>
   );
+}
+
+/** A pushed page; it holds the focus while it is on top. */
+function PageLayer({ depth, covered, children }: { depth: number; covered: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusWhileOpen(true, layer);
+  return (
+    <div ref={layer} className="page-layer" style={{ zIndex: 100 + depth }} tabIndex={-1} inert={covered}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * While `open`, `element` holds the focus (or something inside it does). Afterwards the focus goes
+ * back to what had it when `open` began, once the layers beneath are no longer inert.
+ */
+export function useFocusWhileOpen(open: boolean, element: RefObject<HTMLElement | null>) {
+  // Read while rendering the opening: by the time effects run, the layers beneath are inert and
+  // have dropped their focus.
+  const [opened, setOpened] = useState<{ open: boolean; from: Element | null }>({ open: false, from: null });
+  if (open !== opened.open) setOpened({ open, from: open ? document.activeElement : null });
+  const from = opened.from;
+  useEffect(() => {
+    if (!open) return;
+    const target = element.current;
+    if (target && !target.contains(document.activeElement)) target.focus({ preventScroll: true });
+    return () => {
+      if (from instanceof HTMLElement && from.isConnected) from.focus({ preventScroll: true });
+    };
+  }, [open, from, element]);
 }

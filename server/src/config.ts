@@ -1,4 +1,6 @@
 // Server settings, read once from the environment.
+import { isIP } from 'node:net';
+import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
 
 export type BackendKind = 'offline' | 'openai';
 
@@ -18,8 +20,20 @@ export interface ServerConfig {
   backend: BackendKind;
   upstream: UpstreamConfig | null;
   corsOrigins: string[];
-  rateLimitPerMin: number;
+  /** The origins besides its own that the served app fetches from (its page policy allows them). */
+  connectOrigins: string[];
+  rateLimits: RateLimits;
+  // Reverse proxies whose X-Forwarded-For tells the client address (exact IPs).
+  trustProxy: string[];
   logBodies: boolean;
+}
+
+// Requests per minute.
+export interface RateLimits {
+  perAddress: number;
+  perConversation: number;
+  // The token ships inside the app, so this one is shared by everyone: an overall ceiling.
+  perToken: number;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
@@ -71,6 +85,56 @@ function upstreamFrom(env: Env): UpstreamConfig {
   };
 }
 
+const SERVERS_FORM = 'TALVO_SERVERS must be a JSON array of http(s) addresses, each ending in /tweet/';
+
+// The same value the app is built with: the origins of the conversation servers it sends to.
+function serverOrigins(env: Env): string[] {
+  const raw = env.TALVO_SERVERS?.trim();
+  if (!raw) return [];
+  let servers: unknown;
+  try {
+    servers = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(SERVERS_FORM);
+  }
+  if (!Array.isArray(servers) || servers.length === 0) throw new ConfigError(SERVERS_FORM);
+  const origins = servers.map((entry: unknown) => {
+    const url = typeof entry === 'string' && entry.endsWith('/tweet/') ? URL.parse(entry) : null;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+      throw new ConfigError(`${SERVERS_FORM}; ${JSON.stringify(entry)} is not`);
+    }
+    return url.origin;
+  });
+  return [...new Set(origins)];
+}
+
+function connectOrigins(env: Env): string[] {
+  // Every platform's cloud options need the project id; without it the app never starts the SDK.
+  const cloud = env.TALVO_FIREBASE_PROJECT_ID?.trim() ? CLOUD_CONFIG_ORIGINS : [];
+  return [...serverOrigins(env), ...cloud];
+}
+
+// A person sends a few messages a minute; one address may be a whole household behind a router.
+function rateLimitsFrom(env: Env): RateLimits {
+  const perMinute = (name: string, fallback: number) => wholeNumber(env, name, fallback, 1, 100_000_000);
+  return {
+    perAddress: perMinute('TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN', 120),
+    perConversation: perMinute('TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN', 30),
+    perToken: perMinute('TALVO_RATE_LIMIT_PER_MIN', 6000),
+  };
+}
+
+function trustedProxies(env: Env): string[] {
+  const proxies = list(env.TALVO_TRUST_PROXY);
+  const bad = proxies.find((proxy) => isIP(proxy) === 0);
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TALVO_TRUST_PROXY must list exact IP addresses, comma-separated; ${bad} is not one`,
+    );
+  }
+  return proxies;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const tokens = list(env.TALVO_ACCESS_TOKEN);
   if (tokens.length === 0) {
@@ -94,7 +158,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     backend,
     upstream: backend === 'openai' ? upstreamFrom(env) : null,
     corsOrigins,
-    rateLimitPerMin: wholeNumber(env, 'TALVO_RATE_LIMIT_PER_MIN', 60, 1, 100_000_000),
+    connectOrigins: connectOrigins(env),
+    rateLimits: rateLimitsFrom(env),
+    trustProxy: trustedProxies(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
   };
 }

@@ -10,6 +10,10 @@ export class HttpError extends Error {
   }
 }
 
+// The client can no longer receive the answer (it went away, or its connection is closing): there
+// is nothing to send and nothing to log beyond the request's own 499 line.
+export class ClientGone extends Error {}
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -54,9 +58,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.once('end', () => resolve(Buffer.concat(chunks, size)));
-    req.once('error', reject);
+    // A body that stops short means the connection is gone: the client aborted, or Node timed it out.
+    req.once('error', () => reject(new ClientGone()));
     req.once('close', () => {
-      if (!req.complete) reject(new HttpError(400, 'request body was cut off'));
+      if (!req.complete) reject(new ClientGone());
     });
   });
 }

@@ -1,5 +1,8 @@
-// One line per request. The token segment of a tweet path never reaches the log.
+// One line per request. No access token reaches the log: the server masks every line it writes
+// (TokenMask), and request paths lose whole segments that hold one.
 import { performance } from 'node:perf_hooks';
+import { tweetPath } from './request_path.ts';
+import type { TokenMask } from './token_mask.ts';
 
 export type LogLine = (line: string) => void;
 
@@ -21,32 +24,37 @@ export class StdoutLog {
   };
 }
 
-const TWEET_PREFIX = '/tweet/';
+// The path with *** for each segment that holds a token, and for the token segment of a tweet
+// path whatever it holds: a refused token may be a near miss of an accepted one.
+export function maskPath(path: string, mask: TokenMask): string {
+  const isTweet = tweetPath(path) !== null;
+  return path
+    .split('/')
+    .map((segment, index) => ((isTweet && index === 2) || mask.holds(segment) ? '***' : segment))
+    .join('/');
+}
 
-// The request path without its query, with the access token replaced by ***.
-export function maskPath(rawUrl: string): string {
-  const query = rawUrl.indexOf('?');
-  const path = query < 0 ? rawUrl : rawUrl.slice(0, query);
-  if (!path.startsWith(TWEET_PREFIX)) return path;
-  const tokenEnd = path.indexOf('/', TWEET_PREFIX.length);
-  return `${TWEET_PREFIX}***${tokenEnd < 0 ? '' : path.slice(tokenEnd)}`;
+// Wraps a log so that every line it is given loses its tokens first.
+export function maskedLog(log: LogLine, mask: TokenMask): LogLine {
+  return (line) => log(mask.text(line));
 }
 
 export interface RequestRecord {
   method: string;
-  url: string;
+  // Already masked.
+  path: string;
   startedAt: number;
   message?: string;
   answer?: string;
 }
 
-export function startRecord(method: string, url: string): RequestRecord {
-  return { method, url, startedAt: performance.now() };
+export function startRecord(method: string, path: string): RequestRecord {
+  return { method, path, startedAt: performance.now() };
 }
 
 export function formatRequest(record: RequestRecord, status: number, withBodies: boolean): string {
   const ms = performance.now() - record.startedAt;
-  let line = `${record.method} ${maskPath(record.url)} ${status} ${ms.toFixed(1)}ms`;
+  let line = `${record.method} ${record.path} ${status} ${ms.toFixed(1)}ms`;
   if (withBodies && record.message !== undefined) line += ` msg=${JSON.stringify(record.message)}`;
   if (withBodies && record.answer !== undefined) line += ` answer=${JSON.stringify(record.answer)}`;
   return line;

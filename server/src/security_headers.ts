@@ -1,22 +1,27 @@
 // Security headers. Pages get the app's policy: a self-contained SPA with its own scripts, styles
 // and images (data: and blob: for the GIF canvas), inline style attributes from React, and fetches
-// to this origin only. JSON replies are never rendered, so they get the short API policy.
+// to this origin and to the origins the app is configured to reach. JSON replies are never
+// rendered, so they get the short API policy.
 import type { ServerResponse } from 'node:http';
 
-const APP_POLICY = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-  "object-src 'none'",
-].join('; ');
+export type HeaderList = readonly (readonly [string, string])[];
+
+function appPolicy(connectOrigins: readonly string[]): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
 
 const COMMON: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
@@ -24,21 +29,24 @@ const COMMON: Record<string, string> = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
-const PAGE = Object.entries({
-  ...COMMON,
-  'Content-Security-Policy': APP_POLICY,
-  'X-Frame-Options': 'DENY',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
-});
+/** The page headers of one server; its fetch origins are fixed when it starts, so these are too. */
+export function pageHeaders(connectOrigins: readonly string[]): HeaderList {
+  return Object.entries({
+    ...COMMON,
+    'Content-Security-Policy': appPolicy(connectOrigins),
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+  });
+}
 
 const API = Object.entries({
   ...COMMON,
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 });
 
-export function setPageHeaders(res: ServerResponse): void {
-  for (const [name, value] of PAGE) res.setHeader(name, value);
+export function setPageHeaders(res: ServerResponse, headers: HeaderList): void {
+  for (const [name, value] of headers) res.setHeader(name, value);
 }
 
 export function setApiHeaders(res: ServerResponse): void {

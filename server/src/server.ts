@@ -5,14 +5,17 @@ import { AccessTokens } from './access_tokens.ts';
 import type { Backend } from './backends/backend.ts';
 import { OfflineBackend } from './backends/offline.ts';
 import { OpenAiBackend } from './backends/openai.ts';
+import { ClientAddresses } from './client_address.ts';
 import type { ServerConfig } from './config.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
-import { type LogLine, StdoutLog } from './logger.ts';
-import { RateLimiter } from './rate_limit.ts';
+import { type LogLine, maskedLog, StdoutLog } from './logger.ts';
+import { RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
+import { pageHeaders } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
 import { Store } from './store.ts';
+import { TokenMask } from './token_mask.ts';
 import { TweetRoute } from './tweet_route.ts';
 
 export interface RunningServer {
@@ -31,11 +34,13 @@ function backendFor(config: ServerConfig): Backend {
 
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const stdout = new StdoutLog();
-  const log = options.log ?? stdout.write;
+  const mask = new TokenMask(config.tokens);
+  const log = maskedLog(options.log ?? stdout.write, mask);
   const store = new Store(config.dataDir);
   const tweet = new TweetRoute({
     tokens: new AccessTokens(config.tokens),
-    limiter: new RateLimiter(config.rateLimitPerMin),
+    limits: new RequestLimits(config.rateLimits),
+    addresses: new ClientAddresses(config.trustProxy),
     store,
     backend: backendFor(config),
     lock: new KeyedLock(),
@@ -45,6 +50,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     tweet,
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
+    pageHeaders: pageHeaders(config.connectOrigins),
+    mask,
     log,
     logBodies: config.logBodies,
   });

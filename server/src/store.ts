@@ -51,7 +51,8 @@ type TurnRow = Turn & { id: number };
 interface PendingExchange {
   conversation: Conversation | null;
   turn: Turn;
-  resolve(stored: StoredExchange): void;
+  deliverable(): boolean;
+  resolve(stored: StoredExchange | null): void;
   reject(error: unknown): void;
 }
 
@@ -130,17 +131,29 @@ export class Store {
   // Stores one exchange atomically; a null conversation starts a new one. Exchanges that arrive
   // in the same event-loop turn share one transaction (each one whole, none half-written), which
   // under load saves most of the commit cost; the promise settles after the commit.
-  append(conversation: Conversation | null, user: string, assistant: string): Promise<StoredExchange> {
+  // `deliverable` is asked just before the commit: when it says no, nothing is stored and the
+  // promise gives null. The promise settles with no I/O in between, so an answer written at once
+  // goes out on the connection `deliverable` saw.
+  append(
+    conversation: Conversation | null,
+    user: string,
+    assistant: string,
+    deliverable: () => boolean,
+  ): Promise<StoredExchange | null> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commitPending());
-      this.pending.push({ conversation, turn: { user, assistant }, resolve, reject });
+      this.pending.push({ conversation, turn: { user, assistant }, deliverable, resolve, reject });
     });
   }
 
   private commitPending(): void {
-    const batch = this.pending;
-    if (batch.length === 0) return; // already committed by close()
+    const batch = this.pending.filter((exchange) => {
+      if (exchange.deliverable()) return true;
+      exchange.resolve(null);
+      return false;
+    });
     this.pending = [];
+    if (batch.length === 0) return; // nothing deliverable, or already committed by close()
     try {
       this.commit(batch);
     } catch {

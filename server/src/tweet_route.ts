@@ -2,17 +2,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens } from './access_tokens.ts';
 import { type Backend, BackendError } from './backends/backend.ts';
-import { HttpError, readBody, sendError, sendJson } from './http_io.ts';
+import type { ClientAddresses } from './client_address.ts';
+import type { Delivery } from './delivery.ts';
+import { ClientGone, HttpError, readBody, sendError, sendJson } from './http_io.ts';
 import type { KeyedLock } from './keyed_lock.ts';
 import { describeError, type LogLine, type RequestRecord } from './logger.ts';
-import type { RateLimiter } from './rate_limit.ts';
+import type { RequestLimits } from './rate_limit.ts';
+import type { TweetPath } from './request_path.ts';
 import type { Conversation, Store } from './store.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
 export interface TweetDeps {
   tokens: AccessTokens;
-  limiter: RateLimiter;
+  limits: RequestLimits;
+  addresses: ClientAddresses;
   store: Store;
   backend: Backend;
   lock: KeyedLock;
@@ -38,8 +42,6 @@ function parseMessage(body: Buffer): string {
   return msg;
 }
 
-class ClientGone extends Error {}
-
 export class TweetRoute {
   constructor(private readonly deps: TweetDeps) {}
 
@@ -49,52 +51,57 @@ export class TweetRoute {
     return this.deps.store.conversationOf(Number(bidSegment));
   }
 
-  private async exchange(conversation: Conversation | null, message: string, signal: AbortSignal) {
+  private async exchange(conversation: Conversation | null, message: string, delivery: Delivery) {
     const { store, backend } = this.deps;
     const history = conversation ? store.history(conversation) : [];
-    const answer = await backend.reply(history, message, signal);
-    // Nothing is stored for a client that gave up: it never saw the answer.
-    if (signal.aborted) throw new ClientGone();
-    return { answer, ...(await store.append(conversation, message, answer)) };
+    const answer = await backend.reply(history, message, delivery.signal);
+    // An exchange is stored only if its answer goes out: once the answers before it on the
+    // connection have gone, and only while the connection is open. The answer is written right
+    // after the commit, with nothing in between that could close the connection.
+    await delivery.turn();
+    const stored = await store.append(conversation, message, answer, () => delivery.open);
+    if (!stored) throw new ClientGone();
+    return { answer, ...stored };
   }
 
   async handle(
     req: IncomingMessage,
     res: ServerResponse,
-    token: string,
-    bidSegment: string,
+    path: TweetPath,
     record: RequestRecord,
+    delivery: Delivery,
   ): Promise<void> {
-    const { tokens, limiter, lock } = this.deps;
-    const tokenIndex = tokens.match(token);
+    const { tokens, limits, addresses, lock } = this.deps;
+    const tokenIndex = tokens.match(path.token);
     if (tokenIndex < 0) {
       sendError(res, 401, 'invalid access token', { Connection: 'close' });
       return;
     }
-    const retryAfter = limiter.take(tokenIndex);
+    const conversation = this.conversationFor(path.bid);
+    const retryAfter = limits.take({
+      token: tokenIndex,
+      address: addresses.of(req),
+      conversation: conversation?.key ?? null,
+    });
     if (retryAfter > 0) {
       sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter), Connection: 'close' });
       return;
     }
-    const aborter = new AbortController();
-    res.once('close', () => {
-      if (!res.writableFinished) aborter.abort();
-    });
     try {
       const message = parseMessage(await readBody(req, MAX_BODY_BYTES));
       record.message = message;
-      const conversation = this.conversationFor(bidSegment);
-      const run = () => this.exchange(conversation, message, aborter.signal);
+      const run = () => this.exchange(conversation, message, delivery);
       const result = conversation ? await lock.run(conversation.key, run) : await run();
       record.answer = result.answer;
       sendJson(res, 200, { message: result.answer, conversation_id: result.conversationId, bid: result.bid });
     } catch (error) {
-      this.fail(res, error);
+      this.fail(res, error, delivery);
     }
   }
 
-  private fail(res: ServerResponse, error: unknown): void {
-    if (error instanceof ClientGone) return;
+  private fail(res: ServerResponse, error: unknown, delivery: Delivery): void {
+    // Whatever fails once the client has gone (the cancelled upstream call too) is no error.
+    if (error instanceof ClientGone || delivery.signal.aborted) return;
     if (error instanceof HttpError) {
       sendError(res, error.status, error.message, error.status === 413 ? { Connection: 'close' } : {});
     } else if (error instanceof BackendError) {

@@ -12,7 +12,9 @@ describe('loadConfig', () => {
       backend: 'offline',
       upstream: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
-      rateLimitPerMin: 60,
+      connectOrigins: [],
+      rateLimits: { perAddress: 120, perConversation: 30, perToken: 6000 },
+      trustProxy: [],
       logBodies: false,
     });
   });
@@ -30,6 +32,9 @@ describe('loadConfig', () => {
       TALVO_UPSTREAM_TIMEOUT_MS: '1500',
       TALVO_CORS_ORIGINS: 'https://a.example,https://b.example',
       TALVO_RATE_LIMIT_PER_MIN: '5',
+      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '4',
+      TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3',
+      TALVO_TRUST_PROXY: '10.0.0.1, ::1',
       TALVO_LOG_BODIES: '1',
     });
     expect(config).toMatchObject({
@@ -41,7 +46,8 @@ describe('loadConfig', () => {
       backend: 'openai',
       upstream: { url: 'http://127.0.0.1:8080/v1', model: 'local-model', apiKey: '', timeoutMs: 1500 },
       corsOrigins: ['https://a.example', 'https://b.example'],
-      rateLimitPerMin: 5,
+      rateLimits: { perAddress: 4, perConversation: 3, perToken: 5 },
+      trustProxy: ['10.0.0.1', '::1'],
       logBodies: true,
     });
   });
@@ -68,6 +74,19 @@ describe('loadConfig', () => {
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '80a' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '0' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '-5' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '0' },
+      'TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN must be',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '1.5' },
+      'TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN must be',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_TRUST_PROXY: '10.0.0.0/8' },
+      'TALVO_TRUST_PROXY must list exact IP addresses, comma-separated; 10.0.0.0/8 is not one',
+    ],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_TRUST_PROXY: 'proxy.local' }, 'TALVO_TRUST_PROXY must list exact IP'],
   ])('%o is refused: %s', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { INTRO, respond } from '../src/backends/offline/responder.ts';
-import type { Turn } from '../src/store.ts';
+import { HISTORY_TURNS, type Turn } from '../src/store.ts';
 
 // Plays a conversation through the responder and returns the answers.
 function converse(messages: string[]): string[] {
@@ -52,6 +52,18 @@ describe('offline responder', () => {
   test('tells a different joke each time it is asked', () => {
     const answers = converse(['hi', 'tell me a joke', 'another joke', 'one more joke please']);
     expect(new Set(answers.slice(1)).size).toBe(3);
+  });
+
+  test('goes on to the next joke when the history holds only the latest turns', () => {
+    const history: Turn[] = [];
+    for (let turn = 0; turn < 2 * HISTORY_TURNS; turn += 1) {
+      const user = turn === 0 ? 'tell me a joke' : 'another one';
+      history.push({ user, assistant: respond(history.slice(-HISTORY_TURNS), user) });
+    }
+    const answers = history.map((turn) => turn.assistant);
+    answers.forEach((answer, index) => {
+      if (index > 0) expect(answer).not.toBe(answers[index - 1]);
+    });
   });
 
   test.each([

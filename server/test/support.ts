@@ -2,7 +2,7 @@
 // folder, raw HTTP requests, a read-only look into the database, and a fake upstream model.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -68,11 +68,13 @@ export function send(
     body?: string | Buffer;
     headers?: Record<string, string>;
     chunked?: boolean;
+    // A loopback source address such as 127.0.0.2, to play another client.
+    localAddress?: string;
   } = {},
 ): Promise<RawReply> {
-  const { method = 'GET', body, headers = {}, chunked = false } = options;
+  const { method = 'GET', body, headers = {}, chunked = false, localAddress } = options;
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method, headers, path }, (res) => {
+    const req = request(`${url}${path}`, { method, headers, path, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -88,6 +90,63 @@ export function send(
     if (body !== undefined && !chunked) req.setHeader('content-length', Buffer.byteLength(body));
     req.end(body);
   });
+}
+
+// One HTTP/1.1 request as bytes, with the exact target given (absolute form, double slashes...);
+// the body's length is added unless `headers` give one.
+export function rawRequest(
+  method: string,
+  target: string,
+  options: { body?: string; headers?: Record<string, string> } = {},
+): string {
+  const { body = '', headers = {} } = options;
+  const lines = [`${method} ${target} HTTP/1.1`, 'Host: 127.0.0.1'];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
+    lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  }
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+export const tweetBody = (msg: unknown) => JSON.stringify({ msg, cid: null, pid: null });
+
+export interface RawConnection {
+  // Everything the server sent, once the connection has closed.
+  closed: Promise<string>;
+  // Cuts the connection off, as a client that goes away does.
+  destroy(): void;
+}
+
+// Opens a raw connection and writes `bytes` in one go. The connection stays open (a client that
+// half-closes has gone away, to Node) until the server closes it, so end the last request with
+// "Connection: close"; after 5 s it is cut off.
+export function rawConnection(url: string, bytes: string | Buffer, localAddress?: string): RawConnection {
+  const { port } = new URL(url);
+  const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  socket.setTimeout(5000, () => socket.destroy());
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  // A reset after the server's answer is part of what is tested, not a failure of the helper.
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => {
+    socket.once('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+  socket.write(bytes);
+  return { closed, destroy: () => socket.destroy() };
+}
+
+// The statuses of the HTTP responses in a raw reply, in order.
+export function statusesIn(text: string): number[] {
+  return [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => Number(match[1]));
+}
+
+// Waits for a condition the server reaches on its own time (a log line written on close).
+export async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
 }
 
 export interface TweetReply {

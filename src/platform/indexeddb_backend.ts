@@ -7,15 +7,27 @@ import type {
 } from './preference_store';
 
 const VALUES = 'preferences';
+/** The log's newest entries, one record each under an increasing key: an append writes one record. */
 const LOG = 'transcript';
+/** Older entries, a page of them per record: reading many small records costs far more than a few large ones. */
+const PAGES = 'transcript_pages';
+/** Entries per page: a page is written whole when one of its entries is written anew. */
+const PAGE_SIZE = 1000;
+
+/** A page of log entries, under the key of its first entry. */
+interface Page {
+  keys: number[];
+  values: unknown[];
+}
 
 /**
  * The database's layout, one step per version; a device is brought forward from the version it
- * has. 1: values by key. 2: the append-only log, one record per entry under an increasing key.
+ * has. 1: values by key. 2: the log, one record per entry. 3: pages of older log entries.
  */
 const UPGRADES: ((db: IDBDatabase) => void)[] = [
   (db) => db.createObjectStore(VALUES),
   (db) => db.createObjectStore(LOG, { autoIncrement: true }),
+  (db) => db.createObjectStore(PAGES),
 ];
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -45,6 +57,67 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+/** Entries of pages and single records in key order (a large append may page keys above single ones). */
+function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
+  const entries = pages.flatMap((page) =>
+    page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] })),
+  );
+  entries.push(...singles);
+  const sorted = entries.every((entry, i) => i === 0 || entries[i - 1].key < entry.key);
+  return sorted ? entries : entries.sort((a, b) => a.key - b.key);
+}
+
+/**
+ * Writes each entry anew where it lives, one after the other: two in one page must not both
+ * read the page before either has written it.
+ */
+function replaceEntries(tx: IDBTransaction, entries: readonly LogEntry[]): void {
+  const [first, ...rest] = entries;
+  if (!first) return;
+  const next = () => replaceEntries(tx, rest);
+  const single = tx.objectStore(LOG).count(first.key);
+  single.onsuccess = () => {
+    if (single.result > 0) {
+      tx.objectStore(LOG).put(first.value, first.key).onsuccess = next;
+      return;
+    }
+    const cursor = tx.objectStore(PAGES).openCursor(IDBKeyRange.upperBound(first.key), 'prev');
+    cursor.onsuccess = () => {
+      const page = cursor.result?.value as Page | undefined;
+      const at = page ? page.keys.indexOf(first.key) : -1;
+      if (!page || at < 0 || !cursor.result) return next();
+      page.values[at] = first.value;
+      cursor.result.update(page).onsuccess = next;
+    };
+  };
+}
+
+/**
+ * Appends many entries as pages, under keys above every key in use; the single records' key
+ * generator is moved past them, so that later single appends never reuse one.
+ */
+function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: number[]): void {
+  const log = tx.objectStore(LOG);
+  const pages = tx.objectStore(PAGES);
+  const lastSingle = log.openKeyCursor(null, 'prev');
+  lastSingle.onsuccess = () => {
+    const lastPage = pages.openCursor(null, 'prev');
+    lastPage.onsuccess = () => {
+      const page = lastPage.result?.value as Page | undefined;
+      let key = Math.max(Number(lastSingle.result?.key ?? 0), page?.keys.at(-1) ?? 0);
+      for (let start = 0; start < values.length; start += PAGE_SIZE) {
+        const chunk = values.slice(start, start + PAGE_SIZE);
+        const chunkKeys = chunk.map(() => ++key);
+        keys.push(...chunkKeys);
+        pages.put({ keys: chunkKeys, values: chunk } satisfies Page, chunkKeys[0]);
+      }
+      // A record under the last key sets the generator past it; the record itself is not kept.
+      log.put(null, key);
+      log.delete(key);
+    };
+  };
+}
+
 /**
  * Browsers and the phone shells' web views: IndexedDB, whose transactions make each change whole
  * and whose log store lets an append write only the new records. Windows of the app on the same
@@ -70,40 +143,70 @@ export class IndexedDbBackend implements PreferenceBackend {
 
   async load(): Promise<StoreContents> {
     const db = await this.database();
-    const tx = db.transaction([VALUES, LOG], 'readonly');
+    const tx = db.transaction([VALUES, LOG, PAGES], 'readonly');
     const values = tx.objectStore(VALUES);
     const log = tx.objectStore(LOG);
-    const [valueKeys, valueList, logKeys, logValues] = await Promise.all([
+    const [valueKeys, valueList, pages, singleKeys, singleValues] = await Promise.all([
       request(values.getAllKeys()),
       request(values.getAll()),
+      request(tx.objectStore(PAGES).getAll() as IDBRequest<Page[]>),
       request(log.getAllKeys()),
       request(log.getAll()),
     ]);
     await done(tx);
+    if (singleKeys.length >= PAGE_SIZE) {
+      this.gatherIntoPages().catch((error: unknown) =>
+        console.log(`Paging the transcript failed: ${String(error)}`),
+      );
+    }
+    const singles = singleKeys.map((key, i): LogEntry => ({ key: Number(key), value: singleValues[i] }));
     return {
       values: new Map(valueKeys.map((key, i) => [String(key), valueList[i]])),
-      log: logKeys.map((key, i): LogEntry => ({ key: Number(key), value: logValues[i] })),
+      log: inKeyOrder(pages, singles),
     };
+  }
+
+  /** Moves full pages' worth of single records into pages; keys and values stay as they are. */
+  private async gatherIntoPages(): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction([LOG, PAGES], 'readwrite');
+    const log = tx.objectStore(LOG);
+    // Read inside the writing transaction, so that nothing written meanwhile is paged stale.
+    const keys = log.getAllKeys();
+    const values = log.getAll();
+    values.onsuccess = () => {
+      for (let start = 0; start + PAGE_SIZE <= keys.result.length; start += PAGE_SIZE) {
+        const pageKeys = keys.result.slice(start, start + PAGE_SIZE).map(Number);
+        const page: Page = { keys: pageKeys, values: values.result.slice(start, start + PAGE_SIZE) };
+        tx.objectStore(PAGES).put(page, pageKeys[0]);
+        log.delete(IDBKeyRange.bound(pageKeys[0], pageKeys[PAGE_SIZE - 1]));
+      }
+    };
+    await done(tx);
   }
 
   async commit(change: StoreChange): Promise<number[]> {
     const db = await this.database();
-    const tx = db.transaction([VALUES, LOG], 'readwrite', {
+    const tx = db.transaction([VALUES, LOG, PAGES], 'readwrite', {
       durability: change.relaxed ? 'relaxed' : 'strict',
     });
     const values = tx.objectStore(VALUES);
     const set = change.set ?? {};
     for (const [key, value] of Object.entries(set)) values.put(value, key);
     for (const key of change.remove ?? []) values.delete(key);
-    const log = tx.objectStore(LOG);
-    for (const { key, value } of change.replace ?? []) log.put(value, key);
-    const appended = (change.append ?? []).map((value) => request(log.add(value)));
+    replaceEntries(tx, change.replace ?? []);
+    const append = change.append ?? [];
+    let keys: number[] = [];
+    let singles: IDBRequest<IDBValidKey>[] = [];
+    if (append.length >= PAGE_SIZE) appendPaged(tx, append, keys);
+    // No handler per request: each would cost the main thread a task; the keys are read at the end.
+    else singles = append.map((value) => tx.objectStore(LOG).add(value));
     await done(tx);
-    const keys = (await Promise.all(appended)).map(Number);
+    if (singles.length > 0) keys = singles.map((req) => Number(req.result));
     const told: ForeignChange = {
       set,
       remove: change.remove ?? [],
-      appended: keys.map((key, i) => ({ key, value: change.append?.[i] })),
+      appended: keys.map((key, i) => ({ key, value: append[i] })),
       replaced: change.replace ?? [],
     };
     this.channel?.postMessage(told);

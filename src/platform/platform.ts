@@ -15,3 +15,10 @@ export function detectPlatform(nav: Pick<Navigator, 'userAgent'> = navigator): P
 }
 
 export const isNativeShell = () => Capacitor.isNativePlatform();
+
+/** The page's address when a web server served it; null in the phone shells and outside http(s). */
+export function servedPageAddress(): URL | null {
+  if (isNativeShell()) return null;
+  const page = new URL(location.href);
+  return page.protocol === 'http:' || page.protocol === 'https:' ? page : null;
+}

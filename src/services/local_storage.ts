@@ -73,11 +73,18 @@ async function setAsideUnreadablePending(): Promise<void> {
   await store().commit({ set: { [aside]: store().getRaw(PENDING_MSG) }, remove: [PENDING_MSG] });
 }
 
+/** Whether the pending message is this one: its stored form begins with the id. */
+function pendingIs(msg: Message): boolean {
+  const pending = store().getString(PENDING_MSG);
+  return pending?.startsWith(idPrefix(msg.id)) ?? false;
+}
+
+const idPrefix = (id: string) => `{"id":${JSON.stringify(id)},`;
+
 /** Where the message with this id stands in the log, the newest first; -1 when not there. */
 function indexOfMessage(id: string): number {
   if (id === '') return -1;
-  // The stored form always begins with the id.
-  const prefix = `{"id":${JSON.stringify(id)},`;
+  const prefix = idPrefix(id);
   const entries = store().logEntries();
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i];
@@ -255,7 +262,7 @@ export const LocalStorage = {
     markers: { conversationId: string | null; bid: string },
   ): Promise<void> {
     const remove = markers.conversationId === null ? [LAST_CONVERSATION_ID] : [];
-    if (LocalStorage.readPendingMsg()?.id === user.id) remove.push(PENDING_MSG);
+    if (pendingIs(user)) remove.push(PENDING_MSG);
     const set: Record<string, string> = { [LAST_BID]: markers.bid };
     if (markers.conversationId !== null) set[LAST_CONVERSATION_ID] = markers.conversationId;
     return store().commit({ append: [user.encode(), answer.encode()], set, remove });
@@ -266,7 +273,7 @@ export const LocalStorage = {
    * commit, so that the text is either still pending or in the draft after any stop.
    */
   failExchange(user: Message, draft: string): Promise<void> {
-    const remove = LocalStorage.readPendingMsg()?.id === user.id ? [PENDING_MSG] : [];
+    const remove = pendingIs(user) ? [PENDING_MSG] : [];
     return store().commit({ set: { [DRAFT_TEXT]: draft }, remove });
   },
 

@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useFocusWhileOpen } from '../navigation';
 
 /**
  * The frame's side drawer: slides in from the leading edge over a scrim. A tap anywhere
  * outside its 250-wide box (the scrim) or Escape closes it. Its content is built when it opens
- * and kept until it has slid out.
+ * and kept until it has slid out. While it is open it holds the focus.
  */
 export function Drawer({
   open,
@@ -16,6 +17,8 @@ export function Drawer({
 }) {
   const [shown, setShown] = useState(open);
   if (open && !shown) setShown(true);
+  const box = useRef<HTMLElement>(null);
+  useFocusWhileOpen(open, box);
 
   useEffect(() => {
     if (!open) return;
@@ -28,8 +31,10 @@ export function Drawer({
     <div className={open ? 'drawer drawer--open' : 'drawer'} aria-hidden={!open} inert={!open}>
       <div className="drawer__scrim" data-testid="drawer-scrim" onClick={onClose} aria-hidden="true" />
       <nav
+        ref={box}
         className="drawer__box"
         aria-label="Settings"
+        tabIndex={-1}
         onTransitionEnd={(e) => e.target === e.currentTarget && !open && setShown(false)}
       >
         {shown ? children : null}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import IconArrowBack from '~icons/ic/baseline-arrow-back';
 import IconArrowBackIos from '~icons/ic/baseline-arrow-back-ios';
 import { type TextStyle, textStyleCss } from '../models/text_style';
-import { colorToCss } from '../utils/color';
+import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
 import { Colors } from '../values/colors';
 import './common.css';
@@ -86,7 +86,8 @@ export function ChatViewAppBar(props: ChatViewAppBarProps) {
       >
         <BackIcon aria-hidden="true" />
       </AppBarIconButton>
-      <div className="chat-appbar__titles">
+      {/* The title's colour, for the subtitle to take where more contrast is asked for. */}
+      <div className="chat-appbar__titles" style={{ color: optionalColorToCss(props.titleStyle?.color) }}>
         <h1 className="chat-appbar__title" style={textStyleCss(props.titleStyle)}>
           {props.title}
         </h1>

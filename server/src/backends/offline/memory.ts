@@ -1,10 +1,13 @@
 // What the offline responder remembers from the user's earlier messages in this conversation.
 import type { Turn } from '../../store.ts';
+import { preferencesIn } from './preferences.ts';
 import { fragment, wordCount } from './text.ts';
 
 export interface Memory {
   name: string | null;
+  // Told in so many words ("I love pizza", "I can't stand olives"); the latest word on a thing wins.
   likes: string[];
+  dislikes: string[];
   // Earlier statements worth bringing up again, oldest first.
   statements: string[];
 }
@@ -17,7 +20,6 @@ const NOT_NAMES = new Set(
     ' ',
   ),
 );
-const LIKE_PHRASE = /\bi (?:really |also )?(?:like|love|enjoy|adore)\s+([^.!?,;]+)/iu;
 
 export function nameIn(message: string): string | null {
   const text = message.trim().replace(/[\u2018\u2019]/g, "'");
@@ -26,23 +28,21 @@ export function nameIn(message: string): string | null {
   return found.charAt(0).toUpperCase() + found.slice(1);
 }
 
-// "I love you" is affection, not a hobby.
-const NOT_LIKES = new Set(['you', 'u', 'it', 'that', 'this', 'them', 'talking to you', 'you too']);
-
-export function likeIn(message: string): string | null {
-  const found = LIKE_PHRASE.exec(message.replace(/[\u2018\u2019]/g, "'"))?.[1]?.trim();
-  if (!found || NOT_LIKES.has(found.toLowerCase())) return null;
-  return fragment(found, 6);
-}
+// A request or a question ("tell me a joke", "what is 6 * 7") is not something the user told.
+const REQUEST_OR_QUESTION =
+  /^(?:tell|give|show|help|let's|please|can|could|would|will|what|what's|why|how|when|where|who|which|do|does|did|is|are)\b/i;
 
 function isStatement(message: string): boolean {
   const text = message.trim();
-  return wordCount(text) >= 4 && !text.endsWith('?') && fragment(text) !== null;
+  return (
+    wordCount(text) >= 4 && !text.endsWith('?') && !REQUEST_OR_QUESTION.test(text) && fragment(text) !== null
+  );
 }
 
 interface TurnFacts {
   name: string | null;
-  like: string | null;
+  likes: string[];
+  dislikes: string[];
   statement: string | null;
 }
 
@@ -54,20 +54,31 @@ function factsOf(turn: Turn): TurnFacts {
   let facts = factsOfTurn.get(turn);
   if (!facts) {
     const name = nameIn(turn.user);
-    const like = likeIn(turn.user);
-    const statement = !name && !like && isStatement(turn.user) ? turn.user.trim() : null;
-    facts = { name, like, statement };
+    const { likes, dislikes } = preferencesIn(turn.user);
+    const told = name || likes.length > 0 || dislikes.length > 0;
+    const statement = !told && isStatement(turn.user) ? turn.user.trim() : null;
+    facts = { name, likes, dislikes, statement };
     factsOfTurn.set(turn, facts);
   }
   return facts;
 }
 
+export const sameThing = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+// Adds `thing` to `list` and takes it off `opposite`: a changed mind replaces the old view.
+function note(thing: string, list: string[], opposite: string[]): void {
+  const before = opposite.findIndex((item) => sameThing(item, thing));
+  if (before >= 0) opposite.splice(before, 1);
+  if (!list.some((item) => sameThing(item, thing))) list.push(thing);
+}
+
 export function remember(history: readonly Turn[]): Memory {
-  const memory: Memory = { name: null, likes: [], statements: [] };
+  const memory: Memory = { name: null, likes: [], dislikes: [], statements: [] };
   for (const turn of history) {
-    const { name, like, statement } = factsOf(turn);
+    const { name, likes, dislikes, statement } = factsOf(turn);
     memory.name = name ?? memory.name;
-    if (like && !memory.likes.includes(like)) memory.likes.push(like);
+    for (const thing of likes) note(thing, memory.likes, memory.dislikes);
+    for (const thing of dislikes) note(thing, memory.dislikes, memory.likes);
     if (statement) memory.statements.push(statement);
   }
   return memory;

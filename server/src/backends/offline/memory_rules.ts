@@ -1,7 +1,7 @@
 // Rules that use what the user said earlier in the conversation.
 import type { Rule } from './context.ts';
-import { likeIn, nameIn } from './memory.ts';
-import { normalize, reflect, wordCount } from './text.ts';
+import { nameIn } from './memory.ts';
+import { listOf, normalize, reflect, wordCount } from './text.ts';
 
 export const repeated: Rule = (ctx) =>
   wordCount(ctx.text) >= 2 && ctx.text === normalize(ctx.history.at(-1)?.user ?? '')
@@ -42,32 +42,17 @@ export const recall: Rule = (ctx) => {
   ) {
     return null;
   }
-  const { name, likes, statements } = ctx.memory;
+  const { name, likes, dislikes, statements } = ctx.memory;
   const facts: string[] = [];
   if (name) facts.push(`your name is ${name}`);
-  if (likes.length > 0) facts.push(`you like ${likes.join(' and ')}`);
+  if (likes.length > 0) facts.push(`you like ${listOf(likes.map(reflect))}`);
+  if (dislikes.length > 0) facts.push(`you don't like ${listOf(dislikes.map(reflect), 'or')}`);
   const first = statements[0];
   if (first) facts.push(`you told me ${describe(first)}`);
   if (facts.length === 0) {
     return "We've only just started, so I don't know much about you yet. Tell me something and I'll keep it in mind.";
   }
-  const last = facts.pop();
-  const list = facts.length === 0 ? last : `${facts.join(', ')}${facts.length > 1 ? ',' : ''} and ${last}`;
-  return `Here's what I remember: ${list}.`;
-};
-
-export const like: Rule = (ctx) => {
-  const thing = likeIn(ctx.message);
-  if (!thing) return null;
-  const mine = reflect(thing);
-  const earlier = ctx.memory.likes.find((item) => item !== thing);
-  if (earlier)
-    return `So you like ${mine}, and you told me you like ${reflect(earlier)} too. What do they have in common?`;
-  return ctx.pick([
-    `What do you like most about ${mine}?`,
-    `${mine.charAt(0).toUpperCase()}${mine.slice(1)}, nice! How did you get into that?`,
-    `I'll remember that you like ${mine}. What makes it special for you?`,
-  ]);
+  return `Here's what I remember: ${listOf(facts)}.`;
 };
 
 // Now and then, ties the conversation back to something said earlier.

@@ -1,12 +1,16 @@
 // The offline assistant's answer to one message, given the conversation so far. No randomness:
 // the same history and message always give the same answer.
 import type { Turn } from '../../store.ts';
+import { abilityQuestion, capabilities } from './abilities.ts';
 import { type Context, contextFor, type Rule } from './context.ts';
-import { askName, callback, introduction, like, recall, repeated } from './memory_rules.ts';
+import { joke } from './jokes.ts';
+import { longMessage } from './long_message.ts';
+import { askName, callback, introduction, recall, repeated } from './memory_rules.ts';
+import { preference, preferenceQuestion } from './preference_rules.ts';
+import { saidAbout } from './said_about.ts';
 import {
   affection,
   apology,
-  capabilities,
   empty,
   farewell,
   howAreYou,
@@ -15,18 +19,8 @@ import {
   thanks,
   unkind,
 } from './social.ts';
-import {
-  arithmetic,
-  belief,
-  beyondReach,
-  emoji,
-  feelings,
-  joke,
-  longMessage,
-  question,
-  reflection,
-  topic,
-} from './talk_rules.ts';
+import { sums } from './sums.ts';
+import { belief, beyondReach, emoji, feelings, question, reflection, topic } from './talk_rules.ts';
 
 export const INTRO =
   "Hi, I'm Talvo's offline assistant. I run right here on this server, without a language model or the internet, so my answers are simple, but I'll remember what you tell me in this conversation.";
@@ -34,14 +28,21 @@ export const INTRO =
 const GREETING =
   /^(?:hi|hello|hey|heya|hiya|howdy|yo|greetings|hallo|hola|bonjour|ciao|salut|good (?:morning|afternoon|evening|day))(?:\s+(?:there|again|talvo|everyone|friend))?(?=$|[\s,!.?])[\s,!.]*/iu;
 
-// The most specific rules first; the last one always has something to say.
+// The most specific rules first; the last one always has something to say. Questions about the
+// conversation, sums and jokes come before the repeat check: asked twice, they are answered twice.
 const RULES: Rule[] = [
   empty,
   emoji,
-  repeated,
+  sums,
+  joke,
   introduction,
   askName,
+  saidAbout,
+  preferenceQuestion,
   recall,
+  abilityQuestion,
+  longMessage,
+  repeated,
   howAreYou,
   identity,
   capabilities,
@@ -51,13 +52,10 @@ const RULES: Rule[] = [
   farewell,
   unkind,
   affection,
-  like,
-  joke,
-  arithmetic,
+  preference,
   beyondReach,
   shortAnswer,
   belief,
-  longMessage,
   topic,
   question,
   callback,

@@ -30,13 +30,6 @@ export const identity: Rule = (ctx) =>
     ? "I'm Talvo's offline assistant: a small rule-based program that runs on this server, with no language model and no internet. I can't look things up, but I'm happy to chat and I'll remember what you tell me here."
     : null;
 
-export const capabilities: Rule = (ctx) =>
-  /\bwhat (?:can|do) (?:you|u) do\b|\bwhat are you (?:able|good) (?:to|at|for)\b|^help$|\bhelp me\b|\bhow does this work\b|\bwhat can i (?:ask|say)\b/.test(
-    ctx.text,
-  )
-    ? 'Offline, I can keep you company: chat about your day, listen, tell a joke, do a quick sum like 12 * 7, and remember what you tell me in this conversation, such as your name or what you like. For real answers, whoever runs this server can connect me to a language model.'
-    : null;
-
 export const thanks: Rule = (ctx) =>
   /\b(?:thanks|thank you|thank u|thx|ty|cheers|much appreciated|appreciate it)\b/.test(ctx.text)
     ? ctx.pick([
@@ -47,7 +40,7 @@ export const thanks: Rule = (ctx) =>
     : null;
 
 export const farewell: Rule = (ctx) =>
-  /^(?:bye|goodbye|bye bye|good night|goodnight|night|see you|see ya|cya|later|farewell|take care)\b|\b(?:gotta|got to|have to|need to) go\b/.test(
+  /^(?:bye|goodbye|bye bye|good night|goodnight|night|see you|see ya|cya|later|farewell|take care)\b|\b(?:gotta|got to|have to|need to) go(?: now)?(?=$|[,.!]| bye\b)/.test(
     ctx.text,
   )
     ? ctx.pick([

@@ -1,4 +1,4 @@
-// Rules for the body of a conversation: feelings, jokes, sums, topics and questions.
+// Rules for the body of a conversation: emoji, feelings, topics and questions.
 import type { Rule } from './context.ts';
 import { fragment, isEmojiOnly, reflect } from './text.ts';
 
@@ -16,45 +16,6 @@ export const emoji: Rule = (ctx) => {
     'Nice emoji! What would you like to talk about?',
     "I like that one. What's on your mind?",
   ]);
-};
-
-const JOKES = [
-  'Why did the cat sit on the computer? To keep an eye on the mouse. 🐭',
-  'Why do programmers prefer dark mode? Because light attracts bugs.',
-  "I'd tell you a joke about UDP, but you might not get it.",
-  'What do you call a fish with no eyes? A fsh.',
-  "Why don't skeletons fight each other? They don't have the guts.",
-  "I'd tell you a joke about being offline, but you'd have to be there.",
-];
-const JOKE_REQUEST = /\bjoke\b|\bmake me laugh\b|\bsomething funny\b|\bcheer me up\b/;
-
-// Jokes go round in order through the conversation, so none repeats until all were told.
-export const joke: Rule = (ctx) => {
-  if (!JOKE_REQUEST.test(ctx.text)) return null;
-  const told = ctx.history.filter((turn) => JOKE_REQUEST.test(turn.user.toLowerCase())).length;
-  return JOKES[told % JOKES.length] ?? null;
-};
-
-const SUM =
-  /^(?:what(?:'s| is)|calculate|compute|how much is)?\s*(-?\d+(?:\.\d+)?)\s*([-+*/x×÷])\s*(-?\d+(?:\.\d+)?)\s*=?$/;
-
-export const arithmetic: Rule = (ctx) => {
-  const found = SUM.exec(ctx.text);
-  if (!found) return null;
-  const [, left = '', operator = '', right = ''] = found;
-  const a = Number(left);
-  const b = Number(right);
-  if ((operator === '/' || operator === '÷') && b === 0)
-    return 'Dividing by zero? Even offline, I know that one has no answer.';
-  const result =
-    operator === '+'
-      ? a + b
-      : operator === '-'
-        ? a - b
-        : operator === '/' || operator === '÷'
-          ? a / b
-          : a * b;
-  return `${left} ${operator} ${right} = ${Number(result.toPrecision(12))}`;
 };
 
 export const beyondReach: Rule = (ctx) =>
@@ -201,11 +162,6 @@ export const question: Rule = (ctx) => {
     "That's beyond me without a connection to a proper model, but I'm curious what you think.",
   ]);
 };
-
-export const longMessage: Rule = (ctx) =>
-  ctx.message.length > 400
-    ? "That's a lot. Thank you for writing it all out. What part of it matters most to you right now?"
-    : null;
 
 export const reflection: Rule = (ctx) => {
   const words = fragment(ctx.message);

@@ -10,14 +10,18 @@ export function hash(text: string): number {
   return h >>> 0;
 }
 
-// Lower case, single spaces, no trailing punctuation; straight apostrophes.
-export function normalize(text: string): string {
+// Single spaces, no trailing punctuation; straight apostrophes. The case stays, for quoting back.
+export function tidy(text: string): string {
   return text
-    .toLowerCase()
     .replace(/[\u2018\u2019]/g, "'")
     .replace(/\s+/g, ' ')
     .trim()
     .replace(/[\s.!?,;:…~]+$/u, '');
+}
+
+// Tidied and in lower case, for matching.
+export function normalize(text: string): string {
+  return tidy(text).toLowerCase();
 }
 
 export function wordCount(text: string): number {
@@ -84,4 +88,10 @@ export function fragment(text: string, maxWords = 12): string | null {
     .replace(/[\s.!?,;:…]+$/u, '')
     .replace(/\s+/g, ' ');
   return cleaned !== '' && wordCount(cleaned) <= maxWords ? cleaned : null;
+}
+
+// "a", "a and b", "a, b and c".
+export function listOf(items: readonly string[], conjunction = 'and'): string {
+  if (items.length <= 1) return items[0] ?? '';
+  return `${items.slice(0, -1).join(', ')} ${conjunction} ${items.at(-1)}`;
 }

@@ -1,0 +1,133 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
+import { openAsReturningUser } from './support';
+
+const port = Number(process.env.E2E_PORT ?? 8799);
+
+/** Opens the chat, sends a message and waits for the answer; every uncaught page error fails. */
+async function sendAndGetAnswer(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await openAsReturningUser(page);
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  const answered = page.waitForResponse((r) => r.url().startsWith(`${origin}/tweet/${E2E_TOKEN}/`));
+  await page.getByRole('textbox', { name: 'Message' }).fill('Hello');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  const reply = await answered;
+  expect(reply.status()).toBe(200);
+  const { message } = await reply.json();
+  await expect(page.locator('.chat-bubble').filter({ hasText: message })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'ERROR' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+}
+
+// talvo.test is one more name of this machine's loopback; every other name still resolves nowhere.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      ...CHROMIUM_ARGS.filter((arg) => !arg.startsWith('--host-resolver-rules=')),
+      '--host-resolver-rules=MAP talvo.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    ],
+  },
+});
+
+test.describe('under a host name that is not localhost, over plain http', () => {
+  test.use({ baseURL: `http://talvo.test:${port}` });
+
+  test('the chat opens and a message is answered by the server it came from', async ({ page }) => {
+    await sendAndGetAnswer(page);
+  });
+});
+
+for (const host of ['localhost', '127.0.0.1']) {
+  test.describe(`opened as ${host}`, () => {
+    test.use({ baseURL: `http://${host}:${port}` });
+
+    test('a message is answered by the server it came from', async ({ page }) => {
+      await sendAndGetAnswer(page);
+    });
+  });
+}
+
+/** A conversation server of this test's own, serving the same build, until `stop`. */
+async function startServer(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvo-origins-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      TALVO_ACCESS_TOKEN: E2E_TOKEN,
+      TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
+      TALVO_DATA_DIR: dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return {
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('the page policy lets the app reach the configured servers and no other origin', async ({ page }) => {
+  // One server under two origins: its pages come from 127.0.0.1, its listed conversation server
+  // is itself under localhost, a cross-origin fetch its CORS setting allows.
+  const own = await freePort();
+  const server = await startServer({
+    PORT: String(own),
+    TALVO_SERVERS: JSON.stringify([`http://localhost:${own}/tweet/`]),
+    TALVO_CORS_ORIGINS: `http://127.0.0.1:${own}`,
+  });
+  try {
+    await page.goto(`http://127.0.0.1:${own}/terms.html`);
+    const outcome = await page.evaluate(
+      async ({ listed, unlisted, token }) => {
+        const refused: string[] = [];
+        document.addEventListener('securitypolicyviolation', (e) => refused.push(e.blockedURI));
+        const post = (base: string) =>
+          fetch(`${base}/tweet/${token}/`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ msg: 'Hello', cid: null, pid: null }),
+          }).then(
+            async (r) => `${r.status} ${typeof (await r.json()).message}`,
+            (e: unknown) => String(e),
+          );
+        const results = { listed: await post(listed), unlisted: await Promise.all(unlisted.map(post)) };
+        // The violation reports are queued after the failed fetches settle.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return { ...results, refused };
+      },
+      {
+        listed: `http://localhost:${own}`,
+        unlisted: [`http://localhost:${port}`, `http://127.0.0.2:${own}`],
+        token: E2E_TOKEN,
+      },
+    );
+    expect(outcome.listed).toBe('200 string');
+    expect(outcome.unlisted).toEqual(['TypeError: Failed to fetch', 'TypeError: Failed to fetch']);
+    expect(outcome.refused.sort()).toEqual(
+      [`http://localhost:${port}/tweet/${E2E_TOKEN}/`, `http://127.0.0.2:${own}/tweet/${E2E_TOKEN}/`].sort(),
+    );
+  } finally {
+    server.stop();
+  }
+});

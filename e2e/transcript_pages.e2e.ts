@@ -1,0 +1,75 @@
+import { expect, type Page, test } from '@playwright/test';
+import { storedMessage } from '../scripts/stored_message.mjs';
+import { openAsReturningUser, readTranscript, transcriptLayout } from './support';
+
+const entries = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    storedMessage(`message ${i} — “quoted”, \\ and 👋`, i % 2 ? '2' : '1', new Date(2024, 0, 1, 0, 0, i)),
+  );
+
+/** A device as the version before left it: single records only, under an increasing key. */
+async function seedSingleRecords(page: Page, texts: string[]) {
+  await page.goto('/healthz');
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvo', 2);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('preferences');
+        req.result.createObjectStore('transcript', { autoIncrement: true });
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['preferences', 'transcript'], 'readwrite');
+    tx.objectStore('preferences').put(true, 'GUIDE_COMPLETED');
+    for (const value of values) tx.objectStore('transcript').add(value);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, texts);
+}
+
+async function openChatAndSend(page: Page, text: string) {
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.locator('.text-message__text').last()).not.toHaveText(text);
+}
+
+test('a long transcript kept as one list moves into pages, and a send after it is a single record', async ({
+  page,
+}) => {
+  const seeded = entries(2500);
+  await openAsReturningUser(page, { SENT_MSG_LIST: seeded });
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 3, singles: 0 });
+  await openChatAndSend(page, 'after the move');
+  await expect.poll(async () => (await readTranscript(page)).length).toBe(2502);
+  expect(await transcriptLayout(page)).toEqual({ pages: 3, singles: 2 });
+  await page.reload();
+  await openChatAndSend(page, 'after the reload');
+  const stored = (await readTranscript(page)) as string[];
+  expect(stored.slice(0, 2500)).toEqual(seeded);
+  expect(stored.slice(2500).map((text) => JSON.parse(text).message)).toEqual([
+    'after the move',
+    expect.any(String),
+    'after the reload',
+    expect.any(String),
+  ]);
+});
+
+test('single records gather into pages once there are enough, keeping every entry and its order', async ({
+  page,
+}) => {
+  const seeded = entries(2345);
+  await seedSingleRecords(page, seeded);
+  await page.goto('/');
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 2, singles: 345 });
+  expect(await readTranscript(page)).toEqual(seeded);
+  await page.reload();
+  await openChatAndSend(page, 'still in order');
+  const stored = (await readTranscript(page)) as string[];
+  expect(stored.slice(0, 2345)).toEqual(seeded);
+  expect(JSON.parse(stored[2345]).message).toBe('still in order');
+  await expect(page.getByText('message 2344', { exact: false })).toBeVisible();
+});

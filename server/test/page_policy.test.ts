@@ -1,0 +1,77 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { CLOUD_CONFIG_ORIGINS } from '../src/cloud_origins.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { send, startTestServer, TOKEN, tempDir, tweet } from './support.ts';
+
+const connectOrigins = (env: Record<string, string>) =>
+  loadConfig({ TALVO_ACCESS_TOKEN: TOKEN, ...env }).connectOrigins;
+
+const directive = (policy: unknown, name: string) =>
+  String(policy)
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `));
+
+describe('the origins the served app fetches from', () => {
+  test.each([
+    ['nothing is configured', {}, []],
+    ['TALVO_SERVERS is blank', { TALVO_SERVERS: ' ' }, []],
+    ['one server', { TALVO_SERVERS: '["http://127.0.0.2:9000/tweet/"]' }, ['http://127.0.0.2:9000']],
+    [
+      'servers share an origin, spell a default port or capitals',
+      {
+        TALVO_SERVERS: JSON.stringify([
+          'https://Chat.Talvo.test:443/a/tweet/',
+          'https://chat.talvo.test/b/tweet/',
+          'http://localhost:80/tweet/',
+        ]),
+      },
+      ['https://chat.talvo.test', 'http://localhost'],
+    ],
+    ['the cloud project is configured', { TALVO_FIREBASE_PROJECT_ID: 'talvo-test' }, CLOUD_CONFIG_ORIGINS],
+    [
+      'both',
+      { TALVO_SERVERS: '["https://chat.talvo.test/tweet/"]', TALVO_FIREBASE_PROJECT_ID: 'talvo-test' },
+      ['https://chat.talvo.test', ...CLOUD_CONFIG_ORIGINS],
+    ],
+  ])('when %s', (_, env, expected) => {
+    expect(connectOrigins(env)).toEqual(expected);
+  });
+
+  test.each([
+    ['not JSON', 'http://127.0.0.2:9000/tweet/'],
+    ['not a list', '{"a":"http://127.0.0.2:9000/tweet/"}'],
+    ['an empty list', '[]'],
+    ['a number', '[9000]'],
+    ['a scheme that is not http(s)', '["ftp://127.0.0.2/tweet/"]'],
+    ['an address without "/tweet/"', '["https://chat.talvo.test/"]'],
+    ['an address without scheme and host', '["/tweet/"]'],
+  ])('a TALVO_SERVERS holding %s stops the server', (_, value) => {
+    expect(() => connectOrigins({ TALVO_SERVERS: value })).toThrow(ConfigError);
+    expect(() => connectOrigins({ TALVO_SERVERS: value })).toThrow(
+      'TALVO_SERVERS must be a JSON array of http(s) addresses, each ending in /tweet/',
+    );
+  });
+});
+
+describe('the page policy a server sends', () => {
+  test('allows fetches to its own origin and exactly the configured ones', async () => {
+    const dist = tempDir('talvo-policy-');
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Talvo</title>');
+    const server = await startTestServer({
+      TALVO_STATIC_DIR: dist,
+      TALVO_SERVERS: '["http://127.0.0.2:9000/tweet/","https://chat.talvo.test/eu/tweet/"]',
+      TALVO_FIREBASE_PROJECT_ID: 'talvo-test',
+    });
+    const page = await send(server.url, '/');
+    expect(page.status).toBe(200);
+    expect(directive(page.headers['content-security-policy'], 'connect-src')).toBe(
+      `connect-src 'self' http://127.0.0.2:9000 https://chat.talvo.test ${CLOUD_CONFIG_ORIGINS.join(' ')}`,
+    );
+    expect(directive(page.headers['content-security-policy'], 'script-src')).toBe("script-src 'self'");
+    // Replies that are never rendered keep the short policy.
+    const reply = await tweet(server.url, 'Hello');
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+});
