@@ -1,7 +1,15 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
-import { ASSISTANT_TEXT, bubble, content, OWN_TEXT, reactionPopup, twoMessages } from './two_messages';
+import {
+  ASSISTANT_TEXT,
+  bubble,
+  content,
+  OWN_TEXT,
+  reactionPopup,
+  replyBar,
+  twoMessages,
+} from './two_messages';
 
 const HEART = '\u2764';
 
@@ -113,10 +121,18 @@ test('"More" offers "Copy", which puts the text on the clipboard and says so', a
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const cdp = await open(page);
   await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
-  await page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'More' }).tap();
+  await replyBar(page).getByRole('button', { name: 'More' }).tap();
   await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Copy' }).tap();
   await expect(page.getByText('Copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ASSISTANT_TEXT);
+
+  // The popups close as the sheet opens; the back button then closes the sheet, and only it.
+  await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await replyBar(page).getByRole('button', { name: 'More' }).tap();
+  await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'More' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
 });
 
 test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape gives the focus back', async ({
@@ -132,9 +148,7 @@ test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape
   for (let i = 0; i < 9; i++) await page.keyboard.press('Tab');
   await expect(quick.first()).toBeFocused();
   await page.keyboard.press('Shift+Tab');
-  await expect(
-    page.getByRole('dialog', { name: 'Message options' }).getByRole('button', { name: 'More' }),
-  ).toBeFocused();
+  await expect(replyBar(page).getByRole('button', { name: 'More' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(reactionPopup(page)).toHaveCount(0);
   await expect(message).toBeFocused();
@@ -156,11 +170,7 @@ test('the "Message actions" button opens the popups; the back button closes the 
   await bubble(page, OWN_TEXT)
     .getByRole('button', { name: 'Message actions' })
     .evaluate((b: HTMLElement) => b.click());
-  await expect(page.getByRole('dialog', { name: 'Message options' }).getByRole('button')).toHaveText([
-    'Reply',
-    'Unsend',
-    'More',
-  ]);
+  await expect(replyBar(page).getByRole('button')).toHaveText(['Reply', 'Unsend', 'More']);
   // The back button closes what opened last: the picker first, then the popups.
   await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
   await expect(picker(page)).toBeVisible();
@@ -169,7 +179,7 @@ test('the "Message actions" button opens the popups; the back button closes the 
   await expect(reactionPopup(page)).toBeVisible();
   await page.goBack();
   await expect(reactionPopup(page)).toHaveCount(0);
-  await expect(page.getByRole('dialog', { name: 'Message options' })).toHaveCount(0);
+  await expect(replyBar(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
