@@ -71,4 +71,8 @@ export async function openChat(page: Page, stored: Record<string, StoredValue> =
   await openAsReturningUser(page, stored);
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  // Touches aimed at a message land on it only once the page has slid in.
+  await page
+    .locator('.page-layer')
+    .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
 }

@@ -1,6 +1,37 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useCallback, useEffect, useState } from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Hands the focus into popups and back, once the next render is on the page (the popups are
+ * drawn by then, and what they changed too): `moveFocusIn` to the first control of `regions`,
+ * `giveFocusBack` to an element, or to what `relocate` finds in its place when it has left.
+ */
+export function useFocusHandoff(
+  regions: readonly RefObject<HTMLElement | null>[],
+  relocate: (gone: HTMLElement) => HTMLElement | null,
+) {
+  const [focusIn, setFocusIn] = useState(0);
+  const [focusBack, setFocusBack] = useState<HTMLElement | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each request, which `focusIn` counts
+  useEffect(() => {
+    if (focusIn === 0) return;
+    for (const region of regions) {
+      const control = firstControl(region.current);
+      if (control) return control.focus();
+    }
+  }, [focusIn]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each element handed back
+  useEffect(() => {
+    if (!focusBack) return;
+    (focusBack.isConnected ? focusBack : relocate(focusBack))?.focus({ preventScroll: true });
+    setFocusBack(null);
+  }, [focusBack]);
+
+  return { moveFocusIn: useCallback(() => setFocusIn((n) => n + 1), []), giveFocusBack: setFocusBack };
+}
 
 /**
  * While `active`, Tab and Shift+Tab go round the controls of `regions` (in their order) and
@@ -37,5 +68,4 @@ export function usePopupFocus(
 }
 
 /** The first control of a region. */
-export const firstControl = (region: HTMLElement | null) =>
-  region?.querySelector<HTMLElement>(FOCUSABLE) ?? null;
+const firstControl = (region: HTMLElement | null) => region?.querySelector<HTMLElement>(FOCUSABLE) ?? null;

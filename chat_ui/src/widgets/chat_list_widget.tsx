@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatController } from '../controller/chat_controller';
 import { MessageStream } from '../controller/message_stream';
 import type { Message } from '../models/message';
 import type { ReactionPopupConfiguration } from '../models/reaction_popup_configuration';
 import type { ReplyPopupConfiguration } from '../models/reply_popup_configuration';
 import { isIOS } from '../utils/platform';
-import { firstControl, usePopupFocus } from '../utils/popup_focus';
+import { useFocusHandoff, usePopupFocus } from '../utils/popup_focus';
 import { useBottomBar } from './bottom_bar';
 import { ChatGroupedListWidget, type ChatGroupedListWidgetProps } from './chat_groupedlist_widget';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -56,23 +56,13 @@ export function ChatListWidget({
   const releaseBack = useRef<(() => void) | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const { assignReplyMessage } = shared;
-  const [focusRequest, setFocusRequest] = useState(0);
-  const [focusBack, setFocusBack] = useState<HTMLElement | null>(null);
-  // After the render that closed the popups: a reaction has built the message afresh by then,
-  // and its successor in the same row takes the focus.
-  useEffect(() => {
-    if (!focusBack) return;
-    const row = focusBack.closest<HTMLElement>('[data-index]')?.dataset.index;
-    const target = focusBack.isConnected
-      ? focusBack
-      : listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`);
-    target?.focus({ preventScroll: true });
-    setFocusBack(null);
-  }, [focusBack]);
-  useEffect(() => {
-    if (focusRequest > 0) (firstControl(popupCard.current) ?? firstControl(replyBar.current))?.focus();
-  }, [focusRequest]);
-
+  const { moveFocusIn, giveFocusBack } = useFocusHandoff(regions, (gone) => {
+    // A reaction builds the message afresh: its successor in the same row takes the focus.
+    const row = gone.closest<HTMLElement>('[data-index]')?.dataset.index;
+    return (
+      listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`) ?? null
+    );
+  });
   // _initialize: a stream of the list's own, primed with the current list.
   useLayoutEffect(() => {
     const stream = new MessageStream();
@@ -95,9 +85,9 @@ export function ChatListWidget({
       releaseBack.current = null;
       const element = opener.current;
       opener.current = null;
-      if (element && !keepFocus) setFocusBack(element);
+      if (element && !keepFocus) giveFocusBack(element);
     },
-    [bar],
+    [bar, giveFocusBack],
   );
 
   const _onChatListTap = useCallback(() => {
@@ -143,7 +133,7 @@ export function ChatListWidget({
     }
     if (featureActiveConfig?.enableReplyPopup) _showReplyPopup(message, message.sendBy === currentUser?.id);
     // From the keyboard the focus goes into the popups, once they are drawn.
-    if (from) setFocusRequest((n) => n + 1);
+    if (from) moveFocusIn();
   };
   const longPress = useRef(onChatBubbleLongPress);
   longPress.current = onChatBubbleLongPress;
