@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat, readStore, readTranscript } from './support';
+import { holdAnswers, openChat, readStore, readTranscript } from './support';
 import { touchDrag } from './touch';
 
 const GREETING = 'Hello! How can I assist you today?';
@@ -12,19 +12,6 @@ const bubbleTexts = (page: Page) => page.locator('.text-message__text, .message-
 async function send(page: Page, text: string) {
   await field(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).tap();
-}
-
-/** Holds the conversation server's answers until the returned function is called; they then pass on. */
-async function holdAnswers(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/tweet/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
 }
 
 test('a first visit shows the greeting, once, and stores it', async ({ page }) => {

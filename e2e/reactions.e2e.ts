@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { openChat, readTranscript } from './support';
+import { holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
 import {
   ASSISTANT_TEXT,
@@ -75,6 +75,27 @@ test('reactions are kept: the stored entry holds them after a reload, in the sto
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(badge(page, OWN_TEXT).locator('.reaction-badge__emoji')).toHaveText(HEART);
   await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(0);
+});
+
+test('a reaction on a message still awaiting its answer is stored with it', async ({ page }) => {
+  const cdp = await open(page);
+  const release = await holdAnswers(page);
+  await page.getByRole('textbox', { name: 'Message' }).fill('Are you there?');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  // The list scrolls to the new message 300 ms after the send, over 300 ms: tap it once it stands.
+  await page.waitForTimeout(700);
+  await doubleTap(cdp, await centreOf(content(page, 'Are you there?')));
+  await expect(badge(page, 'Are you there?')).toHaveCount(1);
+  release();
+  await expect(page.locator('.text-message')).toHaveCount(4);
+  await expect
+    .poll(async () => ((await readTranscript(page)) as string[]).map((e) => JSON.parse(e)))
+    .toContainEqual(
+      expect.objectContaining({
+        message: 'Are you there?',
+        reaction: { reactions: [HEART], reactedUserIds: ['1'] },
+      }),
+    );
 });
 
 test('the badge opens the sheet of who reacted with what', async ({ page }) => {

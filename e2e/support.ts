@@ -76,3 +76,16 @@ export async function openChat(page: Page, stored: Record<string, StoredValue> =
     .locator('.page-layer')
     .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
 }
+
+/** Holds the conversation server's answers until the returned function is called; they then pass on. */
+export async function holdAnswers(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/tweet/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
