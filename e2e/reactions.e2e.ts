@@ -161,7 +161,14 @@ test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape
 }) => {
   await openChat(page, { SENT_MSG_LIST: twoMessages() });
   const message = bubble(page, ASSISTANT_TEXT).locator('.message-view__content');
-  await message.focus();
+  // From the list, Tab goes to one message after the other.
+  await page.getByRole('log', { name: 'Messages' }).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(message).toBeFocused();
+  // A message focused from the keyboard shows its time, as the drag does for every message.
+  await expect(bubble(page, ASSISTANT_TEXT).locator('.message-time')).toHaveCSS('opacity', '1');
+  await expect(bubble(page, OWN_TEXT).locator('.message-time')).toHaveCSS('opacity', '0');
   await page.keyboard.press('Shift+F10');
   const quick = reactionPopup(page).getByRole('button');
   await expect(quick.first()).toBeFocused();
