@@ -215,7 +215,8 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     const list = scrollRef.current;
     if (index < 0 || !list) return;
     const duration = autoScroll?.highlightDuration ?? 500;
-    const cameFromKeyboard = list.contains(document.activeElement) && document.activeElement !== list;
+    // The focus follows to the replied message when it was on the preview (keyboard, screen reader).
+    const focusFollows = list.contains(document.activeElement) && document.activeElement !== list;
     atEnd.current = false;
     if (autoScroll?.isScrollEnabled ?? true) {
       await scrollToRow(list, () => virtualizer.getOffsetForIndex(index, 'center')?.[0], {
@@ -224,7 +225,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
       });
     }
     if (!live.current) return;
-    if (cameFromKeyboard) {
+    if (focusFollows) {
       list
         .querySelector<HTMLElement>(`[data-index="${index}"] .message-view__content`)
         ?.focus({ preventScroll: true });
