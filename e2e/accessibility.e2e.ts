@@ -255,7 +255,8 @@ test.describe('what lies beneath the guide, the chat and the drawer is inert', (
         await page.getByRole('button', { name: 'Start Chat' }).press('Enter');
         await expect(page.getByTestId('chat-page')).toBeVisible();
       },
-      stops: ['Back', 'Dark mode', 'Messages', 'Message'],
+      // Each message is a stop too: from there the keyboard opens its actions.
+      stops: ['Back', 'Dark mode', 'Messages', 'Hello! How can I assist you today?', 'Message'],
       close: (page) => page.getByRole('button', { name: 'Back' }).press('Enter'),
       focusBack: 'Start Chat',
     },

@@ -1,14 +1,9 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, readStore, readTranscript, type StoredValue } from './support';
+import { holdAnswers, openChat, readStore, readTranscript } from './support';
+import { touchDrag } from './touch';
 
 const GREETING = 'Hello! How can I assist you today?';
-
-async function openChat(page: Page, stored: Record<string, StoredValue> = {}) {
-  await openAsReturningUser(page, stored);
-  await page.getByRole('button', { name: 'Start Chat' }).tap();
-  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
-}
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const bubbles = (page: Page) => page.locator('.chat-bubble');
@@ -17,37 +12,6 @@ const bubbleTexts = (page: Page) => page.locator('.text-message__text, .message-
 async function send(page: Page, text: string) {
   await field(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).tap();
-}
-
-/** Holds the conversation server's answers until the returned function is called; they then pass on. */
-async function holdAnswers(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/tweet/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-/** A touch drag through the browser's own input pipeline, so that the page sees real touch pointers. */
-async function touchDrag(
-  cdp: CDPSession,
-  from: { x: number; y: number },
-  dx: number,
-  hold: () => Promise<void>,
-) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (dx * step) / 10, y: from.y }],
-    });
-  }
-  await hold();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test('a first visit shows the greeting, once, and stores it', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { readStoredTranscript, storedTranscriptLayout } from '../scripts/stored_transcript.mjs';
 
 export type StoredValue = string | string[] | number | boolean;
@@ -64,4 +64,28 @@ export async function openAsReturningUser(
 ): Promise<void> {
   await seedStore(page, { GUIDE_COMPLETED: true, ...values });
   await page.goto('/');
+}
+
+/** Opens the chat screen as a returning user, with these values stored. */
+export async function openChat(page: Page, stored: Record<string, StoredValue> = {}): Promise<void> {
+  await openAsReturningUser(page, stored);
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  // Touches aimed at a message land on it only once the page has slid in.
+  await page
+    .locator('.page-layer')
+    .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
+}
+
+/** Holds the conversation server's answers until the returned function is called; they then pass on. */
+export async function holdAnswers(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/tweet/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

@@ -2,8 +2,11 @@
 
 const pad = (n, width = 2) => String(n).padStart(width, '0');
 
-/** The stored JSON text of a text message sent by `sendBy` at local time `createdAt`. */
-export function storedMessage(message, sendBy, createdAt, id = '') {
+/**
+ * The stored JSON text of a text message sent by `sendBy` at local time `createdAt`; `reply`, when
+ * given, is what it answers ({ message, replyBy, replyTo, id }).
+ */
+export function storedMessage(message, sendBy, createdAt, id = '', reply = {}) {
   const d = createdAt;
   const local =
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
@@ -14,11 +17,11 @@ export function storedMessage(message, sendBy, createdAt, id = '') {
     createdAt: local,
     sendBy,
     reply_message: {
-      message: '',
-      replyBy: '',
-      replyTo: '',
+      message: reply.message ?? '',
+      replyBy: reply.replyBy ?? '',
+      replyTo: reply.replyTo ?? '',
       message_type: 'text',
-      id: '',
+      id: reply.id ?? '',
       voiceMessageDuration: null,
     },
     reaction: { reactions: [], reactedUserIds: [] },

@@ -14,10 +14,12 @@ import {
 import avatarImage from '../assets/images/ai_headimg.png';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
+import { Clipboard } from '../platform/clipboard';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
 import { LocalStorage } from '../services/local_storage';
 import { Utils } from '../utils';
+import { backDismisser } from './back_dismiss';
 import { assistant, ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
 import { byCreation, decodeOlder, splitTranscript } from './chat_transcript';
 import { appBarLook, chatViewLook } from './chat_view_config';
@@ -100,6 +102,7 @@ export function ChatPage() {
   const page = useRef<HTMLDivElement>(null);
   const pageStyle = useVisualViewportFit(page);
   const started = useRef(false);
+  const [dismissOnBack] = useState(() => backDismisser(nav));
 
   const restoreText = (text: string) => chatView.current?.restoreInputText(text) ?? text;
 
@@ -158,6 +161,9 @@ export function ChatPage() {
         currentUser={_currentUser}
         onSendTap={_onBtnSendTap}
         onInputChange={(text) => unawaited(LocalStorage.saveDraft(text))}
+        onReactionChange={(message) => unawaited(LocalStorage.updateSentMsg(message))}
+        clipboard={Clipboard}
+        dismissOnBack={dismissOnBack}
         showTypingIndicator={_isTyping}
         profileImage={avatarImage}
         appBar={

@@ -39,7 +39,7 @@ export function readReply(text: string): ServerReply {
 }
 
 /** A store that is not waited for still reports its failure. */
-export function unawaited(store: Promise<void>): void {
+export function unawaited(store: Promise<unknown>): void {
   store.catch((error: unknown) => console.log(`Storing failed: ${String(error)}`));
 }
 

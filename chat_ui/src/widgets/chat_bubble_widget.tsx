@@ -1,22 +1,34 @@
 import { memo } from 'react';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
 import type { Message } from '../models/message';
+import type { MessageConfiguration } from '../models/message_configuration';
 import type { ProfileCircleConfiguration } from '../models/profile_circle';
 import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
+import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { MessageTimeWidget } from './message_time_widget';
 import { MessageView } from './message_view';
 import { ProfileCircle } from './profile_circle';
+import { ReplyMessageWidget } from './reply_message_widget';
+import { SwipeToReply } from './swipe_to_reply';
 import './chat_bubble_widget.css';
 
 export interface ChatBubbleWidgetProps {
   message: Message;
+  /** A long press: y is the press point's screen y less 184, x its screen x. */
+  onLongPress?: (y: number, x: number, message: Message, from?: HTMLElement) => void;
   profileCircleConfig?: ProfileCircleConfiguration;
   chatBubbleConfig?: ChatBubbleConfiguration;
   repliedMessageConfig?: RepliedMessageConfiguration;
+  swipeToReplyConfig?: SwipeToReplyConfiguration;
   timeTextStyle?: TextStyle;
   timeIconColor?: number;
+  messageConfig?: MessageConfiguration;
+  /** A swipe to reply ended. */
+  onSwipe?: (message: Message) => void;
+  /** The reply preview was tapped: the id of the message replied to. */
+  onReplyTap?: (id: string) => void;
   shouldHighlight?: boolean;
 }
 
@@ -29,6 +41,10 @@ export const ChatBubbleWidget = memo(function ChatBubbleWidget(props: ChatBubble
   const { message } = props;
   const features = scope?.featureActiveConfig;
   const isMessageBySender = message.sendBy === scope?.currentUser.id;
+  const swipes = features?.enableSwipeToReply ?? false;
+  const { onSwipe } = props;
+  const _onSwipe = () => onSwipe?.(message);
+  const column = <MessagesColumn {...props} isMessageBySender={isMessageBySender} />;
   const avatar = (
     <ProfileCircle
       bottomPadding={message.reaction.reactions.length > 0 ? 15 : 2}
@@ -38,8 +54,12 @@ export const ChatBubbleWidget = memo(function ChatBubbleWidget(props: ChatBubble
   const row = (
     <div className={`chat-bubble__row ${isMessageBySender ? 'chat-bubble__row--mine' : ''}`}>
       {!isMessageBySender && features?.enableOtherUserAvatar && avatar}
-      {/* Swipe to reply wraps this column. */}
-      <MessagesColumn {...props} isMessageBySender={isMessageBySender} />
+      <SwipeToReply
+        onLeftSwipe={swipes && isMessageBySender ? _onSwipe : undefined}
+        onRightSwipe={swipes && !isMessageBySender ? _onSwipe : undefined}
+        replyIconColor={props.swipeToReplyConfig?.iconColor}
+        child={column}
+      />
       {isMessageBySender && features?.enableCurrentUserAvatar && avatar}
     </div>
   );
@@ -58,8 +78,11 @@ export const ChatBubbleWidget = memo(function ChatBubbleWidget(props: ChatBubble
 });
 
 function MessagesColumn(props: ChatBubbleWidgetProps & { isMessageBySender: boolean }) {
-  const controller = ChatViewInheritedWidget.of()?.chatController;
-  const { message, isMessageBySender, chatBubbleConfig } = props;
+  const scope = ChatViewInheritedWidget.of();
+  const controller = scope?.chatController;
+  const features = scope?.featureActiveConfig;
+  const { message, isMessageBySender, chatBubbleConfig, onLongPress } = props;
+  const onDoubleTap = (m: Message) => scope?.setReaction('\u2764', m.id);
   const showName = !isMessageBySender && (controller?.users.length ?? 0) > 1;
   // A stored message from a participant this run does not know shows without a name, not as a fault.
   const name = controller?.users.find((u) => u.id === message.sendBy)?.name ?? '';
@@ -74,15 +97,25 @@ function MessagesColumn(props: ChatBubbleWidgetProps & { isMessageBySender: bool
           {name}
         </span>
       )}
-      {/* The reply header of a message that answers another stands here. */}
+      {!message.replyMessage.isEmpty && (
+        <ReplyMessageWidget
+          message={message}
+          repliedMessageConfig={props.repliedMessageConfig}
+          onTap={() => props.onReplyTap?.(message.replyMessage.id)}
+        />
+      )}
       <MessageView
         message={message}
         isMessageBySender={isMessageBySender}
+        onLongPress={onLongPress && ((y, x, from) => onLongPress(y, x, message, from))}
+        isLongPressEnable={(features?.enableReactionPopup || features?.enableReplyPopup) ?? false}
         incomingBubble={chatBubbleConfig?.incomingBubble}
         outgoingBubble={chatBubbleConfig?.outgoingBubble}
+        onDoubleTap={features?.enableDoubleTapReaction ? onDoubleTap : undefined}
         highlightColor={autoScroll?.highlightColor}
         highlightScale={autoScroll?.highlightScale}
         shouldHighlight={props.shouldHighlight}
+        messageConfig={props.messageConfig}
       />
     </div>
   );

@@ -3,9 +3,11 @@ import { useDrag } from '@use-gesture/react';
 import {
   type CSSProperties,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { MessageStream } from '../controller/message_stream';
@@ -13,6 +15,7 @@ import type { ScrollController } from '../controller/scroll_controller';
 import { TimeDifference } from '../extensions/extensions';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
 import type { Message } from '../models/message';
+import type { MessageConfiguration } from '../models/message_configuration';
 import type {
   ChatBackgroundConfiguration,
   DefaultGroupSeparatorConfiguration,
@@ -20,11 +23,14 @@ import type {
 import type { ProfileCircleConfiguration } from '../models/profile_circle';
 import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
 import type { ReplyMessage } from '../models/reply_message';
+import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { NewMessageAnnouncer } from './new_message_announcer';
+import { scrollToRow } from './scroll_to_row';
 import { TypingIndicator } from './type_indicator_widget';
 import './chat_groupedlist_widget.css';
 
@@ -39,9 +45,15 @@ export interface ChatGroupedListWidgetProps {
   chatBubbleConfig?: ChatBubbleConfiguration;
   profileCircleConfig?: ProfileCircleConfiguration;
   repliedMessageConfig?: RepliedMessageConfiguration;
+  swipeToReplyConfig?: SwipeToReplyConfiguration;
+  messageConfig?: MessageConfiguration;
   typeIndicatorConfig?: TypeIndicatorConfiguration;
   replyMessage: ReplyMessage;
+  /** Puts a message into the input's reply slot. */
+  assignReplyMessage: (message: Message) => void;
   onChatListTap: () => void;
+  /** A long press on a message; `from` is the message when it came from the keyboard. */
+  onChatBubbleLongPress: (y: number, x: number, message: Message, from?: HTMLElement) => void;
 }
 
 type Row =
@@ -182,8 +194,51 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     ({ delta: [dx], last }) => {
       if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
     },
-    { axis: 'x', filterTaps: true },
+    // No tap filter: it would swallow the clicks of a message's controls, whose presses never
+    // reach this drag (a drag on a message is the message's own).
+    { axis: 'x' },
   );
+
+  // The scroll to a replied message, and its highlight once it is there.
+  const [highlightedMessageId, setHighlightedMessageId] = useState<string | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const autoScroll = props.repliedMessageConfig?.autoScrollConfig;
+  const _onReplyTap = async (id: string, shown: readonly Row[]) => {
+    // By index: the replied message may be far from the rows on the page.
+    const index = shown.findIndex((row) => row.kind === 'message' && row.message.id === id);
+    const list = scrollRef.current;
+    if (index < 0 || !list) return;
+    const duration = autoScroll?.highlightDuration ?? 500;
+    // The focus follows to the replied message when it was on the preview (keyboard, screen reader).
+    const focusFollows = list.contains(document.activeElement) && document.activeElement !== list;
+    atEnd.current = false;
+    if (autoScroll?.isScrollEnabled ?? true) {
+      await scrollToRow(list, () => virtualizer.getOffsetForIndex(index, 'center')?.[0], {
+        duration,
+        curve: curveFunction(autoScroll?.scrollCurve ?? Curves.easeIn),
+      });
+    }
+    if (!live.current) return;
+    if (focusFollows) {
+      list
+        .querySelector<HTMLElement>(`[data-index="${index}"] .message-view__content`)
+        ?.focus({ preventScroll: true });
+    }
+    if (!(autoScroll?.isHighlightEnabled ?? true)) return;
+    setHighlightedMessageId(id);
+    setTimeout(() => {
+      if (live.current) setHighlightedMessageId((now) => (now === id ? null : now));
+    }, duration);
+  };
+  const replyTap = useRef(_onReplyTap);
+  replyTap.current = _onReplyTap;
+  const onReplyTap = useCallback((id: string) => void replyTap.current(id, rows), [rows]);
 
   const renderRow = (index: number) => {
     const row = rows[index];
@@ -194,11 +249,17 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     return (
       <ChatBubbleWidget
         message={row.message}
+        onLongPress={props.onChatBubbleLongPress}
         profileCircleConfig={props.profileCircleConfig}
         chatBubbleConfig={props.chatBubbleConfig}
         repliedMessageConfig={props.repliedMessageConfig}
+        swipeToReplyConfig={props.swipeToReplyConfig}
         timeTextStyle={background?.timeTextStyle}
         timeIconColor={background?.timeIconColor}
+        messageConfig={props.messageConfig}
+        onSwipe={props.assignReplyMessage}
+        onReplyTap={onReplyTap}
+        shouldHighlight={highlightedMessageId !== null && row.message.id === highlightedMessageId}
       />
     );
   };

@@ -1,28 +1,68 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatController } from '../controller/chat_controller';
 import { MessageStream } from '../controller/message_stream';
+import type { Message } from '../models/message';
+import type { ReactionPopupConfiguration } from '../models/reaction_popup_configuration';
+import type { ReplyPopupConfiguration } from '../models/reply_popup_configuration';
 import { isIOS } from '../utils/platform';
+import { useFocusHandoff, usePopupFocus } from '../utils/popup_focus';
+import { useBottomBar } from './bottom_bar';
 import { ChatGroupedListWidget, type ChatGroupedListWidgetProps } from './chat_groupedlist_widget';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
+import { MessageMoreSheet } from './message_more_sheet';
+import { ReactionPopup, type ReactionPopupState } from './reaction_popup';
+import { ReplyPopupWidget } from './reply_popup_widget';
 
-/** What the root hands the list; the list hands it on to the grouped list. */
-export type ChatListWidgetProps = Pick<
+/** The reply bar stays until it is hidden. */
+const REPLY_BAR_MS = 3600 * 1000;
+
+/** What the root hands the list; the list hands most of it on to the grouped list. */
+export type ChatListWidgetProps = Omit<
   ChatGroupedListWidgetProps,
-  | 'chatBackgroundConfig'
-  | 'showTypingIndicator'
-  | 'isEnableSwipeToSeeTime'
-  | 'chatBubbleConfig'
-  | 'profileCircleConfig'
-  | 'repliedMessageConfig'
-  | 'typeIndicatorConfig'
-  | 'replyMessage'
-> & { chatController: ChatController };
+  'messageStream' | 'showPopUp' | 'scrollController' | 'onChatListTap' | 'onChatBubbleLongPress'
+> & {
+  chatController: ChatController;
+  reactionPopupConfig?: ReactionPopupConfiguration;
+  replyPopupConfig?: ReplyPopupConfiguration;
+};
 
-/** The message list's owner: it takes over the controller's stream, and closes it when it goes. */
-export function ChatListWidget({ chatController, ...shared }: ChatListWidgetProps) {
+/** Where the popup's top stands within the list, for the y a long-pressed message reports. */
+export const popupTop = (y: number) => (y < 0 ? -y - 5 : y);
+
+/**
+ * The message list's owner: it takes over the controller's stream, and closes it when it goes.
+ * It also opens the popups of a long-pressed message and closes them again.
+ */
+export function ChatListWidget({
+  chatController,
+  reactionPopupConfig,
+  replyPopupConfig,
+  ...shared
+}: ChatListWidgetProps) {
+  const scope = ChatViewInheritedWidget.of();
+  const featureActiveConfig = scope?.featureActiveConfig;
+  const currentUser = scope?.currentUser;
+  const bar = useBottomBar();
   const [messageStream, setMessageStream] = useState<MessageStream | null>(null);
   // Set while the popups of a long-pressed message show (the list then holds still).
   const [showPopUp, setShowPopUp] = useState(false);
-
+  const [moreFor, setMoreFor] = useState<{ message: Message; returnFocus: HTMLElement | null } | null>(null);
+  const reactionPopupKey = useRef<ReactionPopupState>(null);
+  const popupCard = useRef<HTMLDivElement>(null);
+  const replyBar = useRef<HTMLDivElement>(null);
+  const regions = useMemo(() => [popupCard, replyBar], []);
+  // The message that opened the popups from the keyboard, which gets the focus back.
+  const opener = useRef<HTMLElement | null>(null);
+  const releaseBack = useRef<(() => void) | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const { assignReplyMessage } = shared;
+  const { moveFocusIn, giveFocusBack } = useFocusHandoff(regions, (gone) => {
+    // A reaction builds the message afresh: its successor in the same row takes the focus.
+    const row = gone.closest<HTMLElement>('[data-index]')?.dataset.index;
+    return (
+      listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`) ?? null
+    );
+  });
   // _initialize: a stream of the list's own, primed with the current list.
   useLayoutEffect(() => {
     const stream = new MessageStream();
@@ -36,22 +76,100 @@ export function ChatListWidget({ chatController, ...shared }: ChatListWidgetProp
     };
   }, [chatController]);
 
+  /** Closes the popups; the focus goes back to the message that opened them, unless `keepFocus`. */
+  const closePopups = useCallback(
+    (keepFocus = false) => {
+      setShowPopUp(false);
+      bar?.hideCurrent();
+      releaseBack.current?.();
+      releaseBack.current = null;
+      const element = opener.current;
+      opener.current = null;
+      if (element && !keepFocus) giveFocusBack(element);
+    },
+    [bar, giveFocusBack],
+  );
+
   const _onChatListTap = useCallback(() => {
     if (isIOS() && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setShowPopUp(false);
-  }, []);
+    closePopups();
+  }, [closePopups]);
+
+  usePopupFocus(showPopUp, regions, _onChatListTap);
+
+  const _showReplyPopup = (message: Message, sendByCurrentUser: boolean) => {
+    // The bar always belongs to the message pressed last.
+    bar?.hideCurrent();
+    bar?.show({
+      backgroundColor: replyPopupConfig?.backgroundColor,
+      duration: REPLY_BAR_MS,
+      content: (
+        <ReplyPopupWidget
+          ref={replyBar}
+          sendByCurrentUser={sendByCurrentUser}
+          buttonTextStyle={replyPopupConfig?.buttonTextStyle}
+          topBorderColor={replyPopupConfig?.topBorderColor}
+          onReplyTap={() => {
+            assignReplyMessage(message);
+            closePopups(true);
+          }}
+          onUnsendTap={_onChatListTap}
+          onMoreTap={() => {
+            const returnFocus = opener.current;
+            closePopups(true);
+            setMoreFor({ message, returnFocus });
+          }}
+        />
+      ),
+    });
+  };
+
+  const onChatBubbleLongPress = (y: number, x: number, message: Message, from?: HTMLElement) => {
+    opener.current = from ?? null;
+    if (!releaseBack.current) releaseBack.current = scope?.dismissOnBack?.(() => closePopups()) ?? null;
+    if (featureActiveConfig?.enableReactionPopup) {
+      reactionPopupKey.current?.refreshWidget(message.id, x, popupTop(y));
+      setShowPopUp(true);
+    }
+    if (featureActiveConfig?.enableReplyPopup) _showReplyPopup(message, message.sendBy === currentUser?.id);
+    // From the keyboard the focus goes into the popups, once they are drawn.
+    if (from) moveFocusIn();
+  };
+  const longPress = useRef(onChatBubbleLongPress);
+  longPress.current = onChatBubbleLongPress;
+  const stableLongPress = useCallback<typeof onChatBubbleLongPress>(
+    (...args) => longPress.current(...args),
+    [],
+  );
 
   if (!messageStream) return null;
   return (
-    <div className="chat-list-widget">
+    <div ref={listRef} className="chat-list-widget">
       <ChatGroupedListWidget
         {...shared}
         messageStream={messageStream}
         showPopUp={showPopUp}
         scrollController={chatController.scrollController}
         onChatListTap={_onChatListTap}
+        onChatBubbleLongPress={stableLongPress}
       />
-      {/* The reaction popup lies over the list here, and the reply popup bar opens from here. */}
+      {featureActiveConfig?.enableReactionPopup && (
+        <ReactionPopup
+          ref={reactionPopupKey}
+          popupRef={popupCard}
+          reactionPopupConfig={reactionPopupConfig}
+          onTap={_onChatListTap}
+          showPopUp={showPopUp}
+        />
+      )}
+      {moreFor && (
+        <MessageMoreSheet
+          message={moreFor.message}
+          replyPopupConfig={replyPopupConfig}
+          returnFocus={moreFor.returnFocus}
+          onClose={() => setMoreFor(null)}
+        />
+      )}
     </div>
   );
 }

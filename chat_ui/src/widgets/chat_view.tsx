@@ -1,9 +1,18 @@
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import type { ChatController } from '../controller/chat_controller';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
 import type { ChatUser } from '../models/chat_user';
 import type { ChatViewStateConfiguration } from '../models/chat_view_states_configuration';
 import { defaultFeatureActiveConfig, type FeatureActiveConfig } from '../models/feature_active_config';
+import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import type { ChatBackgroundConfiguration } from '../models/message_list_configuration';
 import type { ProfileCircleConfiguration } from '../models/profile_circle';
@@ -17,8 +26,14 @@ import type { TypeIndicatorConfiguration } from '../models/type_indicator_config
 import { colorToCss } from '../utils/color';
 import { Colors } from '../values/colors';
 import type { ChatViewState } from '../values/enumaration';
+import { BottomBarHost } from './bottom_bar';
 import { ChatListWidget } from './chat_list_widget';
-import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
+import {
+  ChatViewInheritedWidget,
+  type ChatViewScope,
+  type Clipboard,
+  type DismissOnBack,
+} from './chat_view_inherited_widget';
 import { type SendMessageHandle, SendMessageWidget } from './send_message_widget';
 import './chat_view.css';
 
@@ -55,17 +70,26 @@ export interface ChatViewProps {
   appBar?: ReactNode;
   /** Address of the picture every avatar shows. */
   profileImage?: string;
+  /** A message whose reactions the current user changed, as it is now. */
+  onReactionChange?: (message: Message) => void;
+  /** Where "Copy" puts a message's text; without one "More" offers nothing to do. */
+  clipboard?: Clipboard;
+  /** Lets the host's back button close the popups and sheets. */
+  dismissOnBack?: DismissOnBack;
   ref?: Ref<ChatViewHandle>;
 }
 
 /**
- * The chat view: header, message list and input, over the host's controller. The message kinds,
- * display states and popups this app does not use are carried but not shown.
+ * The chat view: header, message list and input, over the host's controller. The message kinds
+ * and display states this app does not use are carried but not shown.
  */
 export function ChatView(props: ChatViewProps) {
   const { chatController, currentUser, showTypingIndicator = false } = props;
   const sendMessageKey = useRef<SendMessageHandle>(null);
   const [replyMessage, setReplyMessage] = useState<ReplyMessage>(ReplyMessage.empty);
+  const [announcement, setAnnouncement] = useState({ text: '', count: 0 });
+  const latest = useRef(props);
+  latest.current = props;
   // The scope is read once by the views inside: later changes of these inputs do not reach them.
   const [scope] = useState<ChatViewScope>(() => {
     if (!chatController.users.some((u) => u.id === currentUser.id)) chatController.users.push(currentUser);
@@ -74,6 +98,19 @@ export function ChatView(props: ChatViewProps) {
       chatController,
       currentUser,
       profileImage: props.profileImage,
+      setReaction(emoji, messageId) {
+        chatController.setReaction(emoji, messageId, currentUser.id);
+        const message = chatController.messageList.find((m) => m.id === messageId);
+        if (!message) return;
+        const at = message.reaction.reactedUserIds.indexOf(currentUser.id);
+        const text = at < 0 ? 'You took your reaction back' : `You reacted ${message.reaction.reactions[at]}`;
+        setAnnouncement((a) => ({ text, count: a.count + 1 }));
+        latest.current.onReactionChange?.(message);
+      },
+      dismissOnBack: (close) => latest.current.dismissOnBack?.(close) ?? (() => {}),
+      get clipboard() {
+        return latest.current.clipboard;
+      },
     };
   });
 
@@ -109,40 +146,53 @@ export function ChatView(props: ChatViewProps) {
     chatController.scrollToLastMessage();
   };
 
+  // A reply chosen in the list goes to the input, which reports it back through onReplyCallback.
+  const assignReplyMessage = useCallback((message: Message) => {
+    sendMessageKey.current?.assignReplyMessage(message);
+  }, []);
+
   const background = props.chatBackgroundConfig?.backgroundColor;
   return (
     <ChatViewInheritedWidget value={scope}>
-      <div className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
-        {props.appBar}
-        <div className="chat-view__body">
-          <ChatListWidget
-            chatController={chatController}
-            chatBackgroundConfig={props.chatBackgroundConfig}
-            showTypingIndicator={showTypingIndicator}
-            isEnableSwipeToSeeTime
-            chatBubbleConfig={props.chatBubbleConfig}
-            profileCircleConfig={props.profileCircleConfig}
-            repliedMessageConfig={props.repliedMessageConfig}
-            typeIndicatorConfig={props.typeIndicatorConfig}
-            replyMessage={replyMessage}
-            // Swipe to reply and the reply popup hand the chosen message to the input through
-            // sendMessageKey.current.assignReplyMessage.
-          />
-          <div className="chat-view__input">
-            <SendMessageWidget
-              ref={sendMessageKey}
-              onSendTap={_onSendTap}
-              onInputChange={props.onInputChange}
-              onRecordingComplete={_onRecordingComplete}
-              sendMessageConfig={props.sendMessageConfig}
-              backgroundColor={background}
-              onReplyCallback={setReplyMessage}
-              onReplyCloseCallback={() => setReplyMessage(ReplyMessage.empty)}
+      <BottomBarHost>
+        <div className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
+          {props.appBar}
+          <div className="chat-view__body">
+            <ChatListWidget
               chatController={chatController}
+              chatBackgroundConfig={props.chatBackgroundConfig}
+              showTypingIndicator={showTypingIndicator}
+              reactionPopupConfig={props.reactionPopupConfig}
+              isEnableSwipeToSeeTime
+              messageConfig={props.messageConfig}
+              chatBubbleConfig={props.chatBubbleConfig}
+              profileCircleConfig={props.profileCircleConfig}
+              swipeToReplyConfig={props.swipeToReplyConfig}
+              repliedMessageConfig={props.repliedMessageConfig}
+              typeIndicatorConfig={props.typeIndicatorConfig}
+              replyMessage={replyMessage}
+              replyPopupConfig={props.replyPopupConfig}
+              assignReplyMessage={assignReplyMessage}
             />
+            <div className="chat-view__input">
+              <SendMessageWidget
+                ref={sendMessageKey}
+                onSendTap={_onSendTap}
+                onInputChange={props.onInputChange}
+                onRecordingComplete={_onRecordingComplete}
+                sendMessageConfig={props.sendMessageConfig}
+                backgroundColor={background}
+                onReplyCallback={setReplyMessage}
+                onReplyCloseCallback={() => setReplyMessage(ReplyMessage.empty)}
+                chatController={chatController}
+              />
+            </div>
+          </div>
+          <div className="chat-ui-visually-hidden" role="status">
+            {announcement.text && <p key={announcement.count}>{announcement.text}</p>}
           </div>
         </div>
-      </div>
+      </BottomBarHost>
     </ChatViewInheritedWidget>
   );
 }

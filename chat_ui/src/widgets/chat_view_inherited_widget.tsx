@@ -9,6 +9,19 @@ export interface ChatViewScope {
   currentUser: ChatUser;
   /** The picture in every avatar: the component has no artwork of its own, so the host gives it. */
   profileImage?: string;
+  /** Toggles or replaces the current user's reaction on a message, and tells the host. */
+  setReaction(emoji: string, messageId: string): void;
+  /** The host's back button: called as a popup or sheet opens; returns what to call when it closes otherwise. */
+  dismissOnBack?: DismissOnBack;
+  clipboard?: Clipboard;
+}
+
+/** Lets the back button close what is open: `close` runs on back; the returned function when it closed otherwise. */
+export type DismissOnBack = (close: () => void) => () => void;
+
+/** Where "Copy" puts a text. */
+export interface Clipboard {
+  copy(text: string): Promise<void>;
 }
 
 const Scope = createContext<ChatViewScope | undefined>(undefined);

@@ -48,7 +48,12 @@ function renderInput({
   render(
     inScope ? (
       <ChatViewInheritedWidget
-        value={{ featureActiveConfig: defaultFeatureActiveConfig, chatController, currentUser: human }}
+        value={{
+          featureActiveConfig: defaultFeatureActiveConfig,
+          chatController,
+          currentUser: human,
+          setReaction: () => {},
+        }}
       >
         {input}
       </ChatViewInheritedWidget>

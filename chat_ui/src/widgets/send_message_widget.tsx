@@ -10,6 +10,7 @@ import type { SendMessageConfiguration } from '../models/send_message_configurat
 import { isBlank } from '../utils/blank';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
+import { formatVoiceDuration } from '../utils/voice_duration';
 import { Colors } from '../values/colors';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -227,12 +228,4 @@ function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: 
         </span>
       );
   }
-}
-
-/** H:MM:SS, left-padded with zeros to eight characters: 65 000 ms reads 00:01:05. */
-function formatVoiceDuration(milliseconds: number): string {
-  const seconds = Math.floor(milliseconds / 1000);
-  const mm = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
-  const ss = String(seconds % 60).padStart(2, '0');
-  return `${Math.floor(seconds / 3600)}:${mm}:${ss}`.padStart(8, '0');
 }

@@ -1,9 +1,11 @@
 import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { Message } from '../models/message';
+import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { Colors } from '../values/colors';
+import { ReactionWidget } from './reaction_widget';
 import './text_message_view.css';
 
 const DEFAULT_TEXT_STYLE: TextStyle = {
@@ -18,6 +20,7 @@ export interface TextMessageViewProps {
   message: Message;
   incomingBubble?: ChatBubble;
   outgoingBubble?: ChatBubble;
+  messageReactionConfig?: MessageReactionConfiguration;
   highlightMessage?: boolean;
   highlightColor?: number;
 }
@@ -31,23 +34,32 @@ export function TextMessageView(props: TextMessageViewProps) {
     props.highlightMessage && props.highlightColor !== undefined
       ? props.highlightColor
       : (bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey));
+  const hasReactions = message.reaction.reactions.length > 0;
   // Short texts get rounder corners; the limit counts UTF-16 code units.
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
   return (
-    <div
-      className="text-message"
-      style={{
-        background: colorToCss(color),
-        borderRadius: radiusCss(radius),
-        marginBottom: message.reaction.reactions.length > 0 ? 15 : 2,
-      }}
-    >
-      {/* A text that is a link becomes a link preview here (with the side's linkPreviewConfig). */}
-      <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
-        {text}
-      </span>
-      {/* The reaction badge stacks over the bubble here. */}
+    <div className="text-message-stack">
+      <div
+        className="text-message"
+        style={{
+          background: colorToCss(color),
+          borderRadius: radiusCss(radius),
+          marginBottom: hasReactions ? 15 : 2,
+        }}
+      >
+        {/* A text that is a link becomes a link preview here (with the side's linkPreviewConfig). */}
+        <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
+          {text}
+        </span>
+      </div>
+      {hasReactions && (
+        <ReactionWidget
+          reaction={message.reaction}
+          messageReactionConfig={props.messageReactionConfig}
+          isMessageBySender={isMessageBySender}
+        />
+      )}
     </div>
   );
 }

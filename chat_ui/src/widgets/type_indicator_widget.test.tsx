@@ -23,6 +23,7 @@ function InChat({ show }: { show: boolean }) {
     chatController: new ChatController([], [assistant, human]),
     currentUser: human,
     profileImage: '',
+    setReaction: () => {},
   };
   return (
     <ChatViewInheritedWidget value={scope}>

@@ -1,0 +1,110 @@
+import { useDrag } from '@use-gesture/react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Curves, curveFunction } from '../values/curves';
+import { ReplyIcon } from './reply_icon';
+import './swipe_to_reply.css';
+
+const RUN_MS = 250;
+/** How far the content slides, as a fraction of its own width. */
+const SLIDE = 0.1;
+const decelerate = curveFunction(Curves.decelerate);
+
+export interface SwipeToReplyProps {
+  onRightSwipe?: () => void;
+  onLeftSwipe?: () => void;
+  child: ReactNode;
+  replyIconColor?: number;
+}
+
+/**
+ * A sideways swipe on a message: the content slides a little, a reply icon grows on the side it
+ * uncovers, the content slides back, and only then is the reply started. Every further move in
+ * that direction starts the run again, from where it stands.
+ */
+export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor }: SwipeToReplyProps) {
+  // The controller's value, 0 to 1, and the direction of the current run (1 right, -1 left).
+  const [value, setValue] = useState(0);
+  const [direction, setDirection] = useState(0);
+  const run = useRef({ value: 0, forward: true, direction: 0, last: 0, frame: 0 });
+  const callbacks = useRef({ onRightSwipe, onLeftSwipe });
+  callbacks.current = { onRightSwipe, onLeftSwipe };
+
+  useEffect(() => () => cancelAnimationFrame(run.current.frame), []);
+
+  const tick = (now: number) => {
+    const r = run.current;
+    const step = (now - r.last) / RUN_MS;
+    r.last = now;
+    if (r.forward) {
+      r.value = Math.min(1, r.value + step);
+      // The forward run ends on exactly 1 for one frame, then runs back.
+      if (r.value === 1) r.forward = false;
+    } else {
+      r.value = Math.max(0, r.value - step);
+    }
+    setValue(r.value);
+    if (r.forward || r.value > 0) {
+      r.frame = requestAnimationFrame(tick);
+      return;
+    }
+    r.frame = 0;
+    const done = r.direction > 0 ? callbacks.current.onRightSwipe : callbacks.current.onLeftSwipe;
+    setDirection(0);
+    done?.();
+  };
+
+  const _runAnimation = (isRightSwipe: boolean) => {
+    const r = run.current;
+    r.direction = isRightSwipe ? 1 : -1;
+    r.forward = true;
+    setDirection(r.direction);
+    if (r.frame === 0) {
+      r.last = performance.now();
+      r.frame = requestAnimationFrame(tick);
+    }
+  };
+
+  const _onHorizontalDragUpdate = (dx: number) => {
+    if (callbacks.current.onRightSwipe && dx > 1) _runAnimation(true);
+    else if (callbacks.current.onLeftSwipe && dx < -1) _runAnimation(false);
+  };
+
+  // Without pointer capture, so that the content inside still sees the press end (taps, long
+  // press); and without filtering taps, which would swallow the clicks of controls inside.
+  const bind = useDrag(({ delta: [dx] }) => _onHorizontalDragUpdate(dx), {
+    axis: 'x',
+    pointer: { capture: false },
+  });
+  const handlers = bind();
+  const swipes = onRightSwipe !== undefined || onLeftSwipe !== undefined;
+  const eased = decelerate(value);
+  const slide = direction * SLIDE * eased;
+
+  return (
+    <div
+      className="swipe-to-reply"
+      {...handlers}
+      onPointerDown={(event: PointerEvent) => {
+        handlers.onPointerDown?.(event);
+        // A drag that starts on a message is the message's, not the list's time reveal.
+        if (swipes) event.stopPropagation();
+      }}
+    >
+      <div className="swipe-to-reply__icons">
+        {onRightSwipe && (
+          <ReplyIcon scaleAnimation={direction > 0 ? eased : 0} replyIconColor={replyIconColor} />
+        )}
+        <span />
+        {onLeftSwipe && (
+          <ReplyIcon scaleAnimation={direction < 0 ? eased : 0} replyIconColor={replyIconColor} />
+        )}
+      </div>
+      <div
+        className="swipe-to-reply__content"
+        style={{ transform: slide === 0 ? undefined : `translateX(${slide * 100}%)` }}
+      >
+        {child}
+      </div>
+    </div>
+  );
+}

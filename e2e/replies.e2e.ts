@@ -1,0 +1,208 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { openChat } from './support';
+import { centreOf, longPress, touchDrag } from './touch';
+import {
+  ASSISTANT_TEXT,
+  bubble,
+  content,
+  minutesAgo,
+  OWN_TEXT,
+  reactionPopup,
+  replyBar,
+  twoMessages,
+} from './two_messages';
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+async function openWithTouch(page: Page, stored = twoMessages()): Promise<CDPSession> {
+  await openChat(page, { SENT_MSG_LIST: stored });
+  return page.context().newCDPSession(page);
+}
+
+async function swipe(cdp: CDPSession, target: Locator, dx: number) {
+  await touchDrag(cdp, await centreOf(target), dx);
+}
+
+test.describe('swipe to reply', () => {
+  test("swiping the assistant's message right replies to it; left does nothing", async ({ page }) => {
+    const cdp = await openWithTouch(page);
+    await swipe(cdp, content(page, ASSISTANT_TEXT), -60);
+    await page.waitForTimeout(700);
+    await expect(page.getByText(/^Replying to/)).toHaveCount(0);
+
+    await swipe(cdp, content(page, ASSISTANT_TEXT), 60);
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    await expect(page.locator('.send-message__reply-quote')).toHaveText(ASSISTANT_TEXT);
+    await expect(field(page)).toBeFocused();
+    // The drag was the message's: the times stayed hidden.
+    await expect(page.locator('.message-time').first()).toHaveCSS('opacity', '0');
+  });
+
+  test("swiping one's own message left replies to it; right does nothing", async ({ page }) => {
+    const cdp = await openWithTouch(page);
+    await swipe(cdp, content(page, OWN_TEXT), 60);
+    await page.waitForTimeout(700);
+    await expect(page.getByText(/^Replying to/)).toHaveCount(0);
+
+    await swipe(cdp, content(page, OWN_TEXT), -60);
+    await expect(page.getByText('Replying to You')).toBeVisible();
+    await expect(page.locator('.send-message__reply-quote')).toHaveText(OWN_TEXT);
+    await expect(field(page)).toBeFocused();
+  });
+
+  test('the reply starts only after the slide has gone out and back, with the icon on the uncovered side', async ({
+    page,
+  }) => {
+    const cdp = await openWithTouch(page);
+    const row = content(page, ASSISTANT_TEXT);
+    const before = await row.boundingBox();
+    await swipe(cdp, row, 40);
+    // Mid-run: slid right, the icon on the left growing, no reply yet.
+    const moved = await page
+      .locator('.swipe-to-reply__content')
+      .last()
+      .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
+    expect(moved).toBeGreaterThan(0);
+    expect(await page.getByText(/^Replying to/).count()).toBe(0);
+    const icon = bubble(page, ASSISTANT_TEXT).locator('.reply-icon');
+    expect((await icon.boundingBox())?.x ?? 999).toBeLessThan((before?.x ?? 0) + 10);
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    await expect.poll(async () => (await row.boundingBox())?.x).toBeCloseTo(before?.x ?? 0, 0);
+  });
+
+  test('a mouse drag replies too, and selects no text', async ({ page }) => {
+    await openChat(page, { SENT_MSG_LIST: twoMessages() });
+    const from = await centreOf(content(page, ASSISTANT_TEXT));
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + step * 8, from.y);
+    await page.mouse.up();
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
+  });
+});
+
+test.describe('long press', () => {
+  test("offers Reply and More on the assistant's message, Reply, Unsend and More on one's own", async ({
+    page,
+  }) => {
+    const cdp = await openWithTouch(page);
+    await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+    await expect(replyBar(page).getByRole('button')).toHaveText(['Reply', 'More']);
+    await expect(reactionPopup(page)).toBeVisible();
+    // A long press is not also a tap: the popups stay.
+    await page.waitForTimeout(400);
+    await expect(reactionPopup(page)).toBeVisible();
+    const height = await replyBar(page).evaluate((e) => e.getBoundingClientRect().height);
+    expect(height).toBeCloseTo(0.13 * 390, 0);
+
+    // A tap on the list beside the popups closes them.
+    await page.touchscreen.tap(195, 300);
+    await expect(replyBar(page)).toHaveCount(0);
+    await expect(reactionPopup(page)).toHaveCount(0);
+
+    await longPress(cdp, await centreOf(content(page, OWN_TEXT)));
+    await expect(replyBar(page).getByRole('button')).toHaveText(['Reply', 'Unsend', 'More']);
+    await replyBar(page).getByRole('button', { name: 'Unsend' }).tap();
+    await expect(replyBar(page)).toHaveCount(0);
+    await expect(reactionPopup(page)).toHaveCount(0);
+    await expect(content(page, OWN_TEXT)).toBeVisible();
+  });
+
+  test('"Reply" starts a reply and closes both popups', async ({ page }) => {
+    const cdp = await openWithTouch(page);
+    await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+    await replyBar(page).getByRole('button', { name: 'Reply' }).tap();
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    await expect(field(page)).toBeFocused();
+    await expect(replyBar(page)).toHaveCount(0);
+    await expect(reactionPopup(page)).toHaveCount(0);
+  });
+
+  test('the reaction popup stands 184 above the press point, or 179 less the point near the top', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 30 }, (_, i) =>
+      entry(
+        `line ${i} of a conversation long enough to scroll`,
+        i % 2 ? '2' : '1',
+        minutesAgo(60 - i),
+        `m${i}`,
+      ),
+    );
+    const cdp = await openWithTouch(page, many);
+    const list = page.locator('.chat-list');
+    const target = content(page, 'line 10 of');
+    // The list scrolls to its newest message 300 ms after it opens, over 300 ms: let that end first.
+    await page.waitForTimeout(700);
+    await list.evaluate((e) => e.scrollTo({ top: 0 }));
+    await expect(target).toBeVisible();
+    for (const [pressY, expectedTop] of [
+      [100, 79],
+      [400, 216],
+    ]) {
+      // Bring the message under the press point, then press there.
+      await expect
+        .poll(async () => {
+          const off = (await centreOf(target)).y - pressY;
+          await list.evaluate((e, by) => e.scrollBy(0, by), off);
+          return Math.abs(off);
+        })
+        .toBeLessThan(5);
+      await longPress(cdp, { x: (await centreOf(target)).x, y: pressY });
+      await expect(reactionPopup(page)).toBeVisible();
+      const top = (await page.locator('.reaction-popup').boundingBox())?.y ?? 0;
+      const listTop = (await list.boundingBox())?.y ?? 0;
+      expect(top - listTop).toBeCloseTo(expectedTop, 0);
+      await page.keyboard.press('Escape');
+      await expect(reactionPopup(page)).toHaveCount(0);
+    }
+  });
+});
+
+test('a reply far up a long transcript shows what it answers; tapping it brings that message to the middle, highlighted', async ({
+  page,
+}) => {
+  const start = Date.now() - 2_000 * 60_000;
+  const at = (i: number) => new Date(start + i * 60_000);
+  const transcript = Array.from({ length: 2000 }, (_, i) =>
+    entry(`message ${i}`, i % 2 ? '2' : '1', at(i), `m${i}`),
+  );
+  transcript[100] = entry('the question asked long ago', '1', at(100), 'asked');
+  transcript[1500] = entry('the answer to it', '2', at(1500), 'answer', {
+    message: 'the question asked long ago',
+    replyBy: '2',
+    replyTo: '1',
+    id: 'asked',
+  });
+  await openChat(page, { SENT_MSG_LIST: transcript });
+  await page.waitForTimeout(700);
+  const list = page.locator('.chat-list');
+  const preview = page.getByRole('button', { name: /Replied by ChatGPT/ });
+  // As a user does: scroll up until it comes into view.
+  await expect
+    .poll(
+      async () => {
+        if (await preview.isVisible()) return true;
+        await list.evaluate((e) => e.scrollBy(0, -2000));
+        return false;
+      },
+      { intervals: [50], timeout: 20_000 },
+    )
+    .toBe(true);
+  await preview.scrollIntoViewIfNeeded();
+  await expect(preview).toContainText('the question asked long ago');
+
+  const replied = page.locator('.text-message').filter({ hasText: 'the question asked long ago' });
+  // Far from the rows on the page: it is not built until the list scrolls to it.
+  await expect(replied).toHaveCount(0);
+  await preview.tap();
+  await expect(replied).toHaveCSS('background-color', 'rgb(255, 128, 171)');
+  const box = await list.boundingBox();
+  // The message's whole row (its bubble and the space below it) stands in the middle.
+  const centre = await centreOf(page.locator('.chat-list__row').filter({ has: replied }));
+  expect(Math.abs(centre.y - ((box?.y ?? 0) + (box?.height ?? 0) / 2))).toBeLessThan(2);
+  // The highlight lasts 500 ms, then the bubble has its own colour again.
+  await expect(replied).not.toHaveCSS('background-color', 'rgb(255, 128, 171)');
+});
