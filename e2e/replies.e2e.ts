@@ -197,8 +197,24 @@ test('a reply far up a long transcript shows what it answers; tapping it brings 
   const replied = page.locator('.text-message').filter({ hasText: 'the question asked long ago' });
   // Far from the rows on the page: it is not built until the list scrolls to it.
   await expect(replied).toHaveCount(0);
+  // The highlight lasts 500 ms: watched frame by frame in the page, so a slow poll cannot miss it.
+  const highlighted = page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const end = performance.now() + 10_000;
+        const look = () => {
+          const bubble = [...document.querySelectorAll('.text-message')].find((e) =>
+            e.textContent?.includes('the question asked long ago'),
+          );
+          if (bubble && getComputedStyle(bubble).backgroundColor === 'rgb(255, 128, 171)') resolve(true);
+          else if (performance.now() > end) resolve(false);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
   await preview.tap();
-  await expect(replied).toHaveCSS('background-color', 'rgb(255, 128, 171)');
+  expect(await highlighted).toBe(true);
   const box = await list.boundingBox();
   // The message's whole row (its bubble and the space below it) stands in the middle.
   const centre = await centreOf(page.locator('.chat-list__row').filter({ has: replied }));

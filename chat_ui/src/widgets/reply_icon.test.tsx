@@ -14,7 +14,7 @@ describe('the reply icon of a swipe', () => {
     const { container } = render(<ReplyIcon scaleAnimation={v} replyIconColor={0xff2196f3} />);
     const circle = container.querySelector<HTMLElement>('.reply-icon__circle') as HTMLElement;
     expect(circle.style.transform).toBe(`scale(${v})`);
-    expect(circle.style.background).toBe(background);
+    expect(circle.style.backgroundColor).toBe(background);
     const ring = container.querySelector('circle') as SVGCircleElement;
     expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(left, 5);
     expect(ring.getAttribute('stroke-width')).toBe('1.5');

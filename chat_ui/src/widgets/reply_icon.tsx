@@ -19,7 +19,10 @@ export function ReplyIcon({ scaleAnimation: v, replyIconColor }: ReplyIconProps)
     <div className="reply-icon" style={{ color }} aria-hidden="true">
       <div
         className="reply-icon__circle"
-        style={{ transform: `scale(${v})`, background: v === 1 ? colorToCss(Colors.grey) : 'transparent' }}
+        style={{
+          transform: `scale(${v})`,
+          backgroundColor: v === 1 ? colorToCss(Colors.grey) : 'transparent',
+        }}
       >
         <IconReply width={20} height={20} />
       </div>
