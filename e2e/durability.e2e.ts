@@ -8,6 +8,7 @@ import {
   seededRandom,
   shuffledGrid,
   sleep,
+  storageLogLines,
   temporaryProfile,
 } from './durability_support';
 import { openChat, readStore, readTranscript, seedStore } from './support';
@@ -97,7 +98,11 @@ async function expectShown(page: Page, messages: Stored[], label: string) {
 }
 
 /** Opens the chat in the session's browser, on a new page when the last one was closed. */
-async function openChatIn(session: Session, baseURL: string): Promise<{ page: Page; errors: string[] }> {
+async function openChatIn(
+  session: Session,
+  baseURL: string,
+  label: string,
+): Promise<{ page: Page; errors: string[] }> {
   const page = session.context.pages()[0] ?? (await session.context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -112,7 +117,7 @@ async function openChatIn(session: Session, baseURL: string): Promise<{ page: Pa
     .catch(async (error: unknown) => {
       const stored = await readStore(page).then((values) => Object.keys(values).join(', '), String);
       throw new Error(
-        `The chat did not open: ${error}\nStored keys: ${stored}\nThe app said:\n${said.join('\n')}`,
+        `${label}: the chat did not open: ${error}\nStored keys: ${stored}\nThe app said:\n${said.join('\n')}`,
       );
     });
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
@@ -263,7 +268,7 @@ test('a send stopped at any moment leaves its text stored once with its answer, 
   try {
     await seedStore(session.context.pages()[0], { GUIDE_COMPLETED: true });
     session = await sessionFor(stops, session, profile, baseURL);
-    let { page, errors } = await openChatIn(session, baseURL);
+    let { page, errors } = await openChatIn(session, baseURL, 'the first visit');
     await expect
       .poll(async () => (await readTranscript(page)).length, { ...OFTEN, message: 'the greeting' })
       .toBe(1);
@@ -281,8 +286,23 @@ test('a send stopped at any moment leaves its text stored once with its answer, 
       if (how !== 'close the page') session = null;
 
       session = await sessionFor(stops.slice(i + 1), session, profile, baseURL);
-      ({ page, errors } = await openChatIn(session, baseURL));
-      const settled = await settle(page, errors, transcript, text, label);
+      const settled = await (async () => {
+        ({ page, errors } = await openChatIn(session, baseURL, label));
+        return settle(page, errors, transcript, text, label);
+      })().catch((error: unknown) => {
+        throw new Error(
+          [
+            error instanceof Error ? error.message : String(error),
+            `The rounds before: ${
+              plan
+                .slice(Math.max(0, i - 3), i)
+                .map((r) => `${r.how}, ${r.moment}`)
+                .join('; ') || 'none'
+            }`,
+            `The browser's log on IndexedDB:\n${storageLogLines(profile).join('\n') || '(nothing)'}`,
+          ].join('\n'),
+        );
+      });
       transcript = settled.transcript;
       const row = figures.get(`${how}, ${moment}`) ?? new Map(COUNTED.map((key) => [key, 0]));
       for (const key of ['tried', settled.outcome] as const) row.set(key, (row.get(key) ?? 0) + 1);

@@ -24,6 +24,27 @@ export interface Session {
   kill(): Promise<void>;
 }
 
+/** Where the browser writes its own errors, among them what its storage found on opening. */
+const browserLog = (profile: string) => join(profile, 'browser_errors.log');
+
+/** Lines of the browser's own log about IndexedDB (such as a database it found corrupt and deleted). */
+export function storageLogLines(profile: string): string[] {
+  try {
+    return readFileSync(browserLog(profile), 'utf8')
+      .split('\n')
+      .filter((line) => /indexed_?db|leveldb/i.test(line));
+  } catch {
+    return [];
+  }
+}
+
+const browserArgs = (profile: string) => [
+  ...CHROMIUM_ARGS,
+  '--enable-logging',
+  '--log-level=2',
+  `--log-file=${browserLog(profile)}`,
+];
+
 function executable(): string {
   const path = process.env.CHROMIUM_PATH;
   if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through scripts/e2e.mjs');
@@ -34,7 +55,7 @@ function executable(): string {
 export async function launchPersistent(profile: string, baseURL: string): Promise<Session> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: executable(),
-    args: CHROMIUM_ARGS,
+    args: browserArgs(profile),
     baseURL,
   });
   return {
@@ -88,7 +109,7 @@ async function groupEnded(group: number): Promise<void> {
  */
 export async function launchKillable(profile: string): Promise<Session> {
   const args = [
-    ...CHROMIUM_ARGS,
+    ...browserArgs(profile),
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
