@@ -5,6 +5,7 @@ import { colorToCss, optionalColorToCss } from '../utils/color';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { EmojiRow } from './emoji_row';
 import './reaction_popup.css';
+import { screenWidth } from '../utils/screen.ts';
 
 const MAX_WIDTH = 450;
 
@@ -54,7 +55,7 @@ export function ReactionPopup({
     onTap();
     scope?.setReaction(emoji, target.messageId);
   };
-  const { left, width } = reactionPopupBox(target.x, window.innerWidth);
+  const { left, width } = reactionPopupBox(target.x, screenWidth());
   return (
     <div className="reaction-popup" style={{ top: target.y, left, width }}>
       <div

@@ -2,6 +2,7 @@ import { type Ref, useId } from 'react';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import './reply_popup_widget.css';
+import { screenWidth } from '../utils/screen.ts';
 
 const DEFAULT_BUTTON_STYLE: TextStyle = { color: 0xff000000, fontSize: 14 };
 const DEFAULT_BORDER = 0xffbdbdbd;
@@ -35,7 +36,7 @@ export function ReplyPopupWidget(props: ReplyPopupWidgetProps) {
       role="dialog"
       aria-labelledby={labelId}
       style={{
-        height: replyPopupHeight(window.innerWidth),
+        height: replyPopupHeight(screenWidth()),
         borderTopColor: colorToCss(props.topBorderColor ?? DEFAULT_BORDER),
       }}
     >
