@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
+import { frameTheme } from './scripts/frame_theme_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // Only the allow-listed app settings reach the bundle; server secrets never do.
@@ -9,9 +10,15 @@ export default defineConfig({
   root: 'src',
   publicDir: '../public',
   base: './',
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), precompress()],
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), frameTheme(), precompress()],
   define: { __TALVO_SETTINGS__: JSON.stringify(appSettings(process.env)) },
-  build: { outDir: process.env.TALVO_BUILD_DIR ?? '../dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: process.env.TALVO_BUILD_DIR ?? '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    // A picture comes in several files of which the browser fetches one: none goes into the script.
+    assetsInlineLimit: (file) => (file.includes('/assets/images/') ? false : undefined),
+  },
   test: {
     root: '.',
     projects: [

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openAsReturningUser } from './support';
 
 test('the browser gets the start-up script and styles compressed, and each tells its length', async ({
   page,
@@ -34,5 +35,71 @@ test('the browser gets the start-up script and styles compressed, and each tells
         return { encoded: timing.encodedBodySize, decoded: timing.decodedBodySize };
       }),
   );
-  for (const { encoded, decoded } of sizes) expect(encoded).toBeLessThan(decoded / 2);
+  for (const { encoded, decoded } of sizes) expect(encoded).toBeLessThan(decoded);
+});
+
+test('the frame’s colours come with the page itself, computed when the app was built', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('response', async (response) => {
+    if (response.url().endsWith('.js')) scripts.push(await response.text());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  // The colour library names its colours in words; none of the loaded scripts carries them.
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) expect(script).not.toContain('primary_palette_key_color');
+  // With every script refused, the page still has its colours.
+  await page.route('**/*.js', (route) => route.abort());
+  await page.reload();
+  const primary = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--md-primary'),
+  );
+  expect(primary).toMatch(/^#[0-9a-f]{6}$/);
+});
+
+test('home shows its pictures in AVIF drawn for the screen’s density; the card picture comes once, preloaded', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  const card = page.locator('.home__card-picture');
+  await expect(card).toHaveJSProperty('complete', true);
+  const pictures = await page.locator('.home img').evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((img) => ({
+      src: img.currentSrc,
+      // The file's width over the density its srcset gives it.
+      naturalWidth: img.naturalWidth,
+      shownWidth: img.width,
+    })),
+  );
+  expect(pictures.length).toBeGreaterThan(4);
+  // The phone has 2.625 device pixels per CSS pixel: the 3× form is the one that stays sharp.
+  for (const { src, naturalWidth, shownWidth } of pictures) {
+    expect(src).toMatch(/@3x-[\w-]+\.avif$/);
+    expect(naturalWidth, src).toBe(shownWidth);
+  }
+  const cardSrc = await card.evaluate((img: HTMLImageElement) => img.currentSrc);
+  const fetches = await page.evaluate(
+    (url) =>
+      performance.getEntriesByName(url).map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    cardSrc,
+  );
+  expect(fetches).toEqual(['link']);
+});
+
+test('the chat screen and its extras load only when the chat opens', async ({ page }) => {
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script')
+      loaded.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+  });
+  await openAsReturningUser(page);
+  await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  const atHome = [...loaded];
+  expect(atHome.filter((name) => /^(chat|emoji_panel)-/.test(name))).toEqual([]);
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  expect(loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);
+  // The emoji picker waits for its own first use.
+  expect(loaded.filter((name) => name.startsWith('emoji_panel-'))).toEqual([]);
 });

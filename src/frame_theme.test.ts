@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyFrameTheme, frameThemeProperties } from './frame_theme';
+import { frameThemeCss, frameThemeProperties } from './frame_theme';
 
 describe('frame theme', () => {
   it('derives a light Material scheme from the deep-purple seed', () => {
@@ -15,8 +15,13 @@ describe('frame theme', () => {
     expect(lightness(hex('--md-on-surface'))).toBeLessThan(150);
   });
 
-  it('sets the tokens as custom properties on the document', () => {
-    applyFrameTheme();
-    expect(document.documentElement.style.getPropertyValue('--md-surface-container')).toMatch(/^#/);
+  it('gives the document root every token as a custom property', () => {
+    const style = document.createElement('style');
+    style.textContent = frameThemeCss();
+    document.head.append(style);
+    const root = getComputedStyle(document.documentElement);
+    for (const [name, value] of Object.entries(frameThemeProperties()))
+      expect(root.getPropertyValue(name).trim()).toBe(value);
+    style.remove();
   });
 });

@@ -1,3 +1,5 @@
+// The frame's colours. The seed is fixed, so the build computes them once (scripts/frame_theme_plugin.ts)
+// and the page carries them as CSS: the colour library never reaches the app's scripts.
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 const SEED = 0xff673ab7;
@@ -31,6 +33,8 @@ export function frameThemeProperties(): Record<string, string> {
   return Object.fromEntries(ROLES.map((role) => [`--md-${kebab(role)}`, hexFromArgb(scheme[role])]));
 }
 
-export function applyFrameTheme(root: HTMLElement = document.documentElement) {
-  for (const [name, value] of Object.entries(frameThemeProperties())) root.style.setProperty(name, value);
+/** The scheme as a style sheet for the document's root. */
+export function frameThemeCss(): string {
+  const declarations = Object.entries(frameThemeProperties()).map(([name, value]) => `${name}:${value}`);
+  return `:root{${declarations.join(';')}}`;
 }

@@ -7,6 +7,7 @@ import { catFigureSvg, catHeadSvg, eyesFrameSvg, eyesMaskSvg } from './cat_pictu
 import { encodeGif, encodeJpeg, rasterize } from './encode.mjs';
 import { EYES_ASPECT, EYES_GIF_HEIGHT, FIGURE, HEAD, SCALE } from './geometry.mjs';
 import { arrowSvg, privacyIconSvg, termsIconSvg, zenqoIconSvg } from './icons.mjs';
+import { modernForms } from './modern_forms.mjs';
 import { screen } from './palette.mjs';
 import { topCardSvg } from './top_card.mjs';
 
@@ -15,14 +16,27 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../src/assets/imag
 const JPEG_QUALITY = 90;
 const FRAME_MS = 100;
 
+// The pictures the pages show at a fixed CSS width: AVIF and WebP for each density beside the PNG
+// or JPEG that browsers without them fall back to.
+const shown = {
+  top_card: { svg: topCardSvg, width: 390, fallback: 'png' },
+  icon_aisrc: { svg: zenqoIconSvg, width: 60, fallback: 'png' },
+  icon_arrow: { svg: arrowSvg, width: 15, fallback: 'png' },
+  cat_head: { svg: catHeadSvg, width: HEAD.width, fallback: 'png' },
+  catbot: { svg: catFigureSvg, width: FIGURE.width, fallback: 'jpg', background: screen },
+  setting_icon_1: { svg: termsIconSvg, width: 24, fallback: 'png' },
+  setting_icon_2: { svg: privacyIconSvg, width: 24, fallback: 'png' },
+};
+
+const fallback = ({ svg, width, fallback: format, background }) => {
+  const image = rasterize(svg(), width * SCALE, background);
+  const bytes = format === 'jpg' ? encodeJpeg(image, JPEG_QUALITY) : image.png;
+  return { bytes, width: image.width, height: image.height };
+};
+
 const png = (svg, width) => {
   const image = rasterize(svg, width);
   return { bytes: image.png, width: image.width, height: image.height };
-};
-
-const jpg = (svg, width) => {
-  const image = rasterize(svg, width, screen);
-  return { bytes: encodeJpeg(image, JPEG_QUALITY), width: image.width, height: image.height };
 };
 
 const blinkGif = () => {
@@ -34,14 +48,10 @@ const blinkGif = () => {
 };
 
 const pictures = {
-  'top_card.png': () => png(topCardSvg(), 390 * SCALE),
-  'icon_aisrc.png': () => png(zenqoIconSvg(), 60 * SCALE),
-  'icon_arrow.png': () => png(arrowSvg(), 15 * SCALE),
-  'cat_head.png': () => png(catHeadSvg(), HEAD.width * SCALE),
+  ...Object.fromEntries(
+    Object.entries(shown).map(([name, picture]) => [`${name}.${picture.fallback}`, () => fallback(picture)]),
+  ),
   'cat_eyes.gif': blinkGif,
-  'catbot.jpg': () => jpg(catFigureSvg(), FIGURE.width * SCALE),
-  'setting_icon_1.png': () => png(termsIconSvg(), 24 * SCALE),
-  'setting_icon_2.png': () => png(privacyIconSvg(), 24 * SCALE),
   'ai_headimg.png': () => png(avatarSvg(), 128),
 };
 
@@ -50,4 +60,9 @@ for (const [name, draw] of Object.entries(pictures)) {
   const { bytes, width, height, note } = draw();
   writeFileSync(join(OUT, name), bytes);
   console.log(`${name} ${width}x${height}${note ? ` (${note})` : ''}`);
+}
+for (const [name, { svg, width, background }] of Object.entries(shown)) {
+  const forms = await modernForms(name, svg(), width, background);
+  for (const [file, bytes] of Object.entries(forms)) writeFileSync(join(OUT, file), bytes);
+  console.log(`${name}: ${Object.keys(forms).length} AVIF and WebP forms`);
 }

@@ -1,4 +1,4 @@
-import { Colors, type TextStyle } from '../../chat_ui';
+import { Colors, type TextStyle } from '../../chat_ui/model';
 
 const { white, black, grey } = Colors;
 

@@ -47,6 +47,8 @@ const openStore = (values: [string, PreferenceValue][] = []) =>
 const homeLines = () =>
   log.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('_HomePageState'));
 const frames = (n: number) => new Promise((resolve) => setTimeout(resolve, n * 20));
+// The chat screen loads when it is first opened; the first load here compiles it.
+const findChat = () => screen.findAllByTestId('chat-page', {}, { timeout: 10_000 });
 
 function showHome(onRender = () => {}) {
   return render(
@@ -98,7 +100,7 @@ describe('HomePage', () => {
     showHome(onRender);
     const home = screen.getByTestId('home');
     await userEvent.click(screen.getByRole('button', { name: 'Start Chat' }));
-    expect(await screen.findByTestId('chat-page')).toBeInTheDocument();
+    expect(await findChat()).toHaveLength(1);
     await frames(3);
     onRender.mockClear();
     act(() => history.back());
@@ -109,6 +111,39 @@ describe('HomePage', () => {
     expect(screen.getByTestId('home')).toBe(home);
     expect(homeLines()).toEqual(['_HomePageState.initState']);
   });
+
+  test('taps while the chat screen loads open it once', async () => {
+    await openStore([['GUIDE_COMPLETED', true]]);
+    showHome();
+    const start = screen.getByRole('button', { name: 'Start Chat' });
+    for (let tap = 0; tap < 3; tap += 1) start.click();
+    expect(await findChat()).toHaveLength(1);
+    await frames(5);
+    expect(screen.getAllByTestId('chat-page')).toHaveLength(1);
+    expect(history.state).toEqual({ talvoDepth: 1 });
+  });
+
+  test.each([
+    { search: '?open=chat', guideDone: true, shows: 'chat-page' },
+    { search: '?open=chat', guideDone: false, shows: 'guide' },
+    { search: '?open=other', guideDone: true, shows: 'home' },
+  ])(
+    'opened at $search with the guide done: $guideDone, it shows $shows',
+    async ({ search, guideDone, shows }) => {
+      await openStore([['GUIDE_COMPLETED', guideDone]]);
+      history.replaceState(null, '', `/${search}`);
+      showHome();
+      if (shows === 'chat-page') {
+        expect(await findChat()).toHaveLength(1);
+        // Opened once: a reload starts on the home screen again.
+        expect(location.search).toBe('');
+      } else {
+        await frames(5);
+        expect(screen.queryByTestId('chat-page')).toBeNull();
+        expect(screen.queryAllByTestId('guide')).toHaveLength(shows === 'guide' ? 1 : 0);
+      }
+    },
+  );
 
   test('the Settings button opens the frame’s drawer', async () => {
     await openStore([['GUIDE_COMPLETED', true]]);

@@ -1,22 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import IconSettings from '~icons/ic/outline-settings';
 import catEyes from '../assets/images/cat_eyes.gif';
-import catHead from '../assets/images/cat_head.png';
-import iconAisrc from '../assets/images/icon_aisrc.png';
-import iconArrow from '../assets/images/icon_arrow.png';
-import topCard from '../assets/images/top_card.png';
+import { forgetLaunchShortcut, launchedForChat } from '../launch_shortcut';
 import { useNavigator } from '../navigation';
 import { useScaffold } from '../scaffold';
 import { LocalStorage } from '../services/local_storage';
 import { afterNextFrame } from '../widgets/after_frame';
 import { useEyesController } from '../widgets/eyes_controller';
 import { GifPlayer } from '../widgets/gif_player';
-import { ChatPage } from './chat';
+import { Picture } from '../widgets/picture';
 import { GuidePage } from './guide';
 import '../widgets/raised_button.css';
 import './home.css';
 
 const ARROWS = [0, 1, 2, 3];
+
+// The chat screen and all it alone needs load when it is first opened; a touch on the button starts
+// the load (a failure there is reported by the tap that follows).
+const loadChatPage = () => import('./chat');
+const preloadChatPage = () => void loadChatPage().catch(() => undefined);
 
 /** The home screen: the brand card, the settings icon, the brand row and the "Start Chat" button. */
 export function HomePage(_props: { title: string }) {
@@ -26,29 +28,58 @@ export function HomePage(_props: { title: string }) {
   // Counts the rebuilds asked for by `refreshPage`; shown as data-revision.
   const [revision, setRevision] = useState(0);
 
+  const refreshPage = useCallback(() => setRevision((n) => n + 1), []);
+
+  // One chat at a time, however often the button is tapped while the screen loads.
+  const openingChat = useRef(false);
+  const openChat = useCallback(async () => {
+    if (openingChat.current) return;
+    openingChat.current = true;
+    let chat: Awaited<ReturnType<typeof loadChatPage>>;
+    try {
+      chat = await loadChatPage();
+    } catch (error) {
+      console.error('The chat screen could not be loaded:', error);
+      return;
+    } finally {
+      openingChat.current = false;
+    }
+    await nav.push(<chat.ChatPage />);
+    refreshPage();
+  }, [nav, refreshPage]);
+
   useEffect(() => {
     console.log('_HomePageState.initState');
     const _launchGuidePage = () => afterNextFrame(() => void nav.push(<GuidePage />));
-    const cancelGuide = LocalStorage.guideCompleted ? undefined : _launchGuidePage();
+    const _launchChatPage = () =>
+      afterNextFrame(() => {
+        forgetLaunchShortcut();
+        void openChat();
+      });
+    let cancelLaunch: (() => void) | undefined;
+    if (!LocalStorage.guideCompleted) cancelLaunch = _launchGuidePage();
+    else if (launchedForChat()) cancelLaunch = _launchChatPage();
     return () => {
-      cancelGuide?.();
+      cancelLaunch?.();
       console.log('_HomePageState.dispose');
     };
-  }, [nav]);
-
-  const refreshPage = useCallback(() => setRevision((n) => n + 1), []);
+  }, [nav, openChat]);
 
   const _onBtnSettingTap = () => openDrawer();
 
-  const _onBtnStartChat = async () => {
-    await nav.push(<ChatPage />);
-    refreshPage();
-  };
+  const _onBtnStartChat = () => void openChat();
 
   return (
     <div className="home" data-testid="home" data-revision={revision}>
       <div className="home__card">
-        <img className="home__card-picture" src={topCard} alt="" width={390} height={170} />
+        <Picture
+          name="top_card"
+          className="home__card-picture"
+          alt=""
+          width={390}
+          height={170}
+          fetchPriority="high"
+        />
         <div className="home__card-text">
           <div className="home__card-title">Mivra</div>
           <div>Chat with the smart chatbot assistant. Ask him anything and he's always ready to help!</div>
@@ -63,23 +94,28 @@ export function HomePage(_props: { title: string }) {
       <div className="home__section">
         <div className="home__brands">
           <div className="home__brand">
-            <img src={iconAisrc} alt="" width={60} height={60} />
+            <Picture name="icon_aisrc" alt="" width={60} height={60} />
             <div className="home__brand-name">Zenqo</div>
           </div>
           <div className="home__arrows">
             {ARROWS.map((n) => (
-              <img key={n} src={iconArrow} alt="" width={15} height={20} />
+              <Picture key={n} name="icon_arrow" alt="" width={15} height={20} />
             ))}
           </div>
           <div className="home__brand">
             <div className="home__head">
-              <img src={catHead} alt="" width={68} height={60} />
+              <Picture name="cat_head" alt="" width={68} height={60} />
               <GifPlayer className="home__eyes" src={catEyes} controller={eyesController} height={12.8} />
             </div>
             <div className="home__brand-name">Mivra</div>
           </div>
         </div>
-        <button type="button" className="raised-button home__start" onClick={_onBtnStartChat}>
+        <button
+          type="button"
+          className="raised-button home__start"
+          onPointerDown={preloadChatPage}
+          onClick={_onBtnStartChat}
+        >
           Start Chat
         </button>
       </div>

@@ -1,4 +1,4 @@
-import { Message } from '../../chat_ui';
+import { Message } from '../../chat_ui/model';
 import { IndexedDbBackend } from '../platform/indexeddb_backend';
 import { NativePreferences } from '../platform/native_preferences';
 import { isNativeShell } from '../platform/platform';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import catEyes from '../assets/images/cat_eyes.gif';
-import catbot from '../assets/images/catbot.jpg';
 import { afterNextFrame } from './after_frame';
 import { useEyesController } from './eyes_controller';
 import { GifPlayer } from './gif_player';
+import { Picture } from './picture';
 import './cat_avatar.css';
 
 /** Ease-in-out sine. */
@@ -63,7 +63,7 @@ export function CatAvatar() {
           transition: `transform ${glide.animDuration}ms ${glide.animCurve}`,
         }}
       >
-        <img className="cat-avatar__picture" src={catbot} alt="Mivra the cat" width={215} height={225} />
+        <Picture name="catbot" className="cat-avatar__picture" alt="Mivra the cat" width={215} height={225} />
         <GifPlayer className="cat-avatar__eyes" src={catEyes} controller={eyesController} height={22} />
       </div>
     </div>

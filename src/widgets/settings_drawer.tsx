@@ -1,9 +1,8 @@
 import IconArrowBack from '~icons/ic/baseline-arrow-back-ios-new';
 import { version } from '../../package.json';
-import termsIcon from '../assets/images/setting_icon_1.png';
-import privacyIcon from '../assets/images/setting_icon_2.png';
 import { launchUrl } from '../platform/url_launcher';
 import { setting } from '../settings';
+import { Picture } from './picture';
 import './raised_button.css';
 import './settings_drawer.css';
 
@@ -23,7 +22,7 @@ function _buildGeneralSettingButton(label: string, color: string, icon: string, 
       style={{ color }}
       onClick={onPressed}
     >
-      <img src={icon} alt="" width={24} height={24} />
+      <Picture name={icon} alt="" width={24} height={24} />
       <span>{label}</span>
     </button>
   );
@@ -46,8 +45,8 @@ function _buildDrawer() {
       <div className="settings-drawer__panel">
         <div className="settings-drawer__block">
           <h2 className="settings-drawer__heading">Settings</h2>
-          {_buildGeneralSettingButton('Terms of Use', '#000', termsIcon, _onBtnTermsOfService)}
-          {_buildGeneralSettingButton('Privacy Policy', '#000', privacyIcon, _onBtnPrivacyPolicy)}
+          {_buildGeneralSettingButton('Terms of Use', '#000', 'setting_icon_1', _onBtnTermsOfService)}
+          {_buildGeneralSettingButton('Privacy Policy', '#000', 'setting_icon_2', _onBtnPrivacyPolicy)}
         </div>
         <p className="settings-drawer__version">Version {version}</p>
       </div>

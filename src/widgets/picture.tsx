@@ -1,0 +1,64 @@
+import './picture.css';
+
+// Every picture the artwork script draws for 1×, 2× and 3× screens (name@2x.avif), and the PNG or
+// JPEG beside them for browsers that take neither AVIF nor WebP.
+const FORMS = import.meta.glob<string>('../assets/images/*@[123]x.{avif,webp}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+const FALLBACKS = import.meta.glob<string>('../assets/images/*.{png,jpg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const DENSITIES = [1, 2, 3];
+const FORMATS = ['avif', 'webp'] as const;
+const path = (file: string) => `../assets/images/${file}`;
+
+/** The `srcset` of a picture's forms in one format: one candidate per density. */
+function pictureSrcSet(name: string, format: (typeof FORMATS)[number]): string {
+  return DENSITIES.map((density) => {
+    const url = FORMS[path(`${name}@${density}x.${format}`)];
+    if (!url) throw new Error(`no ${format} picture ${name} for ${density}x screens`);
+    return `${url} ${density}x`;
+  }).join(', ');
+}
+
+function fallbackOf(name: string): string {
+  const url = FALLBACKS[path(`${name}.png`)] ?? FALLBACKS[path(`${name}.jpg`)];
+  if (!url) throw new Error(`no picture named ${name}`);
+  return url;
+}
+
+export interface PictureProps {
+  /** The artwork's name: top_card for top_card.png and its forms. */
+  name: string;
+  /** The size the page shows it at, in CSS px. */
+  width: number;
+  height: number;
+  alt: string;
+  className?: string;
+  /** For the picture that paints the most of the first screen. */
+  fetchPriority?: 'high';
+}
+
+/** One of the app's pictures in the best format the browser takes, drawn for its screen's density. */
+export function Picture({ name, width, height, alt, className, fetchPriority }: PictureProps) {
+  return (
+    <picture className="picture">
+      {FORMATS.map((format) => (
+        <source key={format} type={`image/${format}`} srcSet={pictureSrcSet(name, format)} />
+      ))}
+      <img
+        className={className}
+        src={fallbackOf(name)}
+        alt={alt}
+        width={width}
+        height={height}
+        fetchPriority={fetchPriority}
+      />
+    </picture>
+  );
+}
