@@ -19,6 +19,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: CHROMIUM_ARGS },
     trace: 'off',
+    // Each test gets a fresh build's files from the server; the app shell's own tests allow the worker.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/durability.e2e.ts' },

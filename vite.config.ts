@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
+import { appShell } from './scripts/app_shell.ts';
 import { frameTheme } from './scripts/frame_theme_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -10,7 +12,13 @@ export default defineConfig({
   root: 'src',
   publicDir: '../public',
   base: './',
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), frameTheme(), precompress()],
+  plugins: [
+    react(),
+    Icons({ compiler: 'jsx', jsx: 'react' }),
+    frameTheme(),
+    VitePWA(appShell),
+    precompress(),
+  ],
   define: { __TALVO_SETTINGS__: JSON.stringify(appSettings(process.env)) },
   build: {
     outDir: process.env.TALVO_BUILD_DIR ?? '../dist',

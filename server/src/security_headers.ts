@@ -16,6 +16,8 @@ function appPolicy(connectOrigins: readonly string[]): string {
     "font-src 'self'",
     `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
     "manifest-src 'self'",
+    // The service worker that keeps the app shell.
+    "worker-src 'self'",
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
