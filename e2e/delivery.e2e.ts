@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { decodeGif } from '../src/widgets/gif_frames';
 import { openAsReturningUser } from './support';
 
 test('the browser gets the start-up script and styles compressed, and each tells its length', async ({
@@ -102,4 +105,22 @@ test('the chat screen and its extras load only when the chat opens', async ({ pa
   expect(loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);
   // The emoji picker waits for its own first use.
   expect(loaded.filter((name) => name.startsWith('emoji_panel-'))).toEqual([]);
+});
+
+test('the browser’s own decoder gives the cat’s eyes the same pixels as the script decoder', async ({
+  page,
+}) => {
+  const file = readFileSync(fileURLToPath(new URL('../src/assets/images/cat_eyes.gif', import.meta.url)));
+  const open = decodeGif(file.buffer.slice(file.byteOffset, file.byteOffset + file.length)).frames[0];
+  await openAsReturningUser(page);
+  expect(await page.evaluate(() => typeof ImageDecoder)).toBe('function');
+  const eyes = page.locator('.home__eyes canvas');
+  await expect(eyes).toBeVisible();
+  // After each play the animation rests on its last frame, the open eyes again.
+  const shown = () =>
+    eyes.evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      return context ? context.getImageData(0, 0, canvas.width, canvas.height).data.join(',') : '';
+    });
+  await expect.poll(shown, { timeout: 10_000 }).toBe(open.join(','));
 });

@@ -23,7 +23,9 @@ const SCORE_TARGETS = { performance: 95, accessibility: 100, 'best-practices': 1
 const KB = 1000;
 const START_SCRIPT_TARGETS = { br: 120 * KB, gz: 150 * KB };
 const PAGE_WEIGHT_TARGET = 300 * KB;
-const RUNS = 3;
+// RUNS=1 for a quick look.
+const RUNS = Number(process.env.RUNS ?? 3);
+const RETRIES = 2;
 const TIME_LIMIT_MS = 420_000;
 
 const executablePath = findChromium();
@@ -136,14 +138,20 @@ const score = (lhr, category) => Math.round((lhr.categories[category]?.score ?? 
 
 for (const { name, path } of PAGES) {
   const runs = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await audit(path));
-  for (const lhr of runs)
-    if (lhr.runtimeError) console.log(`${name}: Lighthouse error ${lhr.runtimeError.code}`);
+  for (let run = 0; run < RUNS; run += 1) {
+    // Lighthouse now and then fails to record a page load (NO_NAVSTART, say): such a run is made again.
+    let lhr = await audit(path);
+    for (let retry = 0; lhr.runtimeError && retry < RETRIES; retry += 1) {
+      console.log(`${name}: Lighthouse failed (${lhr.runtimeError.code}); running again`);
+      lhr = await audit(path);
+    }
+    runs.push(lhr);
+  }
   // The run of median performance stands for the page; the others show the spread.
   runs.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const lhr = runs[Math.floor(runs.length / 2)];
   console.log(
-    `${name} performance of ${RUNS} runs: ${runs.map((run) => score(run, 'performance')).join(', ')}`,
+    `${name} performance of ${RUNS} runs: ${runs.map((run) => score(run, 'performance')).join(', ')} (host CPU benchmark index ${runs.map((run) => Math.round(run.environment.benchmarkIndex)).join(', ')})`,
   );
   for (const category of CATEGORIES) {
     const value = score(lhr, category);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { NavigatorHost, useNavigator } from './navigation';
 import { HomePage } from './pages/home';
@@ -42,7 +42,8 @@ function useStartup(startup: Startup): boolean {
   useEffect(() => {
     started ??= Promise.allSettled(startup());
     let live = true;
-    void started.then(() => live && setDone(true));
+    // The home screen is built in slices while the splash stays up.
+    void started.then(() => live && startTransition(() => setDone(true)));
     return () => {
       live = false;
     };

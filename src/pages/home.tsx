@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import IconSettings from '~icons/ic/outline-settings';
 import catEyes from '../assets/images/cat_eyes.gif';
 import { forgetLaunchShortcut, launchedForChat } from '../launch_shortcut';
@@ -44,7 +44,12 @@ export function HomePage(_props: { title: string }) {
     } finally {
       openingChat.current = false;
     }
-    await nav.push(<chat.ChatPage />);
+    // Built in slices, the chat screen leaves the main thread free for the taps that come meanwhile.
+    let closed: Promise<unknown> = Promise.resolve();
+    startTransition(() => {
+      closed = nav.push(<chat.ChatPage />);
+    });
+    await closed;
     refreshPage();
   }, [nav, refreshPage]);
 

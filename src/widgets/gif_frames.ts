@@ -75,6 +75,51 @@ export function decodeGif(bytes: ArrayBuffer): GifFrames {
   return { width, height, frames: composeFrames(width, height, patches) };
 }
 
+/**
+ * Decodes with the browser's own image decoder, which composites each frame off the main thread;
+ * where there is none (or it refuses the file), in script.
+ */
+async function decodeGifBytes(bytes: ArrayBuffer): Promise<GifFrames> {
+  const native =
+    typeof ImageDecoder !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    (await ImageDecoder.isTypeSupported('image/gif'));
+  if (native) {
+    const frames = await decodeNatively(bytes).catch(() => null);
+    if (frames) return frames;
+  }
+  return decodeGif(bytes);
+}
+
+async function decodeNatively(bytes: ArrayBuffer): Promise<GifFrames | null> {
+  const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+  try {
+    await decoder.tracks.ready;
+    const count = decoder.tracks.selectedTrack?.frameCount ?? 0;
+    let canvas: OffscreenCanvasRenderingContext2D | null = null;
+    const frames: Uint8ClampedArray[] = [];
+    for (let index = 0; index < count; index++) {
+      const { image } = await decoder.decode({ frameIndex: index });
+      try {
+        canvas ??= new OffscreenCanvas(image.displayWidth, image.displayHeight).getContext('2d', {
+          willReadFrequently: true,
+        });
+        if (!canvas) return null;
+        canvas.clearRect(0, 0, canvas.canvas.width, canvas.canvas.height);
+        canvas.drawImage(image, 0, 0);
+        frames.push(canvas.getImageData(0, 0, canvas.canvas.width, canvas.canvas.height).data);
+      } finally {
+        image.close();
+      }
+    }
+    return canvas && frames.length > 0
+      ? { width: canvas.canvas.width, height: canvas.canvas.height, frames }
+      : null;
+  } finally {
+    decoder.close();
+  }
+}
+
 const decoded = new Map<string, Promise<GifFrames>>();
 
 /** The frames of the GIF at `url`, fetched and decoded once per run; a failed load is tried afresh next time. */
@@ -84,7 +129,7 @@ export function loadGifFrames(url: string): Promise<GifFrames> {
     frames = (async () => {
       const response = await fetch(url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return decodeGif(await response.arrayBuffer());
+      return decodeGifBytes(await response.arrayBuffer());
     })();
     decoded.set(url, frames);
     frames.catch(() => decoded.delete(url));
