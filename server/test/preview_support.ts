@@ -78,7 +78,8 @@ export const redirect =
 export const previewServer = (env: Record<string, string> = {}) =>
   startTestServer({ TALVO_PREVIEW_TEST_HOSTS: TEST_HOSTS, ...env });
 
-// GET /preview?url=… as the app sends it.
-export function preview(url: string, link: string, authorization = `Bearer ${TOKEN}`) {
-  return send(url, `/preview?url=${encodeURIComponent(link)}`, { headers: { authorization } });
+// GET /preview?url=… as the app sends it; `authorization` null sends no such header.
+export function preview(url: string, link: string, authorization: string | null = `Bearer ${TOKEN}`) {
+  const headers: Record<string, string> = authorization === null ? {} : { authorization };
+  return send(url, `/preview?url=${encodeURIComponent(link)}`, { headers });
 }

@@ -3,9 +3,9 @@
 // the connection could go to any of them.
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
-import { HttpError } from '../http_io.ts';
 import { refusedRange } from './address_ranges.ts';
 import { untilDeadline } from './deadline.ts';
+import { refused, unreadable } from './failures.ts';
 
 export interface ResolvedAddress {
   address: string;
@@ -35,14 +35,14 @@ export class HostResolver {
     else {
       const found = await untilDeadline(this.lookupAll(name), deadline).catch((error: unknown) => {
         if (deadline.aborted) throw error;
-        throw new HttpError(502, 'the page could not be read: its host was not found');
+        throw unreadable('its host was not found');
       });
       addresses = found.map((entry) => entry.address);
     }
-    const refused = addresses.map(refusedRange).find((reason) => reason !== null);
-    if (refused) throw new HttpError(422, `refused: ${refused} address`);
+    const range = addresses.map(refusedRange).find((reason) => reason !== null);
+    if (range) throw refused(`${range} address`);
     const first = addresses[0];
-    if (first === undefined) throw new HttpError(502, 'the page could not be read: its host was not found');
+    if (first === undefined) throw unreadable('its host was not found');
     return resolved(first);
   }
 }

@@ -6,12 +6,13 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
-import { HttpError } from '../http_io.ts';
+import type { HttpError } from '../http_io.ts';
+import { refused, timedOut, unreadable } from './failures.ts';
 import type { HostResolver, ResolvedAddress } from './host_resolver.ts';
 import { mediaType } from './media_type.ts';
 import { isWebAddress } from './web_address.ts';
 
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
@@ -34,9 +35,6 @@ export interface FetchedPage {
   // At most `maxBytes`: a longer page is cut there.
   body: Buffer;
 }
-
-const unreadable = (why: string) => new HttpError(502, `the page could not be read: ${why}`);
-const refused = (why: string) => new HttpError(422, `refused: ${why}`);
 
 // Every connection goes to the address already checked, whatever the name would resolve to now.
 function pinnedLookup(target: ResolvedAddress): LookupFunction {
@@ -104,7 +102,7 @@ export class PageFetcher {
       return await this.follow(start, deadline);
     } catch (error) {
       if (!deadline.aborted) throw error;
-      throw new HttpError(504, `the page did not answer in ${this.limits.timeoutMs / 1000} s`);
+      throw timedOut(this.limits.timeoutMs);
     }
   }
 
@@ -116,7 +114,7 @@ export class PageFetcher {
       if (location === undefined) return this.page(url, res, deadline);
       res.destroy();
       if (redirects === MAX_REDIRECTS) throw refused(`more than ${MAX_REDIRECTS} redirects`);
-      const next = URL.parse(location, url);
+      const next = URL.parse(location, url.href);
       if (!next || !isWebAddress(next)) throw refused('a redirect to a non-http(s) address');
       next.hash = '';
       url = next;
@@ -143,7 +141,8 @@ export class PageFetcher {
         },
         resolve,
       );
-      req.once('error', (error: NodeJS.ErrnoException) => {
+      // Once the answer has come, a later error (the deadline cutting the body) is readCapped's.
+      req.on('error', (error: NodeJS.ErrnoException) => {
         reject(deadline.aborted ? error : unreadable(error.code ?? error.message));
       });
       req.end();

@@ -36,7 +36,7 @@ function tidy(text: string, max: number): string {
 }
 
 function imageAddress(value: string, page: URL): string {
-  const url = URL.parse(value.trim(), page);
+  const url = URL.parse(value.trim(), page.href);
   if (!url || !isWebAddress(url) || url.href.length > MAX_IMAGE_URL) return '';
   return url.href;
 }

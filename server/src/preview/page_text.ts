@@ -1,6 +1,7 @@
 // A page's bytes as text, in the charset it is written in: a byte-order mark, else the
 // Content-Type header's charset, else the page's own <meta charset> or http-equiv declaration,
 // else UTF-8.
+import { TextDecoder } from 'node:util';
 import { Parser } from 'htmlparser2';
 import { mediaType } from './media_type.ts';
 

@@ -5,8 +5,8 @@ import type { PagePreview } from './page_meta.ts';
 
 export type Outcome = PagePreview | HttpError;
 
-export const ANSWER_TTL_MS = 24 * 60 * 60 * 1000;
-export const FAILURE_TTL_MS = 10 * 60 * 1000;
+const ANSWER_TTL_MS = 24 * 60 * 60 * 1000;
+const FAILURE_TTL_MS = 10 * 60 * 1000;
 // In characters kept (addresses, texts), roughly 2 bytes each: about 32 MB at most.
 const BUDGET = 16_000_000;
 // What an entry costs besides its texts.
