@@ -99,12 +99,12 @@ test('the chat screen and its extras load only when the chat opens', async ({ pa
   await openAsReturningUser(page);
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
   const atHome = [...loaded];
-  expect(atHome.filter((name) => /^(chat|emoji_panel)-/.test(name))).toEqual([]);
+  expect(atHome.filter((name) => /^(chat|emoji_panel|wavesurfer)/.test(name))).toEqual([]);
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
   expect(loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);
-  // The emoji picker waits for its own first use.
-  expect(loaded.filter((name) => name.startsWith('emoji_panel-'))).toEqual([]);
+  // The emoji picker and the voice player wait for their own first use.
+  expect(loaded.filter((name) => /^(emoji_panel|wavesurfer)/.test(name))).toEqual([]);
 });
 
 test('the browser’s own decoder gives the cat’s eyes the same pixels as the script decoder', async ({
