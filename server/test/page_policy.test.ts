@@ -67,8 +67,8 @@ describe('the page policy a server sends', () => {
     });
     const page = await send(server.url, '/');
     expect(page.status).toBe(200);
-    // Preview pictures and image and voice messages come from any https address or inline;
-    // nothing else is widened.
+    // Preview pictures and image and voice messages come from any https address or inline; the
+    // service worker from this origin; nothing else is widened.
     expect(String(page.headers['content-security-policy']).split('; ')).toEqual([
       "default-src 'none'",
       "script-src 'self'",
@@ -78,6 +78,7 @@ describe('the page policy a server sends', () => {
       "font-src 'self'",
       `connect-src 'self' http://127.0.0.2:9000 https://chat.talvo.test ${CLOUD_CONFIG_ORIGINS.join(' ')}`,
       "manifest-src 'self'",
+      "worker-src 'self'",
       "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
