@@ -31,7 +31,10 @@ export function readStoredTranscript(page) {
   });
 }
 
-/** How many pages of entries and single-entry records the transcript is stored in. */
+/**
+ * How many pages of entries and single-entry records the transcript is stored in; null while the
+ * app has not yet laid its store out.
+ */
 export function storedTranscriptLayout(page) {
   return page.evaluate(async () => {
     const db = await new Promise((resolve, reject) => {
@@ -39,6 +42,11 @@ export function storedTranscriptLayout(page) {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
+    // Closed at once, or the app's own upgrade of the store would wait on this connection.
+    if (!db.objectStoreNames.contains('transcript_pages')) {
+      db.close();
+      return null;
+    }
     const tx = db.transaction(['transcript', 'transcript_pages'], 'readonly');
     const count = (name) =>
       new Promise((resolve) => {
