@@ -139,9 +139,11 @@ describe('HomePage', () => {
         // Opened once: a reload starts on the home screen again.
         expect(location.search).toBe('');
       } else {
+        const guides = shows === 'guide' ? 1 : 0;
+        await waitFor(() => expect(screen.queryAllByTestId('guide')).toHaveLength(guides));
         await frames(5);
+        expect(screen.queryAllByTestId('guide')).toHaveLength(guides);
         expect(screen.queryByTestId('chat-page')).toBeNull();
-        expect(screen.queryAllByTestId('guide')).toHaveLength(shows === 'guide' ? 1 : 0);
       }
     },
   );
