@@ -30,6 +30,17 @@ async function clearance(element: Locator, page: Page, insets: Insets) {
   };
 }
 
+/** The colour that shows at a point: the first background that is not transparent, from there up. */
+function backdropAt(page: Page, point: number[]) {
+  return page.evaluate(([x = 0, y = 0]) => {
+    for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  }, point);
+}
+
 async function expectClear(page: Page, insets: Insets, elements: Record<string, Locator>) {
   const under: Record<string, Record<string, number>> = {};
   for (const [name, element] of Object.entries(elements)) {
@@ -47,7 +58,7 @@ for (const { name, viewport, insets } of PHONES) {
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
     });
 
-    test('the chat header and the input are clear of the insets, the status-bar strip is black', async ({
+    test('the chat header and the input are clear of the insets, which show the black status-bar strip and the chat background', async ({
       page,
     }) => {
       await openChat(page);
@@ -60,6 +71,10 @@ for (const { name, viewport, insets } of PHONES) {
         input: page.getByRole('textbox', { name: 'Message' }),
         greeting: page.getByText('Hello! How can I assist you today?'),
       });
+      // Beside the notch and under the home indicator, the chat's own background.
+      const { width, height } = viewport;
+      const band = insets.left ? [insets.left / 2, height / 2] : [width / 2, height - insets.bottom / 2];
+      expect(await backdropAt(page, band)).toBe(await backdropAt(page, [width / 2, height / 2]));
       // The strip above the header is the status bar's, in black.
       const strip = await page.locator('.page-layer').evaluate((layer) => {
         const style = getComputedStyle(layer);
