@@ -1,7 +1,7 @@
 import { rasterize } from './encode.mjs';
 import { FIGURE } from './geometry.mjs';
 import { CANVAS, iconBackgroundSvg, iconForegroundSvg, iconSvg } from './launcher_icon.mjs';
-import { encodeOpaquePng } from './opaque_png.mjs';
+import { encodeOpaquePng, encodeWhiteShapePng } from './png.mjs';
 import { SPLASH_ICON, SPLASH_ICON_CIRCLE, splashCatSvg, splashIconSvg } from './splash_art.mjs';
 
 // The pictures that stand for the app outside its own pages, by path from the repository root.
@@ -29,6 +29,25 @@ const splashIconPng = (width) => {
   return image.png;
 };
 
+// Android 13's themed icons colour one shape of the launcher's choosing: the head's warm fur, cream
+// and pink, with its dark lines and its purple eyes (their white gleams too) cut out of it. Each
+// ramp gives the cut a soft edge.
+const ramp = (value, from, to) => Math.min(1, Math.max(0, (value - from) / (to - from)));
+const themedIconPng = (width) => {
+  const { data, width: w, height } = rasterize(iconForegroundSvg(), width);
+  const alpha = new Uint8Array(w * height);
+  for (let pixel = 0; pixel < alpha.length; pixel++) {
+    const a = data[pixel * 4 + 3] ?? 0;
+    if (!a) continue;
+    // resvg's pixels are premultiplied: a half-covered pixel is half as bright.
+    const [r = 0, g = 0, b = 0] = [...data.subarray(pixel * 4, pixel * 4 + 3)].map((c) => (c * 255) / a);
+    const light = ramp(0.299 * r + 0.587 * g + 0.114 * b, 90, 130);
+    const warm = ramp(r - b, 5, 20);
+    alpha[pixel] = Math.round(a * light * warm);
+  }
+  return encodeWhiteShapePng({ alpha, width: w, height });
+};
+
 const launcher = (shape) => iconSvg({ inset: LAUNCHER_INSET, shape });
 
 const webIcons = {
@@ -48,6 +67,7 @@ const android = Object.fromEntries(
     return [
       [`${mipmap}/ic_launcher_foreground.png`, () => transparentPng(iconForegroundSvg(), px(CANVAS))],
       [`${mipmap}/ic_launcher_background.png`, () => opaquePng(iconBackgroundSvg(), px(CANVAS))],
+      [`${mipmap}/ic_launcher_monochrome.png`, () => themedIconPng(px(CANVAS))],
       // Launchers that take no adaptive icon show these flat ones.
       [`${mipmap}/ic_launcher.png`, () => transparentPng(launcher('rounded'), px(LEGACY_ICON_DP))],
       [`${mipmap}/ic_launcher_round.png`, () => transparentPng(launcher('circle'), px(LEGACY_ICON_DP))],

@@ -90,6 +90,7 @@ describe('the pictures of the phone shells and the web manifest', () => {
     // Adaptive-icon layers are 108 dp square: 432 px at xxxhdpi, 108 at mdpi.
     ['android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png', 432, true],
     ['android/app/src/main/res/mipmap-mdpi/ic_launcher_background.png', 108, false],
+    ['android/app/src/main/res/mipmap-xhdpi/ic_launcher_monochrome.png', 216, true],
     ['android/app/src/main/res/mipmap-hdpi/ic_launcher_round.png', 72, true],
     // The Android 12 splash icon is 288 dp square.
     ['android/app/src/main/res/drawable-xxhdpi/splash_icon.png', 864, true],

@@ -37,6 +37,21 @@ const adaptive = (mask, x, y, size, id) => {
   );
 };
 
+// Android 13's themed icon: the monochrome layer tinted on a pale surface, as in a light theme.
+const monochrome = picture(join(RES, 'mipmap-xxxhdpi/ic_launcher_monochrome.png'));
+const themed = (x, y, size, id) => {
+  const layer = size * 1.5;
+  return (
+    `<clipPath id="${id}-clip">${MASKS.circle(size)}</clipPath>` +
+    `<mask id="${id}-shape" maskUnits="userSpaceOnUse" x="${-size / 4}" y="${-size / 4}" width="${layer}" height="${layer}">` +
+    `${image(monochrome, -size / 4, -size / 4, layer, layer)}</mask>` +
+    `<g transform="translate(${x} ${y})" clip-path="url(#${id}-clip)">` +
+    `<rect width="${size}" height="${size}" fill="#DDE3F9"/>` +
+    `<rect x="${-size / 4}" y="${-size / 4}" width="${layer}" height="${layer}" fill="#1B2C5E" mask="url(#${id}-shape)"/>` +
+    '</g>'
+  );
+};
+
 const WALLPAPERS = [
   ['dark', '#1C1B1F'],
   ['light', '#E9E4DA'],
@@ -49,7 +64,7 @@ const iconSheet = () => {
     picture(join(RES, 'mipmap-xxxhdpi/ic_launcher_round.png')),
   ];
   const ios = picture(join(ASSETS, 'AppIcon.appiconset/AppIcon-1024.png'));
-  const columns = Object.keys(MASKS).length + flat.length + 1;
+  const columns = Object.keys(MASKS).length + flat.length + 2;
   let body = '';
   WALLPAPERS.forEach(([name, colour], row) => {
     const y = row * cell;
@@ -62,7 +77,8 @@ const iconSheet = () => {
     });
     body +=
       `<clipPath id="ios-${name}"><rect width="${size}" height="${size}" rx="${size * 0.225}"/></clipPath>` +
-      `<g transform="translate(${(columns - 1) * cell + 28} ${y + 28})" clip-path="url(#ios-${name})">${image(ios, 0, 0, size, size)}</g>`;
+      `<g transform="translate(${(columns - 2) * cell + 28} ${y + 28})" clip-path="url(#ios-${name})">${image(ios, 0, 0, size, size)}</g>` +
+      themed((columns - 1) * cell + 28, y + 28, size, `themed-${name}`);
   });
   return document(columns * cell, 2 * cell, body);
 };
