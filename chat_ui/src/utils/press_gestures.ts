@@ -87,7 +87,8 @@ export function usePressGestures(gestures: PressGestures) {
       }
     },
     onPointerCancel: cancel,
-    onClick(event: MouseEvent) {
+    // Caught on the way down, so that a link inside never takes the click either.
+    onClickCapture(event: MouseEvent) {
       if (!state.current.swallowClick) return;
       state.current.swallowClick = false;
       event.stopPropagation();
