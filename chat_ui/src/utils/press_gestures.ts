@@ -87,7 +87,7 @@ export function usePressGestures(gestures: PressGestures) {
       }
     },
     onPointerCancel: cancel,
-    // Caught on the way down, so that a link inside never takes the click either.
+    // In the capture phase, so that a control inside (a play button, a link) never sees it either.
     onClickCapture(event: MouseEvent) {
       if (!state.current.swallowClick) return;
       state.current.swallowClick = false;
