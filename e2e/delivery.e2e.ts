@@ -100,6 +100,9 @@ test('the chat screen and its extras load only when the chat opens', async ({ pa
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
   const atHome = [...loaded];
   expect(atHome.filter((name) => /^(chat|emoji_panel|wavesurfer)/.test(name))).toEqual([]);
+  // What home loaded holds none of the chat's views (a bubble's class name stands for them).
+  for (const script of await Promise.all(atHome.map((name) => page.request.get(`/assets/${name}`))))
+    expect(await script.text()).not.toContain('chat-bubble');
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
   expect(loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);

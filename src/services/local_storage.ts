@@ -1,3 +1,4 @@
+import type { LinkPreviewStore } from '../../chat_ui';
 import { Message } from '../../chat_ui/model';
 import { IndexedDbBackend } from '../platform/indexeddb_backend';
 import { NativePreferences } from '../platform/native_preferences';
@@ -286,6 +287,15 @@ export const LocalStorage = {
       }),
     );
   },
+
+  /**
+   * Where the chat's link previews keep the pages they read, each under its link. A link has a
+   * scheme and so a colon, which none of the app's own keys has.
+   */
+  linkPreviews: {
+    getString: (key) => store().getString(key),
+    setString: (key, value) => store().setString(key, value),
+  } satisfies LinkPreviewStore,
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */
   getAllSortedMsgs(): Message[] {
