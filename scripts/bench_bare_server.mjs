@@ -4,10 +4,11 @@
 // JavaScript, so that no TypeScript loader adds to its memory.
 // Run as `node scripts/bench_bare_server.mjs DATA_DIR TOKEN`; prints its address when listening.
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
+// As the real server loads it: the ES module form of node:http loads undici too, about 10 MB.
+const { createServer } = process.getBuiltinModule('node:http');
 const [dataDir = '.', token = ''] = process.argv.slice(2);
 const db = new Database(join(dataDir, 'bare.sqlite3'));
 db.pragma('journal_mode = WAL');
