@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ClientsJob, ClientsResult } from './bench_clients.ts';
-import { buildServer, SERVER_ENTRY } from './server_build.mjs';
+import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build.mjs';
 
 const LEVELS = [1, 10, 50];
 // The levels the targets are set for; one client shows what a request costs on its own.
@@ -47,7 +47,7 @@ async function startProcess(name: string, args: string[], env: NodeJS.ProcessEnv
 }
 
 function startTalvo(): Promise<ServerProcess> {
-  return startProcess('talvo', [SERVER_ENTRY], {
+  return startProcess('talvo', [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: '0',
@@ -204,6 +204,9 @@ async function main(): Promise<void> {
   if (!buildServer()) throw new Error('the server did not compile');
   console.log(
     `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute for this run, since every request comes from one address.`,
+  );
+  console.log(
+    `The Talvo server runs with its production Node flags (${SERVER_NODE_FLAGS.join(' ')}); the bare server with Node's defaults.`,
   );
   console.log(
     `Each figure: the median of ${ROUNDS} rounds of ${ROUND_MS} ms, taken in turn with the bare server.`,

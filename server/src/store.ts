@@ -24,7 +24,9 @@ export interface StoredExchange {
 
 // How many earlier turns a backend sees; keeps upstream prompts bounded in long conversations.
 export const HISTORY_TURNS = 50;
-const CACHED_CONVERSATIONS = 1000;
+// The conversations in full swing; at up to HISTORY_TURNS turns each this keeps the cache to a few
+// MB, and a conversation that has dropped out is read back from the database.
+const CACHED_CONVERSATIONS = 200;
 
 // Turns are indexed by the integer conversation key, not the random public id: active
 // conversations are recent ones, so their index entries share pages and a commit writes few.
