@@ -81,6 +81,8 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // better-sqlite3 sets 16 MB of page cache; the pages that appends and recent reads touch fit in 2.
+    this.db.pragma('cache_size = -2000');
     this.db.exec(SCHEMA);
     this.conversationOfTurn = this.db.prepare(
       `SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation
