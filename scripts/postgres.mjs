@@ -2,7 +2,7 @@
 // package, a fresh cluster in a temporary folder on a free loopback port, a random password.
 // `stop()` ends it and deletes its folder; `pause()` and `resume()` stop and restart the server
 // with its data kept, as a database that goes away and comes back does.
-// A server instance runs on one with `TALVO_DATABASE_URL` set to the address `createDatabase()`
+// A server instance runs on it with `TALVO_DATABASE_URL` set to an address `createDatabase()`
 // gives (and `TALVO_DATABASE_POOL_SIZE` for its pool); instances given the same address share it.
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
@@ -14,10 +14,7 @@ import { freePort } from './e2e_env.mjs';
 
 const USER = 'talvo';
 
-/**
- * Starts a cluster. `url` reaches its `postgres` database as its superuser; `createDatabase()`
- * makes an empty database of its own for one test or one benchmark run and gives its address.
- */
+/** Starts a cluster; `url` reaches its `postgres` database as its superuser. */
 export async function startPostgres() {
   const port = await freePort();
   const password = randomBytes(18).toString('base64url');
@@ -35,7 +32,7 @@ export async function startPostgres() {
     // PostgreSQL refuses to run as root: there the package makes a `postgres` user to run it.
     createPostgresUser: process.getuid?.() === 0,
     autoRehydrateSymlinks: true,
-    // Loopback only, and a quick checkpoint on pause so that restarts are fast.
+    // Loopback only; no fsync, as nothing of a throw-away cluster has to outlive a power cut.
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off'],
     onLog: (line) => log.push(line),
     onError: (error) => log.push(String(error)),
@@ -51,22 +48,8 @@ export async function startPostgres() {
   }
   const start = () => cluster.start().catch((error) => fail('start', error));
   await start();
-  const urlOf = (database) =>
-    `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${database}`;
   return {
-    url: urlOf('postgres'),
-    port,
-    async createDatabase() {
-      const name = `talvo_${randomBytes(6).toString('hex')}`;
-      const client = new pg.Client({ connectionString: urlOf('postgres') });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return urlOf(name);
-    },
+    url: `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
     pause: () => cluster.stop(),
     resume: start,
     async stop() {
@@ -74,4 +57,19 @@ export async function startPostgres() {
       rmSync(databaseDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Makes an empty database on the cluster `url` reaches, for one test or one benchmark run. */
+export async function createDatabase(url) {
+  const name = `talvo_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.href;
 }

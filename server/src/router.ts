@@ -21,6 +21,7 @@ export interface RouterDeps {
   tweet: TweetRoute;
   staticFiles: StaticFiles;
   cors: Cors;
+  storeHealthy: () => Promise<boolean>;
   pageHeaders: HeaderList;
   mask: TokenMask;
   log: LogLine;
@@ -45,7 +46,9 @@ export function createRouter(deps: RouterDeps) {
     }
     if (path === '/healthz') {
       setApiHeaders(res);
-      return sendJson(res, 200, { status: 'ok' });
+      // For load balancers: an instance whose store is gone takes no traffic until it is back.
+      const store = (await deps.storeHealthy()) ? 'ok' : 'unavailable';
+      return sendJson(res, store === 'ok' ? 200 : 503, { status: store, store });
     }
     setPageHeaders(res, deps.pageHeaders);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
