@@ -53,6 +53,20 @@ const LATEST_TURNS = `
     WHERE conversation = $1 ORDER BY id DESC LIMIT $2
   ) latest ORDER BY id`;
 
+function openPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
+  });
+  // A connection that breaks, idle or between two statements, is dropped by the pool and the
+  // next statement opens a new one; the statement that needed it reports the failure.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
 // Brings the schema up to date inside the caller's transaction. Instances that start at once take
 // turns: the lock is held until that transaction ends.
 export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
@@ -77,6 +91,7 @@ export class PostgresStore implements Store {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly healthPool: pg.Pool,
     private readonly where: string,
   ) {}
 
@@ -84,24 +99,17 @@ export class PostgresStore implements Store {
     settings: DatabaseSettings,
     migrations: readonly Migration[] = MIGRATIONS,
   ): Promise<PostgresStore> {
-    const pool = new pg.Pool({
-      connectionString: settings.url,
-      max: settings.poolSize,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      keepAlive: true,
-    });
-    // A connection that breaks, idle or between two statements, is dropped by the pool and the
-    // next statement opens a new one; the statement that needed it reports the failure.
-    pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    const store = new PostgresStore(pool, describeDatabase(settings.url));
+    const pool = openPool(settings.url, settings.poolSize);
+    // Health checks have a connection of their own: a pool busy with slow answers is no outage.
+    const healthPool = openPool(settings.url, 1);
+    const store = new PostgresStore(pool, healthPool, describeDatabase(settings.url));
     try {
       await store.transaction(async (sql) => {
         await migrate(sql, migrations);
         return true;
       });
     } catch (error) {
-      await pool.end();
+      await store.close();
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`PostgreSQL at ${store.where}: ${reason}`, { cause: error });
     }
@@ -202,7 +210,7 @@ export class PostgresStore implements Store {
   healthy(): Promise<boolean> {
     this.healthCheck ??= new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
-      this.pool.query('SELECT 1').then(
+      this.healthPool.query('SELECT 1').then(
         () => resolve(true),
         () => resolve(false),
       );
@@ -213,7 +221,7 @@ export class PostgresStore implements Store {
     return this.healthCheck;
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  async close(): Promise<void> {
+    await Promise.all([this.pool.end(), this.healthPool.end()]);
   }
 }

@@ -8,6 +8,7 @@ import {
   freshPostgres,
   openaiEnv,
   postgresRows,
+  send,
   sleep,
   TOKEN,
   tempDir,
@@ -121,4 +122,21 @@ test('an instance killed mid-exchange leaves nothing of it, and the other goes o
   expect(await userTexts(database)).toEqual(['start', 'through the survivor']);
   const next = await tweetOk(survivor.url, 'and on', String((reply.json as { bid: number }).bid));
   expect(next.conversation_id).toBe(start.conversation_id);
+});
+
+test('an instance whose every connection waits on a slow answer still reports itself healthy', async () => {
+  let release = () => {};
+  const upstream = await fakeUpstream(async (request, res) => {
+    const text = request.body.messages.at(-1)?.content;
+    if (text === 'slow') await new Promise<void>((resolve) => (release = resolve));
+    completion(res, `answer to ${text}`);
+  });
+  const database = await freshPostgres();
+  const busy = await instance(database, { ...openaiEnv(upstream), TALVO_DATABASE_POOL_SIZE: '1' });
+  const start = await tweetOk(busy.url, 'start');
+  const slow = tweet(busy.url, 'slow', String(start.bid));
+  await until(() => upstream.requests.length === 2, 'the slow message upstream');
+  expect(await send(busy.url, '/healthz')).toMatchObject({ status: 200, json: { store: 'ok' } });
+  release();
+  expect((await slow).status).toBe(200);
 });
