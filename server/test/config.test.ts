@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       rateLimits: { perAddress: 120, perConversation: 30, perToken: 6000 },
       trustProxy: [],
       logBodies: false,
+      preview: { perToken: 600, timeoutMs: 10_000, testHosts: new Map() },
     });
   });
 
@@ -39,6 +40,9 @@ describe('loadConfig', () => {
       TALVO_LOG_BODIES: '1',
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
+      TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '7',
+      TALVO_PREVIEW_TIMEOUT_MS: '2500',
+      TALVO_PREVIEW_TEST_HOSTS: ' Blog.test = 127.0.0.1 ,, pics.test=::1',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -53,6 +57,14 @@ describe('loadConfig', () => {
       trustProxy: ['10.0.0.1', '::1'],
       logBodies: true,
       database: { url: 'postgres://talvo:pw@db.internal:5432/talvo', poolSize: 25 },
+      preview: {
+        perToken: 7,
+        timeoutMs: 2500,
+        testHosts: new Map([
+          ['blog.test', '127.0.0.1'],
+          ['pics.test', '::1'],
+        ]),
+      },
     });
   });
 
@@ -112,6 +124,17 @@ describe('loadConfig', () => {
       { TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'postgres://h/d', TALVO_DATABASE_POOL_SIZE: '0' },
       'TALVO_DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
     ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '0' },
+      'TALVO_PREVIEW_RATE_LIMIT_PER_MIN must be',
+    ],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TIMEOUT_MS: '60001' }, 'TALVO_PREVIEW_TIMEOUT_MS must be'],
+    ...['blog.test', 'blog.test=', 'blog.test=localhost', '=127.0.0.1', 'a=127.0.0.1=b', 'a b=127.0.0.1'].map(
+      (pair): [Record<string, string>, string] => [
+        { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TEST_HOSTS: pair },
+        `TALVO_PREVIEW_TEST_HOSTS must be name=IP address pairs, comma-separated; "${pair}" is not one`,
+      ],
+    ),
   ])('%o is refused: %s', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
