@@ -18,13 +18,15 @@ import {
 } from './support.ts';
 
 // A cluster of its own: stopping the one the other tests share would fail them.
-let postgres: TestPostgres;
+let postgres: TestPostgres | undefined;
+// initdb and start take a few seconds, more on a machine busy with the other tests.
 beforeAll(async () => {
   postgres = await startPostgres();
-});
-afterAll(() => postgres.stop());
+}, 60_000);
+afterAll(() => postgres?.stop());
 
 test('with the database stopped mid-run: 503s, nothing half-stored, then recovery without a restart', async () => {
+  if (!postgres) throw new Error('no PostgreSQL for this test');
   // The model answers the message in flight only once the database is gone.
   let answerHeld = () => {};
   const upstream = await fakeUpstream(async (request, res) => {
