@@ -8,7 +8,9 @@ import { type Conversation, HISTORY_TURNS, type Store, type StoredExchange, type
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
 export const SQLITE_FILE = 'talvo.sqlite3';
-const CACHED_CONVERSATIONS = 1000;
+// The conversations in full swing; at up to HISTORY_TURNS turns each this keeps the cache to a few
+// MB, and a conversation that has dropped out is read back from the database.
+const CACHED_CONVERSATIONS = 200;
 
 type TurnRow = Turn & { id: number };
 
@@ -56,6 +58,8 @@ export class SqliteStore implements Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // better-sqlite3 sets 16 MB of page cache; the pages that appends and recent reads touch fit in 2.
+    this.db.pragma('cache_size = -2000');
     try {
       migrate(this.db, migrations);
     } catch (error) {
