@@ -16,8 +16,8 @@ const LEVELS = [1, 10, 50];
 // The levels the targets are set for; one client shows what a request costs on its own.
 const TARGET_LEVELS = [10, 50];
 const TARGET = { rps: 0.8, p99: 1.3, residentMiB: 100 };
-const ROUNDS = 3;
-const ROUND_MS = 2000;
+const ROUNDS = 5;
+const ROUND_MS = 1500;
 const MAX_REQUESTS_PER_ROUND = 40_000;
 const WARMUP_MS = 2000;
 // Client threads; 5 divides every level evenly.
@@ -81,6 +81,14 @@ function peakMiB({ child }: ServerProcess): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
 }
 
+// The CPU time the processes have used so far, in ms (/proc counts in ticks of 10 ms).
+function cpuMs(servers: readonly ServerProcess[]): number {
+  return servers.reduce((sum, { child }) => {
+    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return sum + (Number(fields[11]) + Number(fields[12])) * 10;
+  }, 0);
+}
+
 class ClientPool {
   private readonly workers = Array.from(
     { length: WORKERS },
@@ -103,8 +111,10 @@ class ClientPool {
     });
   }
 
-  // `clients` clients for `ms`, spread evenly over the servers at `bases` and over the threads.
-  async run(bases: string[], clients: number, ms: number): Promise<Round> {
+  // `clients` clients for `ms`, spread evenly over the servers and over the threads.
+  async run(servers: readonly ServerProcess[], clients: number, ms: number): Promise<Round> {
+    const bases = servers.map((server) => server.url);
+    const cpuBefore = cpuMs(servers);
     const startAt = Date.now() + 20;
     const jobs = this.workers
       .map((worker, w) => {
@@ -120,6 +130,7 @@ class ClientPool {
       rps: latencies.length / seconds,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
+      cpuUs: ((cpuMs(servers) - cpuBefore) * 1000) / latencies.length,
       errors: results.reduce((sum, result) => sum + result.errors, 0),
     };
   }
@@ -133,6 +144,9 @@ interface Round {
   rps: number;
   p50: number;
   p99: number;
+  // The servers' CPU time (user and system) per answered request, in µs: what a request costs,
+  // whatever else the machine is busy with.
+  cpuUs: number;
   errors: number;
 }
 
@@ -152,6 +166,7 @@ function summary(rounds: Round[]): Round {
     rps: median(rounds.map((round) => round.rps)),
     p50: median(rounds.map((round) => round.p50)),
     p99: median(rounds.map((round) => round.p99)),
+    cpuUs: median(rounds.map((round) => round.cpuUs)),
     errors: rounds.reduce((sum, round) => sum + round.errors, 0),
   };
 }
@@ -172,6 +187,9 @@ function report(label: string, result: Round, bare: Round, clients: number): voi
   console.log(
     `${label} p99 latency ${at} (ms): ${result.p99.toFixed(2)} (bare server: ${bare.p99.toFixed(2)}; ratio to bare server: ${ratio(result.p99, bare.p99)}${p99Target})`,
   );
+  console.log(
+    `${label} server CPU time per request ${at} (µs): ${Math.round(result.cpuUs)} (bare server: ${Math.round(bare.cpuUs)}; ratio to bare server: ${ratio(result.cpuUs, bare.cpuUs)})`,
+  );
   if (result.errors + bare.errors > 0) {
     console.log(`${label} errors ${at}: ${result.errors} (bare server: ${bare.errors})`);
   }
@@ -179,15 +197,14 @@ function report(label: string, result: Round, bare: Round, clients: number): voi
 
 // Runs every level against the servers under test and the bare server, round by round in turn.
 async function compare(label: string, servers: ServerProcess[], bare: ServerProcess, pool: ClientPool) {
-  const bases = servers.map((server) => server.url);
-  await pool.run([bare.url], 10, WARMUP_MS);
-  await pool.run(bases, 10, WARMUP_MS);
+  await pool.run([bare], 10, WARMUP_MS);
+  await pool.run(servers, 10, WARMUP_MS);
   for (const clients of LEVELS) {
     const ours: Round[] = [];
     const theirs: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      theirs.push(await pool.run([bare.url], clients, ROUND_MS));
-      ours.push(await pool.run(bases, clients, ROUND_MS));
+      theirs.push(await pool.run([bare], clients, ROUND_MS));
+      ours.push(await pool.run(servers, clients, ROUND_MS));
     }
     report(label, summary(ours), summary(theirs), clients);
   }
