@@ -1,5 +1,5 @@
 // What the chat benchmarks share: stored transcripts, how they are put on a device before the app
-// opens, and the median they report.
+// opens, traces of the main thread, and the median they report.
 import { storedMessage } from './stored_message.mjs';
 
 /** A stored transcript of `count` messages over the last days, alternating between the two sides. */
@@ -39,4 +39,26 @@ export async function seedEarlierLayout(page, base, values) {
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Runs `work` under a trace of top-level tasks and user timing marks; the trace's events. */
+export async function traced(browser, work) {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
+    transferMode: 'ReturnAsStream',
+  });
+  await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const chunks = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await cdp.detach();
+  return JSON.parse(Buffer.concat(chunks).toString('utf8')).traceEvents;
 }
