@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message } from '../../chat_ui';
-import { decodeOlder, splitTranscript } from './chat_transcript';
+import { AT_ONCE, decodeOlder, splitTranscript } from './chat_transcript';
 
 const at = (minute: number) => LocalDateTime.fromEpochMicros(1_700_000_000_000_000 + minute * 60_000_000);
 const stored = (count: number) =>
@@ -18,11 +18,13 @@ describe('reading a long transcript', () => {
     vi.restoreAllMocks();
   });
 
-  it('decodes the newest 200 at once and the rest later, into the same list, each entry once', () => {
+  it('decodes the newest few at once and the rest later, into the same list, each entry once', () => {
     const decode = vi.spyOn(Message, 'decode');
     const { newest, older } = splitTranscript(stored(2500));
-    expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 200 }, (_, i) => `m${2300 + i}`));
-    expect(decode).toHaveBeenCalledTimes(200);
+    expect(newest.map((m) => m.message)).toEqual(
+      Array.from({ length: AT_ONCE }, (_, i) => `m${2500 - AT_ONCE + i}`),
+    );
+    expect(decode).toHaveBeenCalledTimes(AT_ONCE);
     const done = vi.fn();
     decodeOlder(older, newest, done);
     expect(done).not.toHaveBeenCalled();
@@ -54,6 +56,6 @@ describe('reading a long transcript', () => {
     stop();
     vi.runAllTimers();
     expect(done).not.toHaveBeenCalled();
-    expect(newest).toHaveLength(200);
+    expect(newest).toHaveLength(AT_ONCE);
   });
 });

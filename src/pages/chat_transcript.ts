@@ -1,10 +1,10 @@
 import type { Message } from '../../chat_ui';
 import { LocalStorage } from '../services/local_storage';
 
-/** The newest stored messages, decoded before the screen shows: more than fill it. */
-const AT_ONCE = 200;
-/** How many of the older ones are decoded per task, so that the screen stays responsive meanwhile. */
-const PER_TASK = 1000;
+/** The newest stored messages, decoded before the screen shows: more than fill a tall one. */
+export const AT_ONCE = 60;
+/** How many of the older ones are decoded per task: a task stays far below a long one on a slow phone. */
+const PER_TASK = 400;
 
 export const byCreation = (a: Message, b: Message) => a.createdAt.compareTo(b.createdAt);
 
