@@ -17,7 +17,7 @@ export interface ChatUITextFieldProps {
   inputText: string;
   /** The user edited the text. */
   onChanged: (text: string) => void;
-  /** The send button was pressed. */
+  /** The send button was pressed, or Ctrl+Enter / Cmd+Enter in the field. */
   onPressed: () => void;
 }
 
@@ -66,6 +66,14 @@ export function ChatUITextField({
         enterKeyHint="enter"
         autoCapitalize="sentences"
         onChange={(event) => onChanged(event.target.value)}
+        onKeyDown={(event) => {
+          // With a hardware keyboard Ctrl+Enter or Cmd+Enter sends as the button does; Enter alone
+          // stays a line break.
+          if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing)
+            return;
+          event.preventDefault();
+          onPressed();
+        }}
       />
       {!isBlank(inputText) && (
         <button
