@@ -2,13 +2,14 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // Only the allow-listed app settings reach the bundle; server secrets never do.
 export default defineConfig({
   root: 'src',
   publicDir: '../public',
   base: './',
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), precompress()],
   define: { __TALVO_SETTINGS__: JSON.stringify(appSettings(process.env)) },
   build: { outDir: process.env.TALVO_BUILD_DIR ?? '../dist', emptyOutDir: true, target: 'es2022' },
   test: {

@@ -1,5 +1,7 @@
 // Serves the built app. Only regular files inside the static folder are reachable: the decoded path
-// must stay inside it, and so must the file's real path once symbolic links are followed.
+// must stay inside it, and so must the file's real path once symbolic links are followed. Text
+// files go out brotli- or gzip-compressed when the client takes that and the build wrote the
+// compressed form beside the file (name.br, name.gz); nothing is compressed per request.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -33,6 +35,49 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.wasm': 'application/wasm',
 };
+
+// The forms the build writes, in the order the server prefers them when the client takes several.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+// The encodings an Accept-Encoding header takes, best first: by the client's weight, then ours.
+function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const item of (header ?? '').split(',')) {
+    const [coding, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    if (coding) weights.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ENCODINGS.filter((encoding) => weightOf(encoding.name) > 0).sort(
+    (a, b) => weightOf(b.name) - weightOf(a.name),
+  );
+}
+
+interface LocatedFile {
+  path: string;
+  size: number;
+  mtimeMs: number;
+}
+
+// Changes whenever the file is rebuilt; each encoded form is a file of its own, with its own tag.
+const etagOf = (file: LocatedFile) => `"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}"`;
+
+// If-None-Match names the tag (or any): the client's copy is current.
+function isCurrent(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+// The types whose files the build compresses.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
 
 // Vite names everything under assets/ by content hash, so those never change.
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -72,7 +117,7 @@ export class StaticFiles {
     }
   }
 
-  private async locate(relativePath: string): Promise<{ path: string; size: number } | null> {
+  private async locate(relativePath: string): Promise<LocatedFile | null> {
     this.realRoot ??= this.resolveRealRoot();
     const root = await this.realRoot;
     if (!root) {
@@ -85,23 +130,50 @@ export class StaticFiles {
       const real = await realpath(candidate);
       if (!real.startsWith(root + sep)) return null;
       const info = await stat(real);
-      return info.isFile() ? { path: real, size: info.size } : null;
+      return info.isFile() ? { path: real, size: info.size, mtimeMs: info.mtimeMs } : null;
     } catch {
       return null;
     }
   }
 
+  // The compressed form of a file the client takes, if the build wrote one.
+  private async encodedForm(relativePath: string, acceptEncoding: string | undefined) {
+    for (const encoding of acceptedEncodings(acceptEncoding)) {
+      const file = await this.locate(relativePath + encoding.suffix);
+      if (file) return { encoding, file };
+    }
+    return null;
+  }
+
   async serve(req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> {
     const relativePath = relativeFilePath(rawPath);
-    const file = relativePath ? await this.locate(relativePath) : null;
-    if (!relativePath || !file) {
+    const original = relativePath ? await this.locate(relativePath) : null;
+    if (!relativePath || !original) {
       sendError(res, 404, 'not found');
       return;
     }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(relativePath).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': file.size,
+    const contentType = CONTENT_TYPES[extname(relativePath).toLowerCase()];
+    const compressible = contentType !== undefined && COMPRESSIBLE.test(contentType);
+    const encoded = compressible
+      ? await this.encodedForm(relativePath, req.headers['accept-encoding'])
+      : null;
+    const file = encoded?.file ?? original;
+    const etag = etagOf(file);
+    const headers: Record<string, string | number> = {
       'Cache-Control': cacheControl(relativePath),
+      ETag: etag,
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (isCurrent(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': contentType ?? 'application/octet-stream',
+      'Content-Length': file.size,
+      ...(encoded ? { 'Content-Encoding': encoded.encoding.name } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();

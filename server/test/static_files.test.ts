@@ -1,6 +1,8 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
+import { precompressFolder } from '../../scripts/precompress.ts';
 import { send, startTestServer, TOKEN, tempDir, tweet } from './support.ts';
 
 const INDEX =
@@ -26,6 +28,22 @@ function builtApp(): string {
 async function appServer() {
   return startTestServer({ TALVO_STATIC_DIR: builtApp() });
 }
+
+// The app with a script big enough to gain from compression, compressed as the build does.
+const SCRIPT = `${'export const greeting = "Hello from Talvo";\n'.repeat(200)}console.log(greeting);\n`;
+
+function compressedApp() {
+  const dist = builtApp();
+  writeFileSync(join(dist, 'assets', 'main-abc123.js'), SCRIPT);
+  precompressFolder(dist);
+  return dist;
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (bytes) => bytes,
+};
 
 describe('the built app', () => {
   test('index.html is served at / and never cached, under a strict policy', async () => {
@@ -108,6 +126,94 @@ describe('the built app', () => {
     const reply = await send(server.url, '/index.html', { method: 'POST', body: 'x' });
     expect(reply.status).toBe(405);
     expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('compressed delivery', () => {
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0.2, br;q=0', 'gzip'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" gets %s, with its own length and a Vary', async (accept, expected) => {
+    const server = await startTestServer({ TALVO_STATIC_DIR: compressedApp() });
+    const reply = await send(server.url, '/assets/main-abc123.js', {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(expected === 'none' ? undefined : expected);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    expect(decoders[expected](reply.bytes).toString('utf8')).toBe(SCRIPT);
+    if (expected !== 'none') expect(reply.bytes.length).toBeLessThan(SCRIPT.length / 10);
+  });
+
+  test('each form has its own ETag, and a current one gets 304 without a body', async () => {
+    const server = await startTestServer({ TALVO_STATIC_DIR: compressedApp() });
+    const get = (accept: string, ifNoneMatch?: string) =>
+      send(server.url, '/assets/main-abc123.js', {
+        headers: { 'accept-encoding': accept, ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) },
+      });
+    const tags = await Promise.all(
+      ['br', 'gzip', ''].map(async (accept) => (await get(accept)).headers.etag),
+    );
+    expect(new Set(tags).size).toBe(3);
+    for (const tag of tags) expect(tag).toMatch(/^"[^"]+"$/);
+
+    const current = await get('br', `"stale", ${tags[0]}`);
+    expect(current.status).toBe(304);
+    expect(current.bytes.length).toBe(0);
+    expect(current.headers.etag).toBe(tags[0]);
+    expect(current.headers.vary).toBe('Accept-Encoding');
+    // The brotli form's tag does not stand for the gzip form.
+    const other = await get('gzip', tags[0]);
+    expect(other.status).toBe(200);
+    expect(gunzipSync(other.bytes).toString('utf8')).toBe(SCRIPT);
+  });
+
+  test('HEAD gives the compressed length and encoding without the body', async () => {
+    const dist = compressedApp();
+    const server = await startTestServer({ TALVO_STATIC_DIR: dist });
+    const reply = await send(server.url, '/assets/main-abc123.js', {
+      method: 'HEAD',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(Number(reply.headers['content-length'])).toBe(
+      readFileSync(join(dist, 'assets', 'main-abc123.js.br')).length,
+    );
+    expect(reply.bytes.length).toBe(0);
+  });
+
+  test('pictures and files with no compressed form go out as they are', async () => {
+    const dist = compressedApp();
+    writeFileSync(join(dist, 'assets', 'leaky-abc123.js'), SCRIPT);
+    symlinkSync(join(dist, '..', 'secret.txt'), join(dist, 'assets', 'leaky-abc123.js.gz'));
+    const server = await startTestServer({ TALVO_STATIC_DIR: dist });
+    const picture = await send(server.url, '/assets/cat-def456.png', {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.headers.vary).toBeUndefined();
+    expect(picture.bytes).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    // Too small to gain from compression, so the build wrote no compressed form.
+    const small = await send(server.url, '/assets/index-abc123.js', { headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.text).toBe('console.log("app")');
+    // A compressed form that leads out of the folder is not one.
+    const leaky = await send(server.url, '/assets/leaky-abc123.js', {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(leaky.headers['content-encoding']).toBeUndefined();
+    expect(leaky.text).toBe(SCRIPT);
   });
 });
 

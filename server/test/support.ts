@@ -57,6 +57,7 @@ export interface RawReply {
   headers: IncomingMessage['headers'];
   text: string;
   json: unknown;
+  bytes: Buffer;
 }
 
 // A request with the exact path and body bytes given (fetch would normalise "..").
@@ -78,12 +79,13 @@ export function send(
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
+        const bytes = Buffer.concat(chunks);
+        const text = bytes.toString('utf8');
         let json: unknown = null;
         try {
           json = JSON.parse(text);
         } catch {}
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json, bytes });
       });
     });
     req.on('error', reject);
