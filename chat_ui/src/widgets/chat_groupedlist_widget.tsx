@@ -79,7 +79,7 @@ function useGroupedRows(
   version: number,
   withSeparators: boolean,
   currentUserId: string | undefined,
-): GroupedRows {
+): { grouped: GroupedRows; rebuilt: number } {
   const [grouped] = useState(
     () => new GroupedRows(withSeparators, (message) => estimatedHeight(message, currentUserId)),
   );
@@ -90,7 +90,7 @@ function useGroupedRows(
   useEffect(() => {
     if (!followed) return grouped.rebuild(messages, () => setRebuilt((n) => n + 1));
   }, [grouped, followed, version, rebuilt]);
-  return grouped;
+  return { grouped, rebuilt };
 }
 
 function GroupSeparatorBuilder({
@@ -136,13 +136,18 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const scope = ChatViewInheritedWidget.of();
   const withSeparators = scope?.featureActiveConfig.enableGroupSeparator ?? true;
   const currentUserId = scope?.currentUser.id;
-  const grouped = useGroupedRows(messages, version, withSeparators, currentUserId);
+  const { grouped, rebuilt } = useGroupedRows(messages, version, withSeparators, currentUserId);
   const { rows } = grouped;
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Stable for the list's life: new functions would make the virtualizer go over every row again.
+  // New with each change of the rows, which is what tells the virtualizer that rows it holds may
+  // have other keys now; it then goes over all of them (cheaply: their estimates are kept).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
+  const getItemKey = useCallback(
+    (index: number) => grouped.rows[index]?.key ?? FOOTER_KEY,
+    [grouped, version, rebuilt],
+  );
   const estimateSize = useCallback((index: number) => grouped.rows[index]?.estimate ?? 60, [grouped]);
-  const getItemKey = useCallback((index: number) => grouped.rows[index]?.key ?? FOOTER_KEY, [grouped]);
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scrollRef.current,
