@@ -26,6 +26,17 @@ export interface ServerConfig {
   // Reverse proxies whose X-Forwarded-For tells the client address (exact IPs).
   trustProxy: string[];
   logBodies: boolean;
+  preview: PreviewConfig;
+}
+
+// The page reader behind link previews.
+export interface PreviewConfig {
+  // Requests per minute per access token.
+  perToken: number;
+  // For a whole page read, redirects and body included.
+  timeoutMs: number;
+  // Test-only: host names read at the given address, which skips the address check for them.
+  testHosts: Map<string, string>;
 }
 
 // Requests per minute.
@@ -135,6 +146,28 @@ function trustedProxies(env: Env): string[] {
   return proxies;
 }
 
+const TEST_HOSTS_FORM = 'TALVO_PREVIEW_TEST_HOSTS must be name=IP address pairs, comma-separated';
+
+function testHosts(env: Env): Map<string, string> {
+  const hosts = new Map<string, string>();
+  for (const pair of list(env.TALVO_PREVIEW_TEST_HOSTS)) {
+    const [name = '', address = '', ...rest] = pair.split('=').map((part) => part.trim());
+    if (!/^[a-z0-9.-]+$/i.test(name) || isIP(address) === 0 || rest.length > 0) {
+      throw new ConfigError(`${TEST_HOSTS_FORM}; ${JSON.stringify(pair)} is not one`);
+    }
+    hosts.set(name.toLowerCase(), address);
+  }
+  return hosts;
+}
+
+function previewFrom(env: Env): PreviewConfig {
+  return {
+    perToken: wholeNumber(env, 'TALVO_PREVIEW_RATE_LIMIT_PER_MIN', 600, 1, 100_000_000),
+    timeoutMs: wholeNumber(env, 'TALVO_PREVIEW_TIMEOUT_MS', 10_000, 1, 60_000),
+    testHosts: testHosts(env),
+  };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const tokens = list(env.TALVO_ACCESS_TOKEN);
   if (tokens.length === 0) {
@@ -162,5 +195,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rateLimits: rateLimitsFrom(env),
     trustProxy: trustedProxies(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
+    preview: previewFrom(env),
   };
 }

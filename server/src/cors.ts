@@ -3,6 +3,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError } from './http_io.ts';
 
+// What a route's preflight allows besides OPTIONS: its one method and the request headers it reads.
+export interface CorsAccess {
+  method: string;
+  headers: string;
+}
+
 export class Cors {
   private readonly origins: Set<string>;
 
@@ -15,14 +21,14 @@ export class Cors {
     return origin && this.origins.has(origin) ? origin : null;
   }
 
-  // Adds the CORS headers for an allowed origin to a tweet reply.
+  // Adds the CORS headers for an allowed origin to a reply.
   apply(req: IncomingMessage, res: ServerResponse): void {
     res.setHeader('Vary', 'Origin');
     const origin = this.allowed(req);
     if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
   }
 
-  preflight(req: IncomingMessage, res: ServerResponse): void {
+  preflight(req: IncomingMessage, res: ServerResponse, access: CorsAccess): void {
     res.setHeader('Vary', 'Origin');
     const origin = this.allowed(req);
     if (!origin) {
@@ -31,8 +37,8 @@ export class Cors {
     }
     res.writeHead(204, {
       'Access-Control-Allow-Origin': origin,
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'content-type',
+      'Access-Control-Allow-Methods': `${access.method}, OPTIONS`,
+      'Access-Control-Allow-Headers': access.headers,
       'Access-Control-Max-Age': '600',
     });
     res.end();

@@ -1,6 +1,6 @@
 // Sends each request to its handler and writes the one log line when the response is done.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Cors } from './cors.ts';
+import type { Cors, CorsAccess } from './cors.ts';
 import { Delivery } from './delivery.ts';
 import { sendError, sendJson } from './http_io.ts';
 import {
@@ -11,6 +11,7 @@ import {
   type RequestRecord,
   startRecord,
 } from './logger.ts';
+import type { PreviewRoute } from './preview/preview_route.ts';
 import { requestPath, tweetPath } from './request_path.ts';
 import { type HeaderList, setApiHeaders, setPageHeaders } from './security_headers.ts';
 import type { StaticFiles } from './static_files.ts';
@@ -19,6 +20,7 @@ import type { TweetRoute } from './tweet_route.ts';
 
 export interface RouterDeps {
   tweet: TweetRoute;
+  preview: PreviewRoute;
   staticFiles: StaticFiles;
   cors: Cors;
   pageHeaders: HeaderList;
@@ -27,7 +29,21 @@ export interface RouterDeps {
   logBodies: boolean;
 }
 
+const TWEET_ACCESS: CorsAccess = { method: 'POST', headers: 'content-type' };
+const PREVIEW_ACCESS: CorsAccess = { method: 'GET', headers: 'authorization' };
+
 export function createRouter(deps: RouterDeps) {
+  // A JSON route callable from the allowed origins: its preflight, then only its method reaches it.
+  const api = (req: IncomingMessage, res: ServerResponse, access: CorsAccess, handle: () => unknown) => {
+    setApiHeaders(res);
+    if (req.method === 'OPTIONS') return deps.cors.preflight(req, res, access);
+    deps.cors.apply(req, res);
+    if (req.method !== access.method) {
+      return sendError(res, 405, `use ${access.method}`, { Allow: `${access.method}, OPTIONS` });
+    }
+    return handle();
+  };
+
   const route = async (
     req: IncomingMessage,
     res: ServerResponse,
@@ -36,13 +52,8 @@ export function createRouter(deps: RouterDeps) {
     delivery: Delivery,
   ) => {
     const tweet = tweetPath(path);
-    if (tweet) {
-      setApiHeaders(res);
-      if (req.method === 'OPTIONS') return deps.cors.preflight(req, res);
-      deps.cors.apply(req, res);
-      if (req.method !== 'POST') return sendError(res, 405, 'use POST', { Allow: 'POST, OPTIONS' });
-      return deps.tweet.handle(req, res, tweet, record, delivery);
-    }
+    if (tweet) return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
+    if (path === '/preview') return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
     if (path === '/healthz') {
       setApiHeaders(res);
       return sendJson(res, 200, { status: 'ok' });

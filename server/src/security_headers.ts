@@ -1,7 +1,9 @@
-// Security headers. Pages get the app's policy: a self-contained SPA with its own scripts, styles
-// and images (data: and blob: for the GIF canvas), inline style attributes from React, and fetches
-// to this origin and to the origins the app is configured to reach. JSON replies are never
-// rendered, so they get the short API policy.
+// Security headers. Pages get the app's policy: a self-contained SPA with its own scripts and
+// styles, inline style attributes from React, and fetches to this origin (the conversation and the
+// page reader routes) and to the origins the app is configured to reach. Images and sound come
+// from anywhere over https (link preview pictures, image and voice messages) and from data: and
+// blob: (inline images, the GIF canvas). JSON replies are never rendered, so they get the short
+// API policy.
 import type { ServerResponse } from 'node:http';
 
 export type HeaderList = readonly (readonly [string, string])[];
@@ -11,8 +13,8 @@ function appPolicy(connectOrigins: readonly string[]): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
+    "img-src 'self' https: data: blob:",
+    "media-src 'self' https: data: blob:",
     "font-src 'self'",
     `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
     "manifest-src 'self'",

@@ -10,7 +10,12 @@ import type { ServerConfig } from './config.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, maskedLog, StdoutLog } from './logger.ts';
-import { RequestLimits } from './rate_limit.ts';
+import { HostResolver } from './preview/host_resolver.ts';
+import { PageFetcher } from './preview/page_fetch.ts';
+import { PageReader } from './preview/page_reader.ts';
+import { PreviewCache } from './preview/preview_cache.ts';
+import { PreviewRoute } from './preview/preview_route.ts';
+import { RateLimiter, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
@@ -28,6 +33,19 @@ export interface ServerOptions {
   log?: LogLine;
 }
 
+// Pages are read up to this size; a longer one is cut and what was read is parsed.
+const MAX_PAGE_BYTES = 2 * 1024 * 1024;
+
+function previewRoute(config: ServerConfig, tokens: AccessTokens): PreviewRoute {
+  const { perToken, timeoutMs, testHosts } = config.preview;
+  const fetcher = new PageFetcher(new HostResolver(testHosts), { timeoutMs, maxBytes: MAX_PAGE_BYTES });
+  return new PreviewRoute({
+    tokens,
+    limiter: new RateLimiter(perToken),
+    reader: new PageReader(fetcher, new PreviewCache()),
+  });
+}
+
 function backendFor(config: ServerConfig): Backend {
   return config.upstream ? new OpenAiBackend(config.upstream) : new OfflineBackend();
 }
@@ -37,8 +55,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const mask = new TokenMask(config.tokens);
   const log = maskedLog(options.log ?? stdout.write, mask);
   const store = new Store(config.dataDir);
+  const tokens = new AccessTokens(config.tokens);
   const tweet = new TweetRoute({
-    tokens: new AccessTokens(config.tokens),
+    tokens,
     limits: new RequestLimits(config.rateLimits),
     addresses: new ClientAddresses(config.trustProxy),
     store,
@@ -48,6 +67,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
   const handler = createRouter({
     tweet,
+    preview: previewRoute(config, tokens),
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),

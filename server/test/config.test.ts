@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       rateLimits: { perAddress: 120, perConversation: 30, perToken: 6000 },
       trustProxy: [],
       logBodies: false,
+      preview: { perToken: 600, timeoutMs: 10_000, testHosts: new Map() },
     });
   });
 
@@ -36,6 +37,9 @@ describe('loadConfig', () => {
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3',
       TALVO_TRUST_PROXY: '10.0.0.1, ::1',
       TALVO_LOG_BODIES: '1',
+      TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '7',
+      TALVO_PREVIEW_TIMEOUT_MS: '2500',
+      TALVO_PREVIEW_TEST_HOSTS: ' Blog.test = 127.0.0.1 ,, pics.test=::1',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -49,6 +53,14 @@ describe('loadConfig', () => {
       rateLimits: { perAddress: 4, perConversation: 3, perToken: 5 },
       trustProxy: ['10.0.0.1', '::1'],
       logBodies: true,
+      preview: {
+        perToken: 7,
+        timeoutMs: 2500,
+        testHosts: new Map([
+          ['blog.test', '127.0.0.1'],
+          ['pics.test', '::1'],
+        ]),
+      },
     });
   });
 
@@ -87,6 +99,17 @@ describe('loadConfig', () => {
       'TALVO_TRUST_PROXY must list exact IP addresses, comma-separated; 10.0.0.0/8 is not one',
     ],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_TRUST_PROXY: 'proxy.local' }, 'TALVO_TRUST_PROXY must list exact IP'],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '0' },
+      'TALVO_PREVIEW_RATE_LIMIT_PER_MIN must be',
+    ],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TIMEOUT_MS: '60001' }, 'TALVO_PREVIEW_TIMEOUT_MS must be'],
+    ...['blog.test', 'blog.test=', 'blog.test=localhost', '=127.0.0.1', 'a=127.0.0.1=b', 'a b=127.0.0.1'].map(
+      (pair): [Record<string, string>, string] => [
+        { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TEST_HOSTS: pair },
+        `TALVO_PREVIEW_TEST_HOSTS must be name=IP address pairs, comma-separated; "${pair}" is not one`,
+      ],
+    ),
   ])('%o is refused: %s', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

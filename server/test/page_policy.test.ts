@@ -56,20 +56,36 @@ describe('the origins the served app fetches from', () => {
 });
 
 describe('the page policy a server sends', () => {
-  test('allows fetches to its own origin and exactly the configured ones', async () => {
+  test('allows fetches to its own origin and exactly the configured ones, images and sound over https', async () => {
     const dist = tempDir('talvo-policy-');
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Talvo</title>');
+    const servers = ['http://127.0.0.2:9000/tweet/', 'https://chat.talvo.test/eu/tweet/'];
     const server = await startTestServer({
       TALVO_STATIC_DIR: dist,
-      TALVO_SERVERS: '["http://127.0.0.2:9000/tweet/","https://chat.talvo.test/eu/tweet/"]',
+      TALVO_SERVERS: JSON.stringify(servers),
       TALVO_FIREBASE_PROJECT_ID: 'talvo-test',
     });
     const page = await send(server.url, '/');
     expect(page.status).toBe(200);
-    expect(directive(page.headers['content-security-policy'], 'connect-src')).toBe(
+    // Preview pictures and image and voice messages come from any https address or inline;
+    // nothing else is widened.
+    expect(String(page.headers['content-security-policy']).split('; ')).toEqual([
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' https: data: blob:",
+      "media-src 'self' https: data: blob:",
+      "font-src 'self'",
       `connect-src 'self' http://127.0.0.2:9000 https://chat.talvo.test ${CLOUD_CONFIG_ORIGINS.join(' ')}`,
-    );
-    expect(directive(page.headers['content-security-policy'], 'script-src')).toBe("script-src 'self'");
+      "manifest-src 'self'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]);
+    // The page reader sits on each conversation server's own origin, so the app may call it.
+    const connectSrc = directive(page.headers['content-security-policy'], 'connect-src')?.split(' ');
+    for (const entry of servers) expect(connectSrc).toContain(new URL('/preview', entry).origin);
     // Replies that are never rendered keep the short policy.
     const reply = await tweet(server.url, 'Hello');
     expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");

@@ -1,0 +1,43 @@
+// Reads a page's preview, once: from the cache when it is there, else by fetching it, with
+// requests for a page already being read sharing that read.
+import { HttpError } from '../http_io.ts';
+import type { PageFetcher } from './page_fetch.ts';
+import { readPreview } from './page_meta.ts';
+import { decodePage } from './page_text.ts';
+import type { Outcome, PreviewCache } from './preview_cache.ts';
+
+export class PageReader {
+  private readonly reading = new Map<string, Promise<Outcome>>();
+
+  constructor(
+    private readonly fetcher: PageFetcher,
+    private readonly cache: PreviewCache,
+  ) {}
+
+  // `url` is an http(s) address without credentials or fragment. Failures the site causes come
+  // back as an HttpError outcome (and are cached); anything else is a fault of ours and throws.
+  read(url: URL): Promise<Outcome> {
+    const key = url.href;
+    const cached = this.cache.get(key);
+    if (cached) return Promise.resolve(cached);
+    let pending = this.reading.get(key);
+    if (!pending) {
+      pending = this.fetchOutcome(url).finally(() => this.reading.delete(key));
+      this.reading.set(key, pending);
+    }
+    return pending;
+  }
+
+  private async fetchOutcome(url: URL): Promise<Outcome> {
+    let outcome: Outcome;
+    try {
+      const page = await this.fetcher.fetch(url);
+      outcome = readPreview(decodePage(page.body, page.charset), page.url);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      outcome = error;
+    }
+    this.cache.set(url.href, outcome);
+    return outcome;
+  }
+}
