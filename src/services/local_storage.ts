@@ -122,7 +122,7 @@ function readEntry(index: number): Message | undefined {
 /** Holds the messages just appended by a commit decoded, as the transcript's last entries. */
 function keepAppended(messages: readonly Message[]): void {
   const first = store().logEntries().length - messages.length;
-  messages.forEach((message, i) => store().keepDecoded(first + i, message));
+  for (const [i, message] of messages.entries()) store().keepDecoded(first + i, message);
 }
 
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
