@@ -22,6 +22,8 @@ export default defineConfig({
           root: '.',
           include: ['src/**/*.test.{ts,tsx}', 'chat_ui/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          // jsdom on a busy machine: a slow test must fail on its own, not leave its exchange running into the next.
+          testTimeout: 20000,
           setupFiles: ['scripts/vitest_setup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

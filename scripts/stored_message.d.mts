@@ -5,10 +5,16 @@ export interface StoredReply {
   id?: string;
 }
 
+export interface StoredKind {
+  messageType?: 'image' | 'text' | 'voice' | 'custom';
+  reaction?: { reactions: string[]; reactedUserIds: string[] };
+}
+
 export function storedMessage(
   message: string,
   sendBy: string,
   createdAt: Date,
   id?: string,
   reply?: StoredReply,
+  kind?: StoredKind,
 ): string;

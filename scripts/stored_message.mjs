@@ -3,10 +3,11 @@
 const pad = (n, width = 2) => String(n).padStart(width, '0');
 
 /**
- * The stored JSON text of a text message sent by `sendBy` at local time `createdAt`; `reply`, when
- * given, is what it answers ({ message, replyBy, replyTo, id }).
+ * The stored JSON text of a message sent by `sendBy` at local time `createdAt`; `reply`, when
+ * given, is what it answers ({ message, replyBy, replyTo, id }). A text message unless `kind` says
+ * otherwise ({ messageType, reaction: { reactions, reactedUserIds } }).
  */
-export function storedMessage(message, sendBy, createdAt, id = '', reply = {}) {
+export function storedMessage(message, sendBy, createdAt, id = '', reply = {}, kind = {}) {
   const d = createdAt;
   const local =
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
@@ -24,8 +25,8 @@ export function storedMessage(message, sendBy, createdAt, id = '', reply = {}) {
       id: reply.id ?? '',
       voiceMessageDuration: null,
     },
-    reaction: { reactions: [], reactedUserIds: [] },
-    message_type: 'text',
+    reaction: kind.reaction ?? { reactions: [], reactedUserIds: [] },
+    message_type: kind.messageType ?? 'text',
     voice_message_duration: null,
   });
 }

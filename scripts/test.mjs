@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { ensureChromium, ensureNodeModules } from './install.mjs';
 import { LATEST_NODE, registryNode } from './registry_node.mjs';
+import { shellsInSync } from './shells_check.mjs';
 
 const VITEST = 'node_modules/vitest/vitest.mjs';
 
@@ -75,6 +76,7 @@ const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 
 check('lint', step('lint (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 check('typecheck', step('typecheck (tsc)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+check('phone shells', shellsInSync());
 
 vitestRun('unit and component tests (vitest)', process.execPath, []);
 

@@ -1,6 +1,6 @@
 import { head, headDefs } from './cat_head.mjs';
 import { HEAD } from './geometry.mjs';
-import { orange, purpleDeep, purpleLight, purpleNight } from './palette.mjs';
+import { orange, purple, purpleDeep, purpleLight } from './palette.mjs';
 import { linearGradient, place, radialGradient, sparkle, svgDocument } from './svg.mjs';
 
 // Mivra's head on the brand's purple, drawn on the adaptive-icon canvas: 108 units square, of which
@@ -21,15 +21,15 @@ const backgroundDefs = () =>
     [0, 0, 1, 1],
     [
       [0, purpleLight],
-      [0.55, purpleDeep],
-      [1, purpleNight],
+      [0.5, purple],
+      [1, purpleDeep],
     ],
   ) +
   radialGradient(
     'iconGlow',
-    [0.5, 0.52, 0.4],
+    [0.5, 0.5, 0.45],
     [
-      [0, orange, 0.5],
+      [0, orange, 0.4],
       [1, orange, 0],
     ],
   );

@@ -8,6 +8,7 @@ import {
   ChatView,
   ChatViewAppBar,
   type ChatViewHandle,
+  colorToCss,
   LocalDateTime,
   Message,
 } from '../../chat_ui';
@@ -153,7 +154,13 @@ export function ChatPage() {
   const look = useMemo(() => chatViewLook(_theme, _isDark), [_theme, _isDark]);
   const ToggleIcon = _isDark ? IconBrightness4 : IconDarkMode;
   return (
-    <div ref={page} className="chat-page" data-testid="chat-page" style={pageStyle}>
+    // The page's own background shows beside a notch and under the gesture bar.
+    <div
+      ref={page}
+      className="chat-page"
+      data-testid="chat-page"
+      style={{ background: colorToCss(_theme.backgroundColor), ...pageStyle }}
+    >
       <ChatView
         ref={chatView}
         {...look}

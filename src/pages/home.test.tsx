@@ -70,6 +70,7 @@ describe('HomePage', () => {
       showHome();
       expect(screen.getByTestId('home')).toBeInTheDocument();
       expect(screen.queryByTestId('guide')).toBeNull();
+      await waitFor(() => expect(screen.queryAllByTestId('guide')).toHaveLength(guide));
       await frames(5);
       expect(screen.queryAllByTestId('guide')).toHaveLength(guide);
       expect(homeLines()).toEqual(['_HomePageState.initState']);

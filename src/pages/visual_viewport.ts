@@ -3,7 +3,7 @@ import { type CSSProperties, type RefObject, useLayoutEffect, useState } from 'r
 /**
  * Keeps a full-height page inside the visual viewport, so that its bottom edge, where the input
  * sits, stays above the on-screen keyboard: where the keyboard only overlays the page (iOS), the
- * page shrinks to the visible part and moves along with it.
+ * page shrinks to the visible part and moves along with it, its input then right above the keyboard.
  */
 export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSProperties | undefined {
   const [style, setStyle] = useState<CSSProperties>();
@@ -18,10 +18,13 @@ export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSPr
         return;
       }
       // offsetTop is the page's place in its full-screen layer, whatever transform animates the layer.
+      // A keyboard over the page covers the home indicator too: no room is kept for it meanwhile.
+      const overlaid = viewport.height < document.documentElement.clientHeight;
       setStyle({
         flex: 'none',
         height: Math.max(0, viewport.height - element.offsetTop),
         transform: viewport.offsetTop > 0 ? `translateY(${viewport.offsetTop}px)` : undefined,
+        paddingBottom: overlaid ? 0 : undefined,
       });
     };
     update();

@@ -87,7 +87,8 @@ export function usePressGestures(gestures: PressGestures) {
       }
     },
     onPointerCancel: cancel,
-    onClick(event: MouseEvent) {
+    // In the capture phase, so that a control inside (a play button, a link) never sees it either.
+    onClickCapture(event: MouseEvent) {
       if (!state.current.swallowClick) return;
       state.current.swallowClick = false;
       event.stopPropagation();

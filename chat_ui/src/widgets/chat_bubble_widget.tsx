@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
 import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
@@ -43,8 +43,18 @@ export const ChatBubbleWidget = memo(function ChatBubbleWidget(props: ChatBubble
   const isMessageBySender = message.sendBy === scope?.currentUser.id;
   const swipes = features?.enableSwipeToReply ?? false;
   const { onSwipe } = props;
-  const _onSwipe = () => onSwipe?.(message);
-  const column = <MessagesColumn {...props} isMessageBySender={isMessageBySender} />;
+  // A voice message's length as its player reported it; a reply to it carries that length.
+  const maxDuration = useRef<number | undefined>(undefined);
+  const _onSwipe = () => {
+    if (maxDuration.current !== undefined) message.voiceMessageDuration = maxDuration.current;
+    onSwipe?.(message);
+  };
+  const _onMaxDuration = (milliseconds: number) => {
+    maxDuration.current = milliseconds;
+  };
+  const column = (
+    <MessagesColumn {...props} isMessageBySender={isMessageBySender} onMaxDuration={_onMaxDuration} />
+  );
   const avatar = (
     <ProfileCircle
       bottomPadding={message.reaction.reactions.length > 0 ? 15 : 2}
@@ -77,7 +87,12 @@ export const ChatBubbleWidget = memo(function ChatBubbleWidget(props: ChatBubble
   );
 });
 
-function MessagesColumn(props: ChatBubbleWidgetProps & { isMessageBySender: boolean }) {
+function MessagesColumn(
+  props: ChatBubbleWidgetProps & {
+    isMessageBySender: boolean;
+    onMaxDuration: (milliseconds: number) => void;
+  },
+) {
   const scope = ChatViewInheritedWidget.of();
   const controller = scope?.chatController;
   const features = scope?.featureActiveConfig;
@@ -116,6 +131,7 @@ function MessagesColumn(props: ChatBubbleWidgetProps & { isMessageBySender: bool
         highlightScale={autoScroll?.highlightScale}
         shouldHighlight={props.shouldHighlight}
         messageConfig={props.messageConfig}
+        onMaxDuration={props.onMaxDuration}
       />
     </div>
   );

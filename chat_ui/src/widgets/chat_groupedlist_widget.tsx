@@ -31,6 +31,7 @@ import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { GroupedRows, type Row } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
+import { ProgressRing } from './progress_ring';
 import { scrollToRow } from './scroll_to_row';
 import { TypingIndicator } from './type_indicator_widget';
 import './chat_groupedlist_widget.css';
@@ -107,10 +108,8 @@ function GroupSeparatorBuilder({
 
 function ProgressIndicator() {
   return (
-    <div className="chat-list__progress" role="progressbar" aria-label="Loading messages">
-      <svg viewBox="0 0 48 48" aria-hidden="true">
-        <circle cx="24" cy="24" r="20" />
-      </svg>
+    <div className="chat-list__progress">
+      <ProgressRing label="Loading messages" />
     </div>
   );
 }

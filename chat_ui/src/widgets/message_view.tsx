@@ -4,10 +4,12 @@ import type { ChatBubble } from '../models/chat_bubble';
 import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import { type Point, usePressGestures } from '../utils/press_gestures';
-import { screenLeft } from '../utils/screen';
+import { screenLeft, screenWidth } from '../utils/screen';
 import { MessageType } from '../values/enumaration';
+import { ImageMessageView } from './image_message_view';
 import { ReactionWidget } from './reaction_widget';
 import { TextMessageView } from './text_message_view';
+import { VoiceMessageView } from './voice_message_view';
 import './message_view.css';
 
 /** The popups open this far above the press point: the reaction popup's height and the header's. */
@@ -28,6 +30,8 @@ export interface MessageViewProps {
   highlightScale?: number;
   messageConfig?: MessageConfiguration;
   isLongPressEnable?: boolean;
+  /** A voice message's length in milliseconds, once its player knows it. */
+  onMaxDuration?: (milliseconds: number) => void;
 }
 
 const isMenuKey = (event: KeyboardEvent) =>
@@ -146,7 +150,30 @@ function MessageContent(props: MessageViewProps & { hasReactions: boolean }) {
           highlightColor={props.highlightColor}
         />
       );
-    // The image and voice views plug in here; a custom message has no content view.
+    case MessageType.image:
+      return (
+        <ImageMessageView
+          message={message}
+          isMessageBySender={props.isMessageBySender}
+          imageMessageConfig={props.messageConfig?.imageMessageConfig}
+          messageReactionConfig={reactionConfig}
+          highlightImage={props.shouldHighlight}
+          highlightScale={props.highlightScale}
+        />
+      );
+    case MessageType.voice:
+      return (
+        <VoiceMessageView
+          screenWidth={screenWidth()}
+          message={message}
+          isMessageBySender={props.isMessageBySender}
+          incomingBubble={props.incomingBubble}
+          outgoingBubble={props.outgoingBubble}
+          onMaxDuration={props.onMaxDuration}
+          messageReactionConfig={reactionConfig}
+        />
+      );
+    // A custom message has no content view.
     default:
       return null;
   }

@@ -1,0 +1,97 @@
+import IconImageNotSupported from '~icons/ic/outline-image-not-supported';
+import { ValidateString } from '../extensions/extensions';
+import type { ImageMessageConfiguration } from '../models/image_message';
+import { type EdgeInsets, insetsCss } from '../models/insets';
+import type { Message } from '../models/message';
+import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
+import { useImageSource } from '../utils/use_image_source';
+import { ProgressRing } from './progress_ring';
+import { ReactionWidget } from './reaction_widget';
+import { ShareIcon } from './share_icon';
+import './image_message_view.css';
+
+export interface ImageMessageViewProps {
+  message: Message;
+  isMessageBySender: boolean;
+  imageMessageConfig?: ImageMessageConfiguration;
+  messageReactionConfig?: MessageReactionConfiguration;
+  highlightImage?: boolean;
+  highlightScale?: number;
+}
+
+/** Without a configured margin: 6 above and on the outer side, room for the badge below. */
+function defaultMargin(isMessageBySender: boolean, hasReactions: boolean): EdgeInsets {
+  const outer = isMessageBySender ? { right: 6 } : { left: 6 };
+  return { top: 6, ...outer, bottom: hasReactions ? 15 : 0 };
+}
+
+/**
+ * A picture message: the image in a 150 × 200 frame with the share icon on its inner side. An
+ * inline image shows from memory, a network image with a ring while it loads; a picture that
+ * cannot be shown keeps the frame and says so.
+ */
+export function ImageMessageView(props: ImageMessageViewProps) {
+  const { message, isMessageBySender, imageMessageConfig: config } = props;
+  const hasReactions = message.reaction.reactions.length > 0;
+  const image = useImageSource(message.message, `Image message ${JSON.stringify(message.id)}`);
+  const margin = config?.margin ?? defaultMargin(isMessageBySender, hasReactions);
+  const scale = props.highlightImage ? (props.highlightScale ?? 1.1) : 1;
+  const shown = !image.loading && !image.failed;
+
+  const picture = (
+    <div className="image-message__stack">
+      <div
+        className="image-message__frame"
+        style={{
+          padding: insetsCss(margin),
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+          transformOrigin: isMessageBySender ? 'right center' : 'left center',
+        }}
+      >
+        <div className={shown ? 'image-message__box' : 'image-message__box image-message__box--empty'}>
+          {image.failed ? (
+            <div className="image-message__failed" role="img" aria-label="Image could not be shown">
+              <IconImageNotSupported width={40} height={40} aria-hidden="true" />
+              <span aria-hidden="true">Image unavailable</span>
+            </div>
+          ) : (
+            image.src && (
+              <img
+                className={
+                  ValidateString.fromMemory(message.message)
+                    ? 'image-message__fill'
+                    : 'image-message__fit-height'
+                }
+                src={image.src}
+                alt={isMessageBySender ? 'Your attachment' : 'Attachment received'}
+                draggable={false}
+                onLoad={image.onShown}
+                onError={image.onBroken}
+              />
+            )
+          )}
+          {image.loading && !image.failed && (
+            <div className="image-message__ring">
+              <ProgressRing label="Loading image" value={image.progress} />
+            </div>
+          )}
+        </div>
+      </div>
+      {hasReactions && (
+        <ReactionWidget
+          reaction={message.reaction}
+          messageReactionConfig={props.messageReactionConfig}
+          isMessageBySender={isMessageBySender}
+        />
+      )}
+    </div>
+  );
+  const share = <ShareIcon shareIconConfig={config?.shareIconConfig} />;
+  return (
+    <div className={isMessageBySender ? 'image-message image-message--mine' : 'image-message'}>
+      {isMessageBySender && share}
+      {picture}
+      {!isMessageBySender && share}
+    </div>
+  );
+}
