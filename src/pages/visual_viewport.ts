@@ -13,7 +13,7 @@ export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSPr
     if (!viewport || !element) return;
     const update = () => {
       // Nothing lies over the page: the style sheet's full height fits, with no layout read now.
-      if (viewport.offsetTop === 0 && viewport.height >= window.innerHeight - 0.5) {
+      if (viewport.offsetTop === 0 && viewport.height >= document.documentElement.clientHeight - 0.5) {
         setStyle(undefined);
         return;
       }
