@@ -208,6 +208,16 @@ test.describe('after the guide', () => {
     });
   }
 
+  test('on a phone turned on its side, home scrolls to its Start Chat button', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    const start = page.getByRole('button', { name: 'Start Chat' });
+    await expect(start).not.toBeInViewport({ ratio: 1 });
+    const home = await page.getByTestId('home').boundingBox();
+    await page.mouse.move((home?.width ?? 0) / 2, (home?.y ?? 0) + 100);
+    await page.mouse.wheel(0, 2000);
+    await expect(start).toBeInViewport({ ratio: 1 });
+  });
+
   test('returning from the chat rebuilds home once, without making it anew', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
