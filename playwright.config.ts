@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
+import { TEST_SITE_HOSTS } from './scripts/e2e_env.mjs';
 import { SERVER_ENTRY } from './scripts/server_build.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
@@ -42,6 +43,9 @@ export default defineConfig({
       TALVO_RATE_LIMIT_PER_MIN: '100000',
       TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
+      TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '100000',
+      // Test only: the page reader may read the test sites served on loopback.
+      TALVO_PREVIEW_TEST_HOSTS: TEST_SITE_HOSTS.map((host) => `${host}=127.0.0.1`).join(','),
     },
   },
 });

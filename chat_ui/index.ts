@@ -50,6 +50,12 @@ export {
   ChatViewAppBar,
   type ChatViewAppBarProps,
 } from './src/widgets/chat_view_appbar';
+export type {
+  LinkPreviewStore,
+  PageMetadata,
+  PageReader,
+  UrlLauncher,
+} from './src/widgets/chat_view_inherited_widget';
 export {
   type SendMessageHandle,
   SendMessageWidget,

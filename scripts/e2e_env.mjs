@@ -6,6 +6,13 @@ import { buildServer } from './server_build.mjs';
 
 export const E2E_TOKEN = 'e2eTok42';
 
+/**
+ * Host names that browser tests serve test sites under, on loopback: real-looking names with a
+ * top-level domain, as link previews want. The conversation server's page reader may reach them
+ * through its test-only setting.
+ */
+export const TEST_SITE_HOSTS = ['blog.test', 'pics.test'];
+
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();

@@ -11,6 +11,7 @@ import {
   colorToCss,
   LocalDateTime,
   Message,
+  type PageReader,
 } from '../../chat_ui';
 import avatarImage from '../assets/images/ai_headimg.png';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
@@ -18,7 +19,10 @@ import { useNavigator } from '../navigation';
 import { Clipboard } from '../platform/clipboard';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
+import { UrlLauncher } from '../platform/url_launcher';
 import { LocalStorage } from '../services/local_storage';
+import { NetServer } from '../services/net_server';
+import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
 import { backDismisser } from './back_dismiss';
 import { assistant, ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
@@ -26,6 +30,11 @@ import { byCreation, readOlder, splitTranscript } from './chat_transcript';
 import { appBarLook, chatViewLook } from './chat_view_config';
 import { useVisualViewportFit } from './visual_viewport';
 import './chat.css';
+
+/** Pages of links are read by the conversation server, behind the same token as the messages. */
+const pageReader: PageReader = {
+  read: (link, signal) => NetServer.readPage(RemoteConfig.host, RemoteConfig.accessToken, link, signal),
+};
 
 const GREETING = 'Hello! How can I assist you today?';
 const BUSY_TEXT = 'Talvo is thinking about the previous question. \n\nPlease try again later';
@@ -170,6 +179,9 @@ export function ChatPage() {
         onInputChange={(text) => unawaited(LocalStorage.saveDraft(text))}
         onReactionChange={(message) => unawaited(LocalStorage.updateSentMsg(message))}
         clipboard={Clipboard}
+        urlLauncher={UrlLauncher}
+        pageReader={pageReader}
+        linkPreviewStore={LocalStorage.linkPreviews}
         dismissOnBack={dismissOnBack}
         showTypingIndicator={_isTyping}
         profileImage={avatarImage}

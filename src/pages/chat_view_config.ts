@@ -14,6 +14,9 @@ export const outgoingRadius: BorderRadius = { topLeft: 18, topRight: 18, bottomR
 /** The assistant's bubbles: round but for the corner next to its avatar. */
 export const incomingRadius: BorderRadius = { topLeft: 0, topRight: 18, bottomRight: 18, bottomLeft: 18 };
 
+/** The user's texts are black in both palettes. */
+const outgoingTextColor = Colors.black;
+
 type ChatViewLook = Omit<
   ChatViewProps,
   'chatController' | 'currentUser' | 'onSendTap' | 'showTypingIndicator' | 'appBar'
@@ -49,11 +52,13 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
       outgoingBubble: {
         color: theme.outgoingBubbleColor,
         borderRadius: outgoingRadius,
-        textStyle: { color: Colors.black },
+        textStyle: { color: outgoingTextColor },
         linkPreviewConfig: {
           backgroundColor: theme.outgoingLinkPreviewColor,
           bodyStyle: theme.outgoingLinkBodyStyle,
           titleStyle: theme.outgoingLinkTitleStyle,
+          // The default white link would vanish on the light palette's pale bubble.
+          linkStyle: isDark ? undefined : { color: outgoingTextColor, decoration: 'underline' },
         },
       },
       incomingBubble: {

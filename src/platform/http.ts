@@ -26,16 +26,33 @@ export class HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
   /** Posts a body; fails for a transport error, a time-out, or a status outside 200 to 299. */
-  async post(
+  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply> {
+    return this.request(url, { method: 'POST', headers, body }, timeoutMs);
+  }
+
+  /** As `post`, for a GET; `signal` may call it off early (it then fails with the signal's reason). */
+  get(
     url: string,
-    body: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    signal?: AbortSignal,
+  ): Promise<HttpReply> {
+    return this.request(url, { method: 'GET', headers }, timeoutMs, signal);
+  }
+
+  private async request(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    signal?: AbortSignal,
   ): Promise<HttpReply> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new HttpTimeoutError(timeoutMs)), timeoutMs);
+    const callOff = () => abort.abort(signal?.reason);
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff, { once: true });
     try {
-      const res = await this.fetchImpl(url, { method: 'POST', headers, body, signal: abort.signal });
+      const res = await this.fetchImpl(url, { ...init, signal: abort.signal });
       const bytes = await res.arrayBuffer();
       if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status);
       return { status: res.status, body: new TextDecoder('utf-8').decode(bytes) };
@@ -43,6 +60,7 @@ export class HttpClient {
       throw abort.signal.aborted ? abort.signal.reason : error;
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', callOff);
     }
   }
 }

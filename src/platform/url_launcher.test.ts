@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { launchUrl } from './url_launcher';
+import { launchUrl, UrlLauncher } from './url_launcher';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -13,8 +13,11 @@ describe('launchUrl', () => {
     ['file:///etc/passwd', false],
     ['/relative/path', false],
     ['', false],
+    ['JavaScript:alert(1)', false],
+    ['HTTPS://TALVO.TEST/', true],
   ])('%s opens: %s', async (address, opens) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(UrlLauncher.canLaunch(address)).toBe(opens);
     await expect(launchUrl(address)).resolves.toBe(opens);
     expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
     if (opens) expect(open).toHaveBeenCalledWith(new URL(address).href, '_blank', 'noopener,noreferrer');

@@ -24,3 +24,9 @@ export async function launchUrl(address: string): Promise<boolean> {
   window.open(url.href, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+/** The launcher as the chat view takes it. */
+export const UrlLauncher = {
+  canLaunch: (address: string): boolean => launchableUrl(address) !== null,
+  launch: launchUrl,
+};

@@ -1,4 +1,4 @@
-import { Message } from '../../chat_ui';
+import { type LinkPreviewStore, Message } from '../../chat_ui';
 import { IndexedDbBackend } from '../platform/indexeddb_backend';
 import { NativePreferences } from '../platform/native_preferences';
 import { isNativeShell } from '../platform/platform';
@@ -341,6 +341,15 @@ export const LocalStorage = {
       }),
     );
   },
+
+  /**
+   * Where the chat's link previews keep the pages they read, each under its link. A link has a
+   * scheme and so a colon, which none of the app's own keys has.
+   */
+  linkPreviews: {
+    getString: (key) => store().getString(key),
+    setString: (key, value) => store().setString(key, value),
+  } satisfies LinkPreviewStore,
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */
   getAllSortedMsgs(): Message[] {

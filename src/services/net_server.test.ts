@@ -120,3 +120,65 @@ describe('NetServer.sendConversation', () => {
     expect(lines[1]).toContain('/tweet/***/7');
   });
 });
+
+describe('NetServer.readPage', () => {
+  const page = {
+    title: 'A post',
+    description: 'Says things',
+    image: 'https://b.test/c.png',
+    url: 'https://b.test/p',
+  };
+
+  it('asks the reader on the server’s origin, with the token in a header, and logs neither token nor link', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    reply = (res) => res.end(JSON.stringify(page));
+    const link = 'https://blog.test/a post?x=1&y=ä#';
+    await expect(NetServer.readPage(base, 'SeCrEt99', link)).resolves.toEqual(page);
+
+    const [asked] = received;
+    expect(asked.method).toBe('GET');
+    expect(asked.url).toBe(`/preview?url=${encodeURIComponent(link)}`);
+    expect(new URL(asked.url, base).searchParams.get('url')).toBe(link);
+    expect(asked.headers.authorization).toBe('Bearer SeCrEt99');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET http:\/\/127\.0\.0\.1:\d+\/preview 200 in \d+ ms$/);
+  });
+
+  it.each([
+    ['a list', '[]'],
+    ['a member that is not a text', JSON.stringify({ ...page, image: null })],
+    ['a missing member', JSON.stringify({ title: 'x', description: '', image: '' })],
+    ['no JSON', '<html>'],
+  ])('fails on an answer with %s', async (_, body) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    reply = (res) => res.end(body);
+    await expect(NetServer.readPage(base, 't', 'https://b.test/')).rejects.toThrow();
+  });
+
+  it('keeps only the four texts of the answer', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    reply = (res) => res.end(JSON.stringify({ ...page, extra: 'x' }));
+    await expect(NetServer.readPage(base, 't', 'https://b.test/')).resolves.toEqual(page);
+  });
+
+  it.each([401, 422, 429, 502, 504])('fails on status %i', async (status) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    reply = (res) => {
+      res.statusCode = status;
+      res.end('{"error":"refused"}');
+    };
+    await expect(NetServer.readPage(base, 't', 'https://b.test/')).rejects.toBeInstanceOf(HttpStatusError);
+  });
+
+  it('is called off by its signal, quietly', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    reply = () => {}; // keeps the connection open
+    const abort = new AbortController();
+    const reading = NetServer.readPage(base, 't', 'https://b.test/', abort.signal);
+    abort.abort(new Error('gone'));
+    await expect(reading).rejects.toThrow('gone');
+    expect(lines).toEqual([]);
+  });
+});

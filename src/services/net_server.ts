@@ -1,3 +1,4 @@
+import type { PageMetadata } from '../../chat_ui';
 import { HttpClient, maskToken } from '../platform/http';
 import { numberSetting } from '../settings';
 import { bidSegment } from './bid';
@@ -5,6 +6,21 @@ import { bidSegment } from './bid';
 let httpClient: HttpClient | null = null;
 let timeoutMs = 0;
 const options = { headers: { 'content-type': 'application/json' } } as const;
+/** The server gives up on a page after 10 s; this leaves room for the way there and back. */
+const PAGE_TIMEOUT_MS = 15_000;
+const PAGE_FIELDS = ['title', 'description', 'image', 'url'] as const;
+
+/** The page reader's answer, checked member by member. */
+function pageMetadata(body: string): PageMetadata {
+  const page: unknown = JSON.parse(body);
+  if (typeof page !== 'object' || page === null) throw new TypeError('the page reader answered no object');
+  const fields = page as Record<string, unknown>;
+  for (const field of PAGE_FIELDS) {
+    if (typeof fields[field] !== 'string') throw new TypeError(`the page reader's "${field}" is not a text`);
+  }
+  const { title, description, image, url } = fields as Record<(typeof PAGE_FIELDS)[number], string>;
+  return { title, description, image, url };
+}
 
 /** The conversation server client: posts one message and returns the reply body as text. */
 export const NetServer = {
@@ -33,6 +49,37 @@ export const NetServer = {
       return reply.body;
     } catch (error) {
       logLine(`failed (${error instanceof Error ? error.message : String(error)})`);
+      throw error;
+    }
+  },
+
+  /**
+   * Asks the server's page reader, on the origin of the conversation server `host`, what the
+   * linked page says of itself. The token goes in a header; the link is not logged.
+   */
+  async readPage(
+    host: string,
+    accessToken: string,
+    link: string,
+    signal?: AbortSignal,
+  ): Promise<PageMetadata> {
+    if (!httpClient) throw new Error('NetServer.init has not run');
+    const reader = `${new URL(host).origin}/preview`;
+    const headers = { authorization: `Bearer ${accessToken}` };
+    const started = performance.now();
+    const logLine = (outcome: string) =>
+      console.log(`GET ${reader} ${outcome} in ${Math.round(performance.now() - started)} ms`);
+    try {
+      const reply = await httpClient.get(
+        `${reader}?url=${encodeURIComponent(link)}`,
+        headers,
+        PAGE_TIMEOUT_MS,
+        signal,
+      );
+      logLine(String(reply.status));
+      return pageMetadata(reply.body);
+    } catch (error) {
+      if (!signal?.aborted) logLine(`failed (${error instanceof Error ? error.message : String(error)})`);
       throw error;
     }
   },

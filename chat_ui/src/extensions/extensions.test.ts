@@ -51,6 +51,15 @@ describe('ValidateString.isUrl', () => {
     'http://[2001:db8::ffff:192.0.2.1]/',
     'http://[fe80::1%25eth0]/',
     'http://[v1.fe]/',
+    'HTTPS://EXAMPLE.COM/',
+    'ftp://files.example.org/a.txt',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'tel:+15551234567',
+    'https://example.com:8443/a',
+    'http://example.com:99999/',
+    'https://example.com/?q=a b&c=d',
+    'https://example.com/a%20b',
   ])('%j is a link', (text) => {
     expect(ValidateString.isUrl(text)).toBe(true);
   });
@@ -71,6 +80,9 @@ describe('ValidateString.isUrl', () => {
     ['http://[1:2:3:4:5:6:7:8:9]/', 'nine IPv6 groups'],
     ['http://[1.2.3.256]/', 'not an IP literal'],
     ['http://[::1]x/', 'text after the IP literal'],
+    ['https://example.com:84a3/', 'a port with a letter'],
+    ['see https://example.com', 'words before the scheme'],
+    ['https://example.com/page#section-2', 'a fragment after a path'],
   ])('%j is not a link (%s)', (text) => {
     expect(ValidateString.isUrl(text)).toBe(false);
   });
@@ -88,6 +100,15 @@ describe('ValidateString.isImageUrl and fromMemory', () => {
     ['ftp://example.com/cat.png', false],
     ['https://example.com/page', false],
     ['data:image/gif;base64,R0lGOD', true],
+    ['https://example.com/cat.JPG', false],
+    ['https://example.com/cat.Png', false],
+    ['HTTPS://example.com/cat.png', false],
+    ['https://example.com:8080/cat.png', false],
+    ['https://example.com/cat.png?size=2', true],
+    ['https://example.com/cat.pngx', true],
+    ['http://example.com/archive.jpg.html', true],
+    ['https://example.com/cat.webp', false],
+    ['DATA:image/png;base64,AAAA', false],
   ])('isImageUrl(%j) → %s', (text, expected) => {
     expect(ValidateString.isImageUrl(text)).toBe(expected);
   });
@@ -96,6 +117,9 @@ describe('ValidateString.isImageUrl and fromMemory', () => {
     expect(ValidateString.fromMemory('data:image/png;base64,AAAA')).toBe(true);
     expect(ValidateString.fromMemory('see data:image/png')).toBe(false);
     expect(ValidateString.fromMemory('data:text/plain,hi')).toBe(false);
+    expect(ValidateString.fromMemory('DATA:image/png;base64,AAAA')).toBe(false);
+    expect(ValidateString.fromMemory('data:image')).toBe(true);
+    expect(ValidateString.fromMemory('')).toBe(false);
   });
 });
 

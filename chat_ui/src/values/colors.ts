@@ -4,6 +4,7 @@ export const Colors = {
   black: 0xff000000,
   /** Grey 500. */
   grey: 0xff9e9e9e,
+  grey200: 0xffeeeeee,
   grey700: 0xff616161,
   /** Purple 500. */
   purple: 0xff9c27b0,

@@ -35,6 +35,9 @@ import {
   type ChatViewScope,
   type Clipboard,
   type DismissOnBack,
+  type LinkPreviewStore,
+  type PageReader,
+  type UrlLauncher,
 } from './chat_view_inherited_widget';
 import { type SendMessageHandle, SendMessageWidget } from './send_message_widget';
 import './chat_view.css';
@@ -76,6 +79,12 @@ export interface ChatViewProps {
   onReactionChange?: (message: Message) => void;
   /** Where "Copy" puts a message's text; without one "More" offers nothing to do. */
   clipboard?: Clipboard;
+  /** Opens the links of link previews. */
+  urlLauncher?: UrlLauncher;
+  /** Reads the pages that link previews show. */
+  pageReader?: PageReader;
+  /** Where link previews keep the pages they read, for a day. */
+  linkPreviewStore?: LinkPreviewStore;
   /** Lets the host's back button close the popups and sheets. */
   dismissOnBack?: DismissOnBack;
   ref?: Ref<ChatViewHandle>;
@@ -112,6 +121,15 @@ export function ChatView(props: ChatViewProps) {
       dismissOnBack: (close) => latest.current.dismissOnBack?.(close) ?? (() => {}),
       get clipboard() {
         return latest.current.clipboard;
+      },
+      get urlLauncher() {
+        return latest.current.urlLauncher;
+      },
+      get pageReader() {
+        return latest.current.pageReader;
+      },
+      get linkPreviewStore() {
+        return latest.current.linkPreviewStore;
       },
     };
   });

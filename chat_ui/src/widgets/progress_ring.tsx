@@ -1,14 +1,19 @@
 import './progress_ring.css';
 
+/** The drawing is 48 units across, drawn 36 pixels wide. */
+const PIXELS_PER_UNIT = 36 / 48;
+
 export interface ProgressRingProps {
   /** Accessible name of what is loading. */
   label: string;
   /** The share loaded, 0 to 1; absent while the total is unknown, and the ring spins. */
   value?: number;
+  /** The ring's stroke in pixels; 3 when not given. */
+  strokeWidth?: number;
 }
 
 /** A 36-pixel ring: filled to `value` when it is known, spinning otherwise. */
-export function ProgressRing({ label, value }: ProgressRingProps) {
+export function ProgressRing({ label, value, strokeWidth }: ProgressRingProps) {
   const known = value !== undefined;
   const percent = known ? Math.round(Math.min(1, Math.max(0, value)) * 100) : undefined;
   return (
@@ -27,6 +32,7 @@ export function ProgressRing({ label, value }: ProgressRingProps) {
           r="20"
           pathLength={100}
           strokeDasharray={known ? `${percent} 100` : undefined}
+          style={strokeWidth === undefined ? undefined : { strokeWidth: strokeWidth / PIXELS_PER_UNIT }}
         />
       </svg>
     </div>

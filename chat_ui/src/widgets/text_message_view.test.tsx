@@ -69,8 +69,31 @@ describe('TextMessageView', () => {
     expect(bubbleOf({ message: reacted }).style.marginBottom).toBe('15px');
   });
 
-  it('shows a link as its plain text for now', () => {
-    const bubble = bubbleOf({ message: textMessage('https://example.com/page') });
-    expect(bubble.textContent).toBe('https://example.com/page');
+  it.each([
+    ['https://example.com/page', true],
+    ['Note: see above', true],
+    ['word', false],
+    ['example.com', false],
+    ['Note: item #3', false],
+  ])('shows %j as a link preview: %s', (text, isLink) => {
+    const bubble = bubbleOf({ message: textMessage(text) });
+    expect(bubble.querySelector('.link-preview') !== null).toBe(isLink);
+    expect(bubble.querySelector('.text-message__text') !== null).toBe(!isLink);
+    expect(bubble.textContent).toBe(text);
+    // A preview takes all the room a bubble may have.
+    expect(bubble.style.width).toBe(isLink ? `${0.75 * window.innerWidth}px` : '');
+  });
+
+  it('gives the preview the look of the sender’s side', () => {
+    const bubble = bubbleOf({
+      isMessageBySender: true,
+      message: textMessage('https://example.com/page'),
+      outgoingBubble: {
+        linkPreviewConfig: { backgroundColor: 0xfffcd8dc, linkStyle: { color: 0xff000000 } },
+      },
+      incomingBubble: { linkPreviewConfig: { backgroundColor: 0xffeeeeee } },
+    });
+    expect(bubble.querySelector<HTMLElement>('.link-card')?.style.background).toBe('rgb(252, 216, 220)');
+    expect(bubble.querySelector<HTMLElement>('.link-preview__link')?.style.color).toBe('rgb(0, 0, 0)');
   });
 });

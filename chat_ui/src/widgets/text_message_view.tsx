@@ -1,10 +1,13 @@
+import { ValidateString } from '../extensions/extensions';
 import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { Message } from '../models/message';
 import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { screenWidth } from '../utils/screen.ts';
 import { Colors } from '../values/colors';
+import { LinkPreview } from './link_preview';
 import { ReactionWidget } from './reaction_widget';
 import './text_message_view.css';
 
@@ -14,6 +17,9 @@ const DEFAULT_TEXT_STYLE: TextStyle = {
   fontWeight: 400,
   letterSpacing: 0.25,
 };
+
+/** The widest a bubble may be, as a share of the screen's width. */
+const BUBBLE_WIDTH = 0.75;
 
 export interface TextMessageViewProps {
   isMessageBySender: boolean;
@@ -35,6 +41,7 @@ export function TextMessageView(props: TextMessageViewProps) {
       ? props.highlightColor
       : (bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey));
   const hasReactions = message.reaction.reactions.length > 0;
+  const isLink = ValidateString.isUrl(text);
   // Short texts get rounder corners; the limit counts UTF-16 code units.
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
@@ -46,12 +53,17 @@ export function TextMessageView(props: TextMessageViewProps) {
           background: colorToCss(color),
           borderRadius: radiusCss(radius),
           marginBottom: hasReactions ? 15 : 2,
+          // A preview takes all the room a bubble may have.
+          width: isLink ? BUBBLE_WIDTH * screenWidth() : undefined,
         }}
       >
-        {/* A text that is a link becomes a link preview here (with the side's linkPreviewConfig). */}
-        <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
-          {text}
-        </span>
+        {isLink ? (
+          <LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />
+        ) : (
+          <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
+            {text}
+          </span>
+        )}
       </div>
       {hasReactions && (
         <ReactionWidget
