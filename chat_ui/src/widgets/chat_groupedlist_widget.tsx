@@ -66,7 +66,8 @@ const FOOTER_KEY = 'footer';
  */
 function estimatedHeight(message: Message, currentUserId: string | undefined): number {
   const text = message.message;
-  const lines = Math.ceil(text.length / 36) + (text.match(/\n/g)?.length ?? 0);
+  let lines = Math.ceil(text.length / 36);
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
   // Spacing and padding, the lines, and the sender's name above another participant's message.
   return 32 + 20 * Math.max(1, lines) + (message.sendBy === currentUserId ? 0 : 28);
 }

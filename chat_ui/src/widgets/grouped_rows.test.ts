@@ -66,6 +66,20 @@ describe('the rows of the message list', () => {
     expect(rows.rows.at(-1)).toMatchObject({ kind: 'message', estimate: 1 });
   });
 
+  it('puts the day boundary at local midnight, to the millisecond, back and forth', () => {
+    const late = textMessage('late', '1', LocalDateTime.local(2024, 3, 5, 23, 59, 59, 999_999));
+    const midnight = textMessage('midnight', '1', LocalDateTime.local(2024, 3, 6, 0, 0, 0));
+    const list = [late, midnight, late, late, midnight, midnight];
+    expect(shown(grouped(list).rows)).toEqual(expected(list));
+    expect(shown(grouped(list).rows).filter((row) => row.startsWith('day'))).toHaveLength(4);
+    // A day that is shorter where the clocks go forward (2024-03-10 in much of America).
+    const short = [0, 23].map((hour) =>
+      textMessage(`10th ${hour}h`, '1', LocalDateTime.local(2024, 3, 10, hour, 30)),
+    );
+    const next = textMessage('11th', '1', LocalDateTime.local(2024, 3, 11, 0, 10));
+    expect(shown(grouped([...short, next]).rows)).toEqual(expected([...short, next]));
+  });
+
   it('with separators off holds only message rows', () => {
     const rows = grouped([a, c, e], false);
     expect(shown(rows.rows)).toEqual(['a', 'c', 'e']);

@@ -15,15 +15,23 @@ export const ROWS_PER_TASK = 2000;
 /** A day row's height before it is measured. */
 const DAY_ESTIMATE = 45;
 
-// Messages keep their day for life; remembering it keeps a long list cheap to regroup.
-const groupKeys = new WeakMap<Message, string>();
+/** The local day of the message last grouped: its key, and where it begins and ends (epoch ms). */
+let lastDay = { key: '', start: 0, end: 0 };
+
+/** A message's day key; the messages of a list mostly follow one another within a day. */
 function groupKeyOf(message: Message): string {
-  let key = groupKeys.get(message);
-  if (key === undefined) {
-    key = TimeDifference.getDateFromDateTime(message.createdAt);
-    groupKeys.set(message, key);
-  }
-  return key;
+  const at = message.createdAt.epochMillis;
+  if (at >= lastDay.start && at < lastDay.end) return lastDay.key;
+  const start = message.createdAt.toDate();
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  lastDay = {
+    key: TimeDifference.getDateFromDateTime(message.createdAt),
+    start: start.getTime(),
+    end: end.getTime(),
+  };
+  return lastDay.key;
 }
 
 /** How many messages from the start the two lists share, entry for entry. */
