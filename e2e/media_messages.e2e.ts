@@ -1,7 +1,9 @@
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import axe from 'axe-core';
 import { storedMessage as entry, type StoredKind } from '../scripts/stored_message.mjs';
 import { dataUrl, png, toneWav } from './media_files';
 import { openChat } from './support';
@@ -226,6 +228,89 @@ test.describe('media messages', () => {
     );
     await expect(playButton(page)).toHaveCount(0);
     expect(errors).toEqual([]);
+  });
+
+  test('a picture from another site, which the page may not read, shows straight from its address', async ({
+    page,
+  }) => {
+    const address = 'https://images.talvo.test/cat.png';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(address, async (route) => {
+      await held;
+      await route.fulfill({ body: PICTURE, contentType: 'image/png' });
+    });
+    await openWith(page, [image(address, '2', 'elsewhere')]);
+    // Its length cannot be counted: the ring spins until the picture is in.
+    const ring = imageMessage(page).getByRole('progressbar', { name: 'Loading image' });
+    await expect(ring).toBeVisible();
+    await expect(ring).not.toHaveAttribute('aria-valuenow');
+    release();
+    await expect(ring).toHaveCount(0);
+    await expect(imageMessage(page).locator('img')).toHaveAttribute('src', address);
+    expect(
+      await imageMessage(page)
+        .locator('img')
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBe(60);
+  });
+
+  test('a reply to a picture shows it small; a reply to one that cannot be shown says so', async ({
+    page,
+  }) => {
+    const picture = dataUrl('image/png', PICTURE);
+    const replyTo = (message: string, id: string) =>
+      entry(`About ${id}`, '2', minutesAgo(1), `re-${id}`, {
+        message,
+        replyBy: '2',
+        replyTo: '1',
+        id,
+        messageType: 'image',
+      });
+    await openWith(page, [
+      image(picture, '1', 'shown'),
+      image('data:image/png;base64,@@', '1', 'broken'),
+      replyTo(picture, 'shown'),
+      replyTo('data:image/png;base64,@@', 'broken'),
+    ]);
+    const thumbnails = page.locator('.reply-message__image');
+    await expect(thumbnails).toHaveCount(2);
+    await expect(thumbnails.nth(0)).toHaveJSProperty('complete', true);
+    expect(await thumbnails.nth(0).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(60);
+    await expect(thumbnails.nth(1)).toHaveAccessibleName(
+      'What was replied to: an image that cannot be shown',
+    );
+  });
+
+  test.describe(() => {
+    test.use({ contrast: 'more' });
+    test('under prefers-contrast: more, axe finds no WCAG 2.1 A or AA violation in them, light and dark', async ({
+      page,
+      baseURL,
+    }) => {
+      const reacted = { reaction: { reactions: ['\u2764'], reactedUserIds: ['1'] } };
+      await openWith(page, [
+        image(dataUrl('image/png', PICTURE), '1', 'img-1', reacted),
+        image(`${baseURL}/e2e-media/missing.png`, '2', 'img-2'),
+        voice(`${baseURL}/e2e-media/tone.wav`, '1', 'voice-1', reacted),
+        voice(`${baseURL}/e2e-media/tone.wav`, '2', 'voice-2'),
+        voice(`${baseURL}/e2e-media/missing.wav`, '2', 'voice-3'),
+      ]);
+      await expect(playButton(page)).toHaveCount(2);
+      for (const button of await playButton(page).all()) await expect(button).toBeEnabled();
+      for (const palette of ['light', 'dark']) {
+        if (palette === 'dark') await page.getByRole('button', { name: 'Dark mode' }).tap();
+        const { violations } = await new AxeBuilder({ page, axeSource: axe.source })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .analyze();
+        expect(
+          violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          palette,
+        ).toEqual([]);
+      }
+    });
   });
 
   test('the waveform player is fetched only once a voice message is shown', async ({ page, baseURL }) => {

@@ -1,12 +1,15 @@
+export type StoredMessageType = 'image' | 'text' | 'voice' | 'custom';
+
 export interface StoredReply {
   message?: string;
   replyBy?: string;
   replyTo?: string;
   id?: string;
+  messageType?: StoredMessageType;
 }
 
 export interface StoredKind {
-  messageType?: 'image' | 'text' | 'voice' | 'custom';
+  messageType?: StoredMessageType;
   reaction?: { reactions: string[]; reactedUserIds: string[] };
 }
 

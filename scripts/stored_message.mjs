@@ -4,8 +4,8 @@ const pad = (n, width = 2) => String(n).padStart(width, '0');
 
 /**
  * The stored JSON text of a message sent by `sendBy` at local time `createdAt`; `reply`, when
- * given, is what it answers ({ message, replyBy, replyTo, id }). A text message unless `kind` says
- * otherwise ({ messageType, reaction: { reactions, reactedUserIds } }).
+ * given, is what it answers ({ message, replyBy, replyTo, id, messageType }). A text message
+ * unless `kind` says otherwise ({ messageType, reaction: { reactions, reactedUserIds } }).
  */
 export function storedMessage(message, sendBy, createdAt, id = '', reply = {}, kind = {}) {
   const d = createdAt;
@@ -21,7 +21,7 @@ export function storedMessage(message, sendBy, createdAt, id = '', reply = {}, k
       message: reply.message ?? '',
       replyBy: reply.replyBy ?? '',
       replyTo: reply.replyTo ?? '',
-      message_type: 'text',
+      message_type: reply.messageType ?? 'text',
       id: reply.id ?? '',
       voiceMessageDuration: null,
     },

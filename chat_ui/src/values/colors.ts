@@ -5,6 +5,7 @@ export const Colors = {
   /** Grey 500. */
   grey: 0xff9e9e9e,
   grey200: 0xffeeeeee,
+  grey300: 0xffe0e0e0,
   grey700: 0xff616161,
   /** Purple 500. */
   purple: 0xff9c27b0,

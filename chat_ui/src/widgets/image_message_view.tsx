@@ -4,7 +4,9 @@ import type { ImageMessageConfiguration } from '../models/image_message';
 import { type EdgeInsets, insetsCss } from '../models/insets';
 import type { Message } from '../models/message';
 import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
+import { colorToCss } from '../utils/color';
 import { useImageSource } from '../utils/use_image_source';
+import { Colors } from '../values/colors';
 import { ProgressRing } from './progress_ring';
 import { ReactionWidget } from './reaction_widget';
 import { ShareIcon } from './share_icon';
@@ -37,6 +39,14 @@ export function ImageMessageView(props: ImageMessageViewProps) {
   const margin = config?.margin ?? defaultMargin(isMessageBySender, hasReactions);
   const scale = props.highlightImage ? (props.highlightScale ?? 1.1) : 1;
   const shown = !image.loading && !image.failed;
+  // The empty frame takes the share icon's colours: the palette's own, on either background.
+  const share = config?.shareIconConfig;
+  const emptyLook = shown
+    ? undefined
+    : {
+        background: colorToCss(share?.circleColor ?? Colors.grey300),
+        color: colorToCss(share?.iconColor ?? Colors.black),
+      };
 
   const picture = (
     <div className="image-message__stack">
@@ -48,7 +58,10 @@ export function ImageMessageView(props: ImageMessageViewProps) {
           transformOrigin: isMessageBySender ? 'right center' : 'left center',
         }}
       >
-        <div className={shown ? 'image-message__box' : 'image-message__box image-message__box--empty'}>
+        <div
+          className={shown ? 'image-message__box' : 'image-message__box image-message__box--empty'}
+          style={emptyLook}
+        >
           {image.failed ? (
             <div className="image-message__failed" role="img" aria-label="Image could not be shown">
               <IconImageNotSupported width={40} height={40} aria-hidden="true" />
@@ -86,12 +99,12 @@ export function ImageMessageView(props: ImageMessageViewProps) {
       )}
     </div>
   );
-  const share = <ShareIcon shareIconConfig={config?.shareIconConfig} />;
+  const shareIcon = <ShareIcon shareIconConfig={share} />;
   return (
     <div className={isMessageBySender ? 'image-message image-message--mine' : 'image-message'}>
-      {isMessageBySender && share}
+      {isMessageBySender && shareIcon}
       {picture}
-      {!isMessageBySender && share}
+      {!isMessageBySender && shareIcon}
     </div>
   );
 }

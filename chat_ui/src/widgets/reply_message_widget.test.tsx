@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { ReplyMessage } from '../models/reply_message';
@@ -63,10 +63,18 @@ describe('the preview of what a message replies to', () => {
     expect(preview().querySelector<HTMLElement>('.reply-message__preview')?.style.borderRadius).toBe(radius);
   });
 
-  it('of a picture shows the picture from its address', () => {
+  // A picture that shows is the browser tests' (jsdom makes no blob: addresses).
+  it('of a picture that cannot be shown says so, with no picture element', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     renderChatView([
-      replying(assistant.id, { message: 'https://example.test/p.png', messageType: MessageType.image }),
+      replying(assistant.id, { message: 'javascript:alert(1)', messageType: MessageType.image }),
     ]);
-    expect(preview().querySelector('img')?.getAttribute('src')).toBe('https://example.test/p.png');
+    expect(preview().querySelector('img')).toBeNull();
+    expect(preview().querySelector('[role="img"]')).toHaveAccessibleName(
+      'What was replied to: an image that cannot be shown',
+    );
+    expect(warn).toHaveBeenCalledWith(
+      'Replied image: not shown, the javascript: scheme is not an image source',
+    );
   });
 });

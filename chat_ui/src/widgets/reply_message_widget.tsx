@@ -1,8 +1,10 @@
 import IconMic from '~icons/ic/baseline-mic';
+import IconImageNotSupported from '~icons/ic/outline-image-not-supported';
 import type { Message } from '../models/message';
 import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
 import { textStyleCss } from '../models/text_style';
 import { optionalColorToCss } from '../utils/color';
+import { useImageSource } from '../utils/use_image_source';
 import { formatVoiceDuration } from '../utils/voice_duration';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -62,11 +64,7 @@ function ReplyPreview({
   replyBySender: boolean;
 }) {
   const reply = message.replyMessage;
-  if (reply.messageType === MessageType.image) {
-    return (
-      <img className="reply-message__image" src={reply.message} alt="What was replied to" draggable={false} />
-    );
-  }
+  if (reply.messageType === MessageType.image) return <RepliedImage text={reply.message} />;
   const radius = reply.message.length < (replyBySender ? 37 : 29) ? 30 : 18;
   const textStyle = textStyleCss(config?.previewTextStyle);
   return (
@@ -87,5 +85,32 @@ function ReplyPreview({
         </span>
       )}
     </span>
+  );
+}
+
+/** The picture replied to, read the way its own message reads it; one that cannot be shown says so. */
+function RepliedImage({ text }: { text: string }) {
+  const image = useImageSource(text, 'Replied image');
+  if (image.failed) {
+    return (
+      <span
+        className="reply-message__image reply-message__image--empty"
+        role="img"
+        aria-label="What was replied to: an image that cannot be shown"
+      >
+        <IconImageNotSupported width={24} height={24} aria-hidden="true" />
+      </span>
+    );
+  }
+  if (!image.src) return <span className="reply-message__image reply-message__image--empty" />;
+  return (
+    <img
+      className="reply-message__image"
+      src={image.src}
+      alt="What was replied to"
+      draggable={false}
+      onLoad={image.onShown}
+      onError={image.onBroken}
+    />
   );
 }

@@ -4,8 +4,6 @@ import { colorToCss } from '../utils/color';
 import { Colors } from '../values/colors';
 import './share_icon.css';
 
-const GREY_300 = 0xffe0e0e0;
-
 export interface ShareIconProps {
   shareIconConfig?: ShareIconConfiguration;
 }
@@ -19,7 +17,7 @@ export function ShareIcon({ shareIconConfig }: ShareIconProps) {
     <span className="share-icon" aria-hidden="true">
       <span
         className="share-icon__circle"
-        style={{ background: colorToCss(shareIconConfig?.circleColor ?? GREY_300) }}
+        style={{ background: colorToCss(shareIconConfig?.circleColor ?? Colors.grey300) }}
       >
         <IconSend width={16} height={16} color={colorToCss(shareIconConfig?.iconColor ?? Colors.black)} />
       </span>
