@@ -161,6 +161,39 @@ test.describe('media messages', () => {
     await expect(replyBar).toContainText('00:00:04');
   });
 
+  test('leaving the chat stops a playing voice message and lets its player go', async ({ page, baseURL }) => {
+    // Every audio element the page makes, to see what becomes of the player's.
+    await page.addInitScript(() => {
+      const made: HTMLAudioElement[] = [];
+      const create = Document.prototype.createElement;
+      Document.prototype.createElement = function (
+        this: Document,
+        tag: string,
+        options?: ElementCreationOptions,
+      ) {
+        const element = create.call(this, tag, options);
+        if (tag.toLowerCase() === 'audio') made.push(element as HTMLAudioElement);
+        return element;
+      } as typeof Document.prototype.createElement;
+      Object.assign(window, { madeAudio: made });
+    });
+    const audio = () =>
+      page.evaluate(() =>
+        (window as unknown as { madeAudio: HTMLAudioElement[] }).madeAudio.map((a) => ({
+          playing: !a.paused,
+          source: a.hasAttribute('src'),
+        })),
+      );
+    await openWith(page, [voice(`${baseURL}/e2e-media/tone.wav`)]);
+    await expect(playButton(page)).toBeEnabled();
+    await playButton(page).tap();
+    await expect(playButton(page)).toHaveAccessibleName('Pause voice message');
+    expect(await audio()).toEqual([{ playing: true, source: true }]);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+    await expect.poll(audio).toEqual([{ playing: false, source: false }]);
+  });
+
   test('a network image shows a ring, filled as its bytes arrive, then the picture', async ({
     page,
     baseURL,
