@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, type StoredValue } from './support';
+import { openAsReturningUser, openChat } from './support';
 
 // A desktop window with a mouse and a hardware keyboard.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -11,16 +11,6 @@ const LONG =
   'A long answer that runs on over several lines of the bubble, far wider than any phone could show '.repeat(
     3,
   );
-
-/** Opens the chat with the mouse (this window has no touch). */
-async function openChat(page: Page, stored: Record<string, StoredValue> = {}) {
-  await openAsReturningUser(page, stored);
-  await page.getByRole('button', { name: 'Start Chat' }).click();
-  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
-  await page
-    .locator('.page-layer')
-    .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
-}
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const boxOf = async (page: Page, selector: string) => {

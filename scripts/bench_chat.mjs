@@ -12,7 +12,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { APP, BARE, keyTimes, stopFrames, watchFrames, watchKeys, watchOpen } from './bench_chat_probes.mjs';
 import { benchStore, buildStorePage } from './bench_store.mjs';
-import { median, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
+import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { SERVER_ENTRY } from './server_build.mjs';
@@ -64,24 +64,7 @@ async function buildBarePage(staticDir) {
 }
 
 /** The bare list's texts: the same stored texts, as one list in a database of its own. */
-async function seedBare(page, texts) {
-  await page.goto(`${base}/healthz`);
-  await page.evaluate(async (list) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('bench-bare', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('texts');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('texts', 'readwrite');
-      tx.objectStore('texts').put(list, 'list');
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, texts);
-}
+const seedBare = (page, texts) => seedDatabase(page, base, 'bench-bare', 'texts', { list: texts });
 
 /** The two lists, as the bench sets them up and finds their parts. */
 const KINDS = {
