@@ -1,8 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import axe from 'axe-core';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, type StoredValue } from './support';
+import { openAsReturningUser, type StoredValue, wcagViolations } from './support';
 
 const at = new Date();
 at.setHours(9, 5, 0, 0);
@@ -15,14 +13,6 @@ const CONVERSATION = [
 ];
 /** One letter under 400 acute accents, which stack upwards. */
 const STACKED_MARKS = `a${'\u0301'.repeat(400)}`;
-
-/** The WCAG 2.1 A and AA rules axe breaks, each with the elements that break it. */
-async function wcagViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page, axeSource: axe.source })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function openChat(page: Page, stored: Record<string, StoredValue> = {}) {
   await openAsReturningUser(page, stored);

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat, readStore, type StoredValue } from './support';
+import { openChat, readStore, type StoredValue, wcagViolations } from './support';
 import { PICTURES, type TestSites, test } from './test_sites';
 import { centreOf, doubleTap, longPress } from './touch';
 import { minutesAgo, reactionPopup } from './two_messages';
@@ -294,6 +294,66 @@ for (const palette of [
     await testInfo.attach(`link previews, ${palette.name}`, {
       body: await page.screenshot({ path: testInfo.outputPath(`link-previews-${palette.name}.png`) }),
       contentType: 'image/png',
+    });
+  });
+}
+
+test.describe('under prefers-contrast: more', () => {
+  test.use({ contrast: 'more' });
+
+  test('axe finds no WCAG 2.1 A or AA violation in previews of either side, light and dark', async ({
+    page,
+    sites,
+  }) => {
+    const theirs = servePost(sites);
+    sites.page('/mine', post('My own post', 'Written by the user.', `${sites.pics}${PICTURES.tall.path}`));
+    const mine = `${sites.blog}/mine`;
+    await openWith(page, [
+      [sites.unreachable('/gone'), '2'],
+      [theirs, '2'],
+      [`${sites.pics}${PICTURES.wide.path}`, '1'],
+      [mine, '1'],
+    ]);
+    await expect(page.locator('.link-card--read')).toHaveCount(2);
+    for (const palette of ['light', 'dark']) {
+      if (palette === 'dark') await page.getByRole('button', { name: 'Dark mode' }).tap();
+      for (const link of [theirs, mine]) {
+        await preview(page, link).scrollIntoViewIfNeeded();
+        expect(await wcagViolations(page), `${palette}, ${link}`).toEqual([]);
+      }
+    }
+  });
+});
+
+for (const screen of [
+  { width: 390, height: 844, lines: 1 },
+  // The card, a quarter of 1300, is more than 50 higher than the 189 it is wide.
+  { width: 300, height: 1300, lines: 2 },
+]) {
+  test.describe(`on a ${screen.width} × ${screen.height} screen`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height } });
+
+    test(`a long title takes ${screen.lines} line(s), cut with an ellipsis; the description at most 3`, async ({
+      page,
+      sites,
+    }) => {
+      const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
+      sites.page('/long', post(words(20), words(60), `${sites.pics}${PICTURES.wide.path}`));
+      const link = `${sites.blog}/long`;
+      await openWith(page, [[link, '2']]);
+      const card = preview(page, link).locator('.link-card--read');
+      const title = card.locator('.link-card__title');
+      await expect(title).toHaveText(words(20));
+      expect((await box(card)).height).toBeCloseTo(screen.height / 4, 0);
+      const lineHeight = (locator: Locator) =>
+        locator.evaluate((e) => Number.parseFloat(getComputedStyle(e).lineHeight));
+      expect((await box(title)).height).toBeCloseTo(screen.lines * (await lineHeight(title)), 0);
+      const description = card.locator('.link-card__description');
+      expect((await box(description)).height).toBeCloseTo(3 * (await lineHeight(description)), 0);
+      // Cut, not spilled: each keeps more text than it shows.
+      for (const text of [title, description]) {
+        expect(await text.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+      }
     });
   });
 }

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import axe from 'axe-core';
 import { readStoredTranscript, storedTranscriptLayout } from '../scripts/stored_transcript.mjs';
 
 export type StoredValue = string | string[] | number | boolean;
@@ -91,4 +93,12 @@ export async function holdAnswers(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The WCAG 2.1 A and AA rules axe breaks, each with the elements that break it. */
+export async function wcagViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page, axeSource: axe.source })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

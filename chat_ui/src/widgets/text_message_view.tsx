@@ -42,6 +42,7 @@ export function TextMessageView(props: TextMessageViewProps) {
       : (bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey));
   const hasReactions = message.reaction.reactions.length > 0;
   const isLink = ValidateString.isUrl(text);
+  const textStyle = bubble?.textStyle ?? DEFAULT_TEXT_STYLE;
   // Short texts get rounder corners; the limit counts UTF-16 code units.
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
@@ -53,14 +54,16 @@ export function TextMessageView(props: TextMessageViewProps) {
           background: colorToCss(color),
           borderRadius: radiusCss(radius),
           marginBottom: hasReactions ? 15 : 2,
-          // A preview takes all the room a bubble may have.
+          // A preview takes all the room a bubble may have, and the text colour for its link to take
+          // where more contrast is asked for.
           width: isLink ? BUBBLE_WIDTH * screenWidth() : undefined,
+          color: isLink ? textStyleCss(textStyle).color : undefined,
         }}
       >
         {isLink ? (
           <LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />
         ) : (
-          <span className="text-message__text" style={textStyleCss(bubble?.textStyle ?? DEFAULT_TEXT_STYLE)}>
+          <span className="text-message__text" style={textStyleCss(textStyle)}>
             {text}
           </span>
         )}
