@@ -1,187 +1,230 @@
-// Load test of the conversation server with the offline backend, on 127.0.0.1 only.
-// The server runs in its own process so that its peak memory (VmHWM) can be read.
-// Each level is bounded: it ends after DURATION_MS or MAX_REQUESTS, whichever comes first.
+// Load test of the conversation server with the offline backend, on 127.0.0.1 only, beside a bare
+// node:http + better-sqlite3 server of the bench's own (bench_bare_server.mjs) in the same run.
+// Each server runs in its own process so that its peak memory (VmHWM) can be read. The machine
+// may be shared, so every level runs in a few short rounds that alternate between the two servers,
+// and each figure is the median of its rounds: a busy moment falls on both alike.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, SERVER_ENTRY } from './server_build.mjs';
+import { Worker } from 'node:worker_threads';
+import type { ClientsJob, ClientsResult } from './bench_clients.ts';
+import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build.mjs';
 
 const LEVELS = [1, 10, 50];
-const WARMUP_REQUESTS = 500;
-const DURATION_MS = 4000;
-const MAX_REQUESTS = 40_000;
-// A client starts a fresh conversation after this many turns, as a real user eventually would.
-const TURNS_PER_CONVERSATION = 20;
-const MESSAGES = [
-  'Hello!',
-  'My name is Sam',
-  'how are you?',
-  'I feel a bit tired today',
-  'I like long walks by the sea',
-  'tell me a joke',
-  'what is 17 * 23',
-  'I think my code has a bug somewhere 🐛',
-  'what do you remember about me?',
-  'Thanks, bye 👋',
-];
+// The levels the targets are set for; one client shows what a request costs on its own.
+const TARGET_LEVELS = [10, 50];
+const TARGET = { rps: 0.8, p99: 1.3, residentMiB: 100 };
+const ROUNDS = 3;
+const ROUND_MS = 2000;
+const MAX_REQUESTS_PER_ROUND = 40_000;
+const WARMUP_MS = 2000;
+// Client threads; 5 divides every level evenly.
+const WORKERS = 5;
+// Every request comes from one address, far faster than a person types: the limits go out of the way.
+const BENCH_RATE_LIMIT = '100000000';
 
 const token = randomBytes(12).toString('hex');
 const work = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
-const logPath = join(work, 'server.log');
 
-function startServerProcess(): ChildProcess {
-  const log = openSync(logPath, 'w');
-  return spawn(process.execPath, [SERVER_ENTRY], {
-    stdio: ['ignore', log, log],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TALVO_ACCESS_TOKEN: token,
-      TALVO_DATA_DIR: join(work, 'data'),
-      TALVO_STATIC_DIR: join(work, 'static'),
-      TALVO_BACKEND: 'offline',
-      // Every request comes from one address: lift the limits so that throughput is measured.
-      TALVO_RATE_LIMIT_PER_MIN: '100000000',
-      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000000',
-      TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000000',
-      TALVO_LOG_BODIES: '0',
-    },
-  });
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
 }
 
-async function listeningUrl(child: ChildProcess): Promise<string> {
+async function startProcess(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
+  const logPath = join(work, `${name}.log`);
+  const child = spawn(process.execPath, args, { stdio: ['ignore', openSync(logPath, 'w'), 'inherit'], env });
   const deadline = Date.now() + 20_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`);
     const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(logPath, 'utf8'));
-    if (found?.[1]) return found[1];
+    if (found?.[1]) return { child, url: found[1] };
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error('server did not start in time');
+  throw new Error(`${name} did not start in time`);
 }
 
-// VmRSS: resident now; VmHWM: the peak so far.
-function memoryMiB(pid: number, field: 'VmRSS' | 'VmHWM'): string {
-  try {
-    const kib = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kib ? (Number(kib) / 1024).toFixed(1) : 'n/a';
-  } catch {
-    return 'n/a';
-  }
-}
-
-interface Reply {
-  status: number;
-  bid: string;
-}
-
-function post(agent: Agent, base: string, bid: string, msg: string): Promise<Reply> {
-  const body = JSON.stringify({ msg, cid: null, pid: null });
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${base}/tweet/${token}/${bid}`,
-      {
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const status = res.statusCode ?? 0;
-          const parsed =
-            status === 200 ? (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { bid: number }) : null;
-          resolve({ status, bid: parsed ? String(parsed.bid) : '' });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+function startTalvo(): Promise<ServerProcess> {
+  return startProcess('talvo', [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TALVO_ACCESS_TOKEN: token,
+    TALVO_DATA_DIR: join(work, 'data'),
+    TALVO_STATIC_DIR: join(work, 'static'),
+    TALVO_BACKEND: 'offline',
+    TALVO_RATE_LIMIT_PER_MIN: BENCH_RATE_LIMIT,
+    TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: BENCH_RATE_LIMIT,
+    TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: BENCH_RATE_LIMIT,
+    TALVO_LOG_BODIES: '0',
   });
 }
 
-interface LevelResult {
-  requests: number;
+function startBare(): Promise<ServerProcess> {
+  const dir = join(work, 'bare');
+  mkdirSync(dir);
+  return startProcess('bare', ['scripts/bench_bare_server.mjs', dir, token], process.env);
+}
+
+async function stop({ child }: ServerProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+// The highest resident memory of the process so far (VmHWM), in MiB.
+function peakMiB({ child }: ServerProcess): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+class ClientPool {
+  private readonly workers = Array.from(
+    { length: WORKERS },
+    () => new Worker(new URL('./bench_clients.ts', import.meta.url)),
+  );
+
+  private job(worker: Worker, job: ClientsJob): Promise<ClientsResult> {
+    return new Promise((resolve, reject) => {
+      const onError = (error: Error) => {
+        worker.off('message', onMessage);
+        reject(error);
+      };
+      const onMessage = (result: ClientsResult) => {
+        worker.off('error', onError);
+        resolve(result);
+      };
+      worker.once('message', onMessage);
+      worker.once('error', onError);
+      worker.postMessage(job);
+    });
+  }
+
+  // `clients` clients for `ms`, spread evenly over the servers at `bases` and over the threads.
+  async run(bases: string[], clients: number, ms: number): Promise<Round> {
+    const startAt = Date.now() + 20;
+    const jobs = this.workers
+      .map((worker, w) => {
+        const mine = Array.from({ length: clients }, (_, i) => i).filter((i) => i % WORKERS === w);
+        const budget = Math.ceil((MAX_REQUESTS_PER_ROUND * mine.length) / clients);
+        return { worker, job: { bases, token, clients: mine, budget, startAt, deadline: startAt + ms } };
+      })
+      .filter(({ job }) => job.clients.length > 0);
+    const results = await Promise.all(jobs.map(({ worker, job }) => this.job(worker, job)));
+    const latencies = Float64Array.from(results.flatMap((result) => [...result.latenciesMs])).sort();
+    const seconds = (Math.max(...results.map((result) => result.endedAt)) - startAt) / 1000;
+    return {
+      rps: latencies.length / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      errors: results.reduce((sum, result) => sum + result.errors, 0),
+    };
+  }
+
+  close(): Promise<number[]> {
+    return Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
+
+interface Round {
+  rps: number;
+  p50: number;
+  p99: number;
   errors: number;
-  seconds: number;
-  latenciesMs: number[];
 }
 
-async function runLevel(
-  base: string,
-  clients: number,
-  budget: number,
-  durationMs: number,
-): Promise<LevelResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const latenciesMs: number[] = [];
-  let started = 0;
-  let errors = 0;
-  const startedAt = process.hrtime.bigint();
-  const deadline = Date.now() + durationMs;
-
-  const client = async (index: number) => {
-    let bid = '';
-    let turn = 0;
-    while (started < budget && Date.now() < deadline) {
-      started += 1;
-      const msg = MESSAGES[(index + turn) % MESSAGES.length] ?? 'Hello!';
-      const t0 = process.hrtime.bigint();
-      try {
-        const reply = await post(agent, base, bid, msg);
-        latenciesMs.push(Number(process.hrtime.bigint() - t0) / 1e6);
-        if (reply.status !== 200) errors += 1;
-        turn += 1;
-        bid = turn % TURNS_PER_CONVERSATION === 0 ? '' : reply.bid;
-      } catch {
-        errors += 1;
-        bid = '';
-      }
-    }
-  };
-
-  await Promise.all(Array.from({ length: clients }, (_, index) => client(index)));
-  const seconds = Number(process.hrtime.bigint() - startedAt) / 1e9;
-  agent.destroy();
-  return { requests: latenciesMs.length, errors, seconds, latenciesMs };
-}
-
-function percentile(sorted: number[], p: number): number {
+function percentile(sorted: Float64Array, p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+// The median of each figure over the rounds, errors summed.
+function summary(rounds: Round[]): Round {
+  return {
+    rps: median(rounds.map((round) => round.rps)),
+    p50: median(rounds.map((round) => round.p50)),
+    p99: median(rounds.map((round) => round.p99)),
+    errors: rounds.reduce((sum, round) => sum + round.errors, 0),
+  };
+}
+
+const ratio = (value: number, reference: number) => (value / reference).toFixed(2);
+
+function report(label: string, result: Round, bare: Round, clients: number): void {
+  const at = `at ${clients} clients`;
+  const targets = TARGET_LEVELS.includes(clients);
+  const rpsTarget = targets ? `; target ≥ ${TARGET.rps}` : '';
+  const p99Target = targets ? `; target ≤ ${TARGET.p99}` : '';
+  console.log(
+    `${label} rps ${at}: ${Math.round(result.rps)} (bare server: ${Math.round(bare.rps)}; ratio to bare server: ${ratio(result.rps, bare.rps)}${rpsTarget})`,
+  );
+  console.log(
+    `${label} p50 latency ${at} (ms): ${result.p50.toFixed(2)} (bare server: ${bare.p50.toFixed(2)}; ratio to bare server: ${ratio(result.p50, bare.p50)})`,
+  );
+  console.log(
+    `${label} p99 latency ${at} (ms): ${result.p99.toFixed(2)} (bare server: ${bare.p99.toFixed(2)}; ratio to bare server: ${ratio(result.p99, bare.p99)}${p99Target})`,
+  );
+  if (result.errors + bare.errors > 0) {
+    console.log(`${label} errors ${at}: ${result.errors} (bare server: ${bare.errors})`);
+  }
+}
+
+// Runs every level against the servers under test and the bare server, round by round in turn.
+async function compare(label: string, servers: ServerProcess[], bare: ServerProcess, pool: ClientPool) {
+  const bases = servers.map((server) => server.url);
+  await pool.run([bare.url], 10, WARMUP_MS);
+  await pool.run(bases, 10, WARMUP_MS);
+  for (const clients of LEVELS) {
+    const ours: Round[] = [];
+    const theirs: Round[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      theirs.push(await pool.run([bare.url], clients, ROUND_MS));
+      ours.push(await pool.run(bases, clients, ROUND_MS));
+    }
+    report(label, summary(ours), summary(theirs), clients);
+  }
+  // Several instances: the largest of them, since each must fit on its machine.
+  const memory = Math.max(...servers.map(peakMiB));
+  const bareMemory = peakMiB(bare);
+  const each = servers.length > 1 ? ', largest instance' : '';
+  console.log(
+    `${label} resident memory at ${LEVELS.at(-1)} clients (MiB, peak${each}): ${memory.toFixed(1)} (bare server: ${bareMemory.toFixed(1)}; ratio to bare server: ${ratio(memory, bareMemory)}; target ≤ ${TARGET.residentMiB} MiB)`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!buildServer()) throw new Error('the server did not compile');
-  const startedAt = performance.now();
-  const child = startServerProcess();
+  console.log(
+    `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute for this run, since every request comes from one address.`,
+  );
+  console.log(
+    `The Talvo server runs with its production Node flags (${SERVER_NODE_FLAGS.join(' ')}); the bare server with Node's defaults.`,
+  );
+  console.log(
+    `Each figure: the median of ${ROUNDS} rounds of ${ROUND_MS} ms, taken in turn with the bare server.`,
+  );
+  const servers: ServerProcess[] = [];
+  const pool = new ClientPool();
   try {
-    const base = await listeningUrl(child);
-    console.log(`server start-up to the listening line (ms): ${Math.round(performance.now() - startedAt)}`);
-    console.log(`server resident memory after start-up (MiB): ${memoryMiB(child.pid ?? 0, 'VmRSS')}`);
-    await runLevel(base, 10, WARMUP_REQUESTS, DURATION_MS);
-    for (const clients of LEVELS) {
-      const result = await runLevel(base, clients, MAX_REQUESTS, DURATION_MS);
-      const sorted = [...result.latenciesMs].sort((a, b) => a - b);
-      console.log(`rps at ${clients} clients: ${Math.round(result.requests / result.seconds)}`);
-      console.log(`p50 latency at ${clients} clients (ms): ${percentile(sorted, 50).toFixed(2)}`);
-      console.log(`p99 latency at ${clients} clients (ms): ${percentile(sorted, 99).toFixed(2)}`);
-      console.log(`errors at ${clients} clients: ${result.errors}`);
-      console.log(
-        `server resident memory after ${clients} clients (MiB): ${memoryMiB(child.pid ?? 0, 'VmRSS')}`,
-      );
-      console.log(`server peak memory after ${clients} clients (MiB): ${memoryMiB(child.pid ?? 0, 'VmHWM')}`);
-    }
+    const talvo = await startTalvo();
+    servers.push(talvo);
+    const bare = await startBare();
+    servers.push(bare);
+    console.log(
+      `resident memory after start-up (MiB): ${peakMiB(talvo).toFixed(1)} (bare server: ${peakMiB(bare).toFixed(1)})`,
+    );
+    await compare('SQLite', [talvo], bare, pool);
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await pool.close();
+    await Promise.all(servers.map(stop));
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -34,7 +34,8 @@ if (Number(process.versions.node.split('.')[0]) >= SUPPORTED_MAJOR) {
     );
     process.exit(1);
   }
-  const child = spawn(node.node, [fileURLToPath(import.meta.url), script, ...args], {
+  // Node's own flags (`node --flag scripts/node24.mjs …`) go to the Node that runs the script.
+  const child = spawn(node.node, [...process.execArgv, fileURLToPath(import.meta.url), script, ...args], {
     stdio: 'inherit',
     env: {
       ...process.env,

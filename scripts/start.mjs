@@ -6,7 +6,7 @@ import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { announcement, openAddresses } from './addresses.mjs';
 import { ensureNodeModules } from './install.mjs';
-import { buildServer, SERVER_ENTRY } from './server_build.mjs';
+import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build.mjs';
 
 const TOKEN_FILE = '.talvo/access_token';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -34,7 +34,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio:
 if (build.status !== 0) process.exit(build.status ?? 1);
 if (!buildServer()) process.exit(1);
 
-const server = spawn(process.execPath, [SERVER_ENTRY], {
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env,
 });

@@ -30,12 +30,16 @@ export function limitKey(address: string): string {
 
 export class ClientAddresses {
   private readonly proxies = new BlockList();
+  // Most servers trust no proxy: then no address needs looking up.
+  private readonly anyProxy: boolean;
 
   constructor(trustedProxies: readonly string[]) {
     for (const proxy of trustedProxies) this.proxies.addAddress(proxy, isIP(proxy) === 6 ? 'ipv6' : 'ipv4');
+    this.anyProxy = trustedProxies.length > 0;
   }
 
   private trusts(address: string): boolean {
+    if (!this.anyProxy) return false;
     const family = isIP(address);
     return family !== 0 && this.proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
   }

@@ -31,9 +31,11 @@ export class RecentTurns {
     return entry.turns;
   }
 
+  // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made.
   remember(conversation: Conversation, turns: readonly Turn[], latestBid: number): void {
     this.forget(conversation.key);
-    this.entries.set(conversation.key, { conversation, turns: turns.slice(-this.maxTurns), latestBid });
+    const kept = turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns;
+    this.entries.set(conversation.key, { conversation, turns: kept, latestBid });
     this.byLatestBid.set(latestBid, conversation);
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.maxConversations) break;
@@ -44,7 +46,10 @@ export class RecentTurns {
   // Adds a committed turn to a conversation that is in memory; others are read again when needed.
   extend(conversation: Conversation, turn: Turn, bid: number): void {
     const entry = this.entries.get(conversation.key);
-    if (entry) this.remember(conversation, [...entry.turns, turn], bid);
+    if (!entry) return;
+    const turns = entry.turns.slice(Math.max(0, entry.turns.length + 1 - this.maxTurns));
+    turns.push(turn);
+    this.remember(conversation, turns, bid);
   }
 
   private forget(key: number): void {

@@ -1,5 +1,4 @@
 // Builds the server from its settings; used by main.ts, the tests and the benchmark.
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccessTokens } from './access_tokens.ts';
 import type { Backend } from './backends/backend.ts';
@@ -10,6 +9,7 @@ import type { ServerConfig } from './config.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, maskedLog, StdoutLog } from './logger.ts';
+import { createServer } from './node_http.ts';
 import { HostResolver } from './preview/host_resolver.ts';
 import { PageFetcher } from './preview/page_fetch.ts';
 import { PageReader } from './preview/page_reader.ts';

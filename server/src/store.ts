@@ -24,7 +24,9 @@ export interface StoredExchange {
 
 // How many earlier turns a backend sees; keeps upstream prompts bounded in long conversations.
 export const HISTORY_TURNS = 50;
-const CACHED_CONVERSATIONS = 1000;
+// The conversations in full swing; at up to HISTORY_TURNS turns each this keeps the cache to a few
+// MB, and a conversation that has dropped out is read back from the database.
+const CACHED_CONVERSATIONS = 200;
 
 // Turns are indexed by the integer conversation key, not the random public id: active
 // conversations are recent ones, so their index entries share pages and a commit writes few.
@@ -79,6 +81,8 @@ export class Store {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // better-sqlite3 sets 16 MB of page cache; the pages that appends and recent reads touch fit in 2.
+    this.db.pragma('cache_size = -2000');
     this.db.exec(SCHEMA);
     this.conversationOfTurn = this.db.prepare(
       `SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation

@@ -123,6 +123,9 @@ describe('likes and dislikes', () => {
       /changed your mind|earlier you told me/i,
     ],
     ['in what it remembers', ['I hate olives', 'what do you remember about me?'], /you don't like olives/],
+    ['in capitals, straight after a comma', ['OK,I LOVE jazz', 'what do I like?'], /you like jazz\./],
+    ['with a curly apostrophe', ['I’m a huge fan of opera', 'what do I like?'], /you like opera\./],
+    ['a favourite', ['My favourite food is sushi', 'what do I like?'], /you like sushi\./],
   ])('%s', async (_, script, expected) => {
     const answer = await lastAnswer(...script);
     expect(answer).toMatch(expected);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { INTRO, respond } from '../src/backends/offline/responder.ts';
+import { wordCount } from '../src/backends/offline/text.ts';
 import { HISTORY_TURNS, type Turn } from '../src/store.ts';
 
 // Plays a conversation through the responder and returns the answers.
@@ -102,4 +103,21 @@ describe('offline responder', () => {
     const answers = converse(['hello', message]);
     expect(answers[1]?.trim().length).toBeGreaterThan(0);
   });
+});
+
+// A word is whatever stands between spaces with a letter or digit in it.
+test.each([
+  ['', 0],
+  ['   ', 0],
+  ['hello', 1],
+  ['  two   words  ', 2],
+  ["don't stop-me now", 3],
+  ['- — !! ... 🐛 👋', 0],
+  ['(a) b, c.', 3],
+  ['42 is 6×7', 3],
+  ['naïve café 日本語 مرحبا', 4],
+  ['line\nbreak\ttab', 3],
+  ['🐛bug', 1],
+])('%j has %i words', (text, words) => {
+  expect(wordCount(text)).toBe(words);
 });

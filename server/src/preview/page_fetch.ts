@@ -3,10 +3,11 @@
 // differently a moment later cannot swap it); at most MAX_REDIRECTS redirects; one deadline for
 // everything; at most `maxBytes` read; only HTML accepted. Nothing of the caller's request (its
 // token, cookies, address) is passed on.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { HttpError } from '../http_io.ts';
+import { request as httpRequest } from '../node_http.ts';
 import { refused, timedOut, unreadable } from './failures.ts';
 import type { HostResolver, ResolvedAddress } from './host_resolver.ts';
 import { mediaType } from './media_type.ts';

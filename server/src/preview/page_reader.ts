@@ -2,9 +2,15 @@
 // requests for a page already being read sharing that read.
 import { HttpError } from '../http_io.ts';
 import type { PageFetcher } from './page_fetch.ts';
-import { readPreview } from './page_meta.ts';
-import { decodePage } from './page_text.ts';
 import type { Outcome, PreviewCache } from './preview_cache.ts';
+
+// The HTML parser is loaded with the first page read: a server that is never asked for a preview
+// is spared its 10 MB.
+let htmlReaders: Promise<[typeof import('./page_meta.ts'), typeof import('./page_text.ts')]> | undefined;
+const loadHtmlReaders = () => {
+  htmlReaders ??= Promise.all([import('./page_meta.ts'), import('./page_text.ts')]);
+  return htmlReaders;
+};
 
 export class PageReader {
   private readonly reading = new Map<string, Promise<Outcome>>();
@@ -31,7 +37,10 @@ export class PageReader {
   private async fetchOutcome(url: URL): Promise<Outcome> {
     let outcome: Outcome;
     try {
-      const page = await this.fetcher.fetch(url);
+      const [page, [{ readPreview }, { decodePage }]] = await Promise.all([
+        this.fetcher.fetch(url),
+        loadHtmlReaders(),
+      ]);
       outcome = readPreview(decodePage(page.body, page.charset), page.url);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;

@@ -1,11 +1,12 @@
 // Everything a rule may look at when answering one message.
 import type { Turn } from '../../store.ts';
 import { type Memory, remember } from './memory.ts';
-import { hash, normalize } from './text.ts';
+import { hash, tidy } from './text.ts';
 
 export interface Context {
-  // The part of the message being answered, as written (trimmed) and in normalized form.
+  // The part of the message being answered: as written (trimmed), tidied, and in normalized form.
   message: string;
+  tidied: string;
   text: string;
   history: readonly Turn[];
   // Worked out on first use: most answers do not need it.
@@ -21,9 +22,11 @@ export function contextFor(history: readonly Turn[], message: string, part: stri
   const latest = history.at(-1);
   const seed = hash(`${history.length}\n${latest?.user}\n${latest?.assistant}\n${message}`);
   let memory: Memory | undefined;
+  const tidied = tidy(part);
   return {
     message: part.trim(),
-    text: normalize(part),
+    tidied,
+    text: tidied.toLowerCase(),
     history,
     get memory() {
       memory ??= remember(history);

@@ -50,14 +50,16 @@ function lastQuestion(message: string): string | null {
 }
 
 export const longMessage: Rule = (ctx) => {
+  const words = wordCount(ctx.message);
+  const isLong = words >= LONG_WORDS || ctx.message.length > LONG_CHARACTERS;
+  // One line makes neither a list nor lines.
+  if (!isLong && !ctx.message.includes('\n')) return null;
   const lines = ctx.message
     .split('\n')
     .map((line) => line.trim())
     .filter((line) => /[\p{L}\p{N}]/u.test(line));
   const points = lines.filter((line) => BULLET.test(line)).map((line) => line.replace(BULLET, ''));
-  const words = wordCount(ctx.message);
   const isList = points.length >= 2;
-  const isLong = words >= LONG_WORDS || ctx.message.length > LONG_CHARACTERS;
   const isLines = lines.length >= MIN_LINES && words >= MIN_WORDS_IN_LINES;
   if (!isList && !isLong && !isLines) return null;
 

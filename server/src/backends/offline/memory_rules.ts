@@ -57,8 +57,9 @@ export const recall: Rule = (ctx) => {
 
 // Now and then, ties the conversation back to something said earlier.
 export const callback: Rule = (ctx) => {
+  if (ctx.history.length % 4 !== 3) return null;
   const { statements } = ctx.memory;
-  if (statements.length < 2 || ctx.history.length % 4 !== 3) return null;
+  if (statements.length < 2) return null;
   const earlier = ctx.pick(statements);
   return `That makes me think of something you said earlier: ${describe(earlier)}. Is it connected?`;
 };

@@ -4,7 +4,7 @@ import type { Rule } from './context.ts';
 import { contentWords, sharesWord } from './keywords.ts';
 import { type Memory, sameThing } from './memory.ts';
 import { preferencesIn } from './preferences.ts';
-import { listOf, reflect, tidy } from './text.ts';
+import { listOf, reflect } from './text.ts';
 
 const ASK_LIKES =
   /\bwhat (?:(?:else|things|stuff|food|foods) )?(?:do|did) i (?:say i |tell you i )?(?:like|love|enjoy)\b|\b(?:remember|know|tell me|guess) what i (?:like|love|enjoy)\b|\bwhat are my (?:likes|interests|favou?rite things)\b|\bwhat am i into\b/;
@@ -53,7 +53,7 @@ function listed(memory: Memory, askLikes: boolean, askDislikes: boolean): string
 
 export const preferenceQuestion: Rule = (ctx) => {
   // Read from the message as written, so that "Paris" is quoted back as "Paris".
-  const asked = DO_I.exec(tidy(ctx.message));
+  const asked = DO_I.exec(ctx.tidied);
   if (asked) return whetherLiked(ctx.memory, asked[1] ?? '', asked[2] ?? '');
   const askLikes = ASK_LIKES.test(ctx.text);
   const askDislikes = ASK_DISLIKES.test(ctx.text);
@@ -64,13 +64,12 @@ export const preference: Rule = (ctx) => {
   const { likes, dislikes } = preferencesIn(ctx.message);
   const [liked] = likes;
   const [disliked] = dislikes;
-  const memory = ctx.memory;
   if (liked && disliked)
     return `Noted: you like ${mine(likes)}, but not ${mine(dislikes, 'or')}. I'll remember both.`;
   if (liked) {
-    if (memory.dislikes.some((item) => sameThing(item, liked)))
+    if (ctx.memory.dislikes.some((item) => sameThing(item, liked)))
       return `So you like ${reflect(liked)} now? Earlier you told me you didn't. I'll remember you've changed your mind.`;
-    const earlier = memory.likes.find((item) => !sameThing(item, liked));
+    const earlier = ctx.memory.likes.find((item) => !sameThing(item, liked));
     if (earlier)
       return `So you like ${reflect(liked)}, and you told me you like ${reflect(earlier)} too. What do they have in common?`;
     const thing = reflect(liked);
@@ -82,7 +81,7 @@ export const preference: Rule = (ctx) => {
   }
   if (disliked) {
     const thing = reflect(disliked);
-    if (memory.likes.some((item) => sameThing(item, disliked)))
+    if (ctx.memory.likes.some((item) => sameThing(item, disliked)))
       return `Oh, you've changed your mind about ${thing}? Earlier you told me you liked it.`;
     return ctx.pick([
       `Not a fan of ${thing}, then. What puts you off?`,

@@ -49,9 +49,14 @@ function thingIn(found: RegExpExecArray | null): string | null {
   return fragment(thing, 6);
 }
 
+// Every pattern above needs the word "i" or "my", so most messages without them are passed over.
+const MAY_TELL = /\bi\b|\bmy\b/iu;
+
 export function preferencesIn(message: string): Preferences {
   const preferences: Preferences = { likes: [], dislikes: [] };
-  for (const clause of message.replace(/[\u2018\u2019]/g, "'").split(CLAUSE_END)) {
+  const text = message.replace(/[\u2018\u2019]/g, "'");
+  if (!MAY_TELL.test(text)) return preferences;
+  for (const clause of text.split(CLAUSE_END)) {
     // A dislike is read first: "I don't like" holds a "like" too.
     const disliked = thingIn(DISLIKE.exec(clause));
     const liked = disliked ? null : thingIn(LIKE.exec(clause));

@@ -29,7 +29,7 @@ const toldPart = (message: string) =>
 
 export const saidAbout: Rule = (ctx) => {
   // Read from the message as written, so that "London" is quoted back as "London".
-  const asked = tidy(ctx.message);
+  const asked = ctx.tidied;
   const about = SAID_ABOUT.exec(asked)?.[1];
   if (about === undefined && !JUST_SAID.test(asked)) return null;
   // "what did I say about me?" is a question for everything remembered.

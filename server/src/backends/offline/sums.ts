@@ -24,8 +24,12 @@ const SUM_CHARACTERS = /^(?:[\d\s.,+\-−–*×·x/÷^%()]|\bof\b|\boff\b)+$/;
 const OPERATION = /[\d.)%]\s*(?:[-−–+*×·x/÷^(]|\bof\b|\boff\b)/;
 // Longer than this is not a quick sum but something else with a lot of digits in it.
 const MAX_LENGTH = 300;
+// OPERATION needs one of these characters, and only these words are rewritten into one: a text
+// with none of them holds no sum, and most messages are spared the rewriting.
+const MAY_HOLD_SUM = /[\d.)%]|squared|cubed|per ?cent/;
 
 function sumIn(text: string): string | null {
+  if (!MAY_HOLD_SUM.test(text)) return null;
   let sum = text.replace(LEAD, '').replace(TAIL, '');
   for (const [pattern, symbol] of WORDS) sum = sum.replace(pattern, symbol);
   sum = sum.trim();

@@ -24,8 +24,11 @@ export function normalize(text: string): string {
   return tidy(text).toLowerCase();
 }
 
+// A word is a run of non-spaces with a letter or digit in it; the match starts at that letter.
+const WORD_WITH_LETTER = /[\p{L}\p{N}]\S*/gu;
+
 export function wordCount(text: string): number {
-  return text.split(/\s+/).filter((word) => /[\p{L}\p{N}]/u.test(word)).length;
+  return text.match(WORD_WITH_LETTER)?.length ?? 0;
 }
 
 const EMOJI_PARTS =
