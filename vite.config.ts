@@ -35,6 +35,7 @@ export default defineConfig({
           root: '.',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test/global_setup.ts'],
           testTimeout: 20000,
         },
       },

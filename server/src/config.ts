@@ -16,6 +16,8 @@ export interface ServerConfig {
   port: number;
   tokens: string[];
   dataDir: string;
+  // Set: conversations are kept in this PostgreSQL database, shared by every instance given it.
+  database: DatabaseSettings | null;
   staticDir: string;
   backend: BackendKind;
   upstream: UpstreamConfig | null;
@@ -37,6 +39,12 @@ export interface PreviewConfig {
   timeoutMs: number;
   // Test-only: host names read at the given address, which skips the address check for them.
   testHosts: Map<string, string>;
+}
+
+export interface DatabaseSettings {
+  // postgres://user:password@host:port/database; holds a secret, so it is never logged.
+  url: string;
+  poolSize: number;
 }
 
 // Requests per minute.
@@ -135,6 +143,17 @@ function rateLimitsFrom(env: Env): RateLimits {
   };
 }
 
+export function databaseFrom(env: Env): DatabaseSettings | null {
+  const url = env.TALVO_DATABASE_URL?.trim();
+  if (!url) return null;
+  const protocol = URL.parse(url)?.protocol;
+  // The value is not repeated: it may hold the password.
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError('TALVO_DATABASE_URL must be a postgres:// address');
+  }
+  return { url, poolSize: wholeNumber(env, 'TALVO_DATABASE_POOL_SIZE', 10, 1, 1000) };
+}
+
 function trustedProxies(env: Env): string[] {
   const proxies = list(env.TALVO_TRUST_PROXY);
   const bad = proxies.find((proxy) => isIP(proxy) === 0);
@@ -187,6 +206,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     tokens,
     dataDir: env.TALVO_DATA_DIR?.trim() || './data',
+    database: databaseFrom(env),
     staticDir: env.TALVO_STATIC_DIR?.trim() || './dist',
     backend,
     upstream: backend === 'openai' ? upstreamFrom(env) : null,

@@ -23,6 +23,7 @@ export interface RouterDeps {
   preview: PreviewRoute;
   staticFiles: StaticFiles;
   cors: Cors;
+  storeHealthy: () => Promise<boolean>;
   pageHeaders: HeaderList;
   mask: TokenMask;
   log: LogLine;
@@ -56,7 +57,9 @@ export function createRouter(deps: RouterDeps) {
     if (path === '/preview') return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
     if (path === '/healthz') {
       setApiHeaders(res);
-      return sendJson(res, 200, { status: 'ok' });
+      // For load balancers: an instance whose store is gone takes no traffic until it is back.
+      const store = (await deps.storeHealthy()) ? 'ok' : 'unavailable';
+      return sendJson(res, store === 'ok' ? 200 : 503, { status: store, store });
     }
     setPageHeaders(res, deps.pageHeaders);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -19,7 +19,7 @@ import { RateLimiter, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
-import { Store } from './store.ts';
+import { openStore } from './store_open.ts';
 import { TokenMask } from './token_mask.ts';
 import { TweetRoute } from './tweet_route.ts';
 
@@ -54,7 +54,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const stdout = new StdoutLog();
   const mask = new TokenMask(config.tokens);
   const log = maskedLog(options.log ?? stdout.write, mask);
-  const store = new Store(config.dataDir);
+  const store = await openStore(config);
   const tokens = new AccessTokens(config.tokens);
   const tweet = new TweetRoute({
     tokens,
@@ -71,6 +71,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),
+    storeHealthy: () => store.healthy(),
     mask,
     log,
     logBodies: config.logBodies,
@@ -85,7 +86,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       });
     });
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -99,10 +100,17 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         const sweep = setInterval(() => server.closeIdleConnections(), 50);
         server.close((error) => {
           clearInterval(sweep);
-          store.close();
-          stdout.flush();
-          if (error) reject(error);
-          else resolve();
+          store.close().then(
+            () => {
+              stdout.flush();
+              if (error) reject(error);
+              else resolve();
+            },
+            (closeError: unknown) => {
+              stdout.flush();
+              reject(error ?? closeError);
+            },
+          );
         });
         server.closeIdleConnections();
       });

@@ -9,7 +9,7 @@ import type { KeyedLock } from './keyed_lock.ts';
 import { describeError, type LogLine, type RequestRecord } from './logger.ts';
 import type { RequestLimits } from './rate_limit.ts';
 import type { TweetPath } from './request_path.ts';
-import type { Conversation, Store } from './store.ts';
+import { type Conversation, type Store, StoreUnavailable } from './store.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -39,6 +39,8 @@ function parseMessage(body: Buffer): string {
   const msg = (value as { msg?: unknown }).msg;
   if (typeof msg !== 'string') throw new HttpError(400, '"msg" must be a text');
   if (LONE_SURROGATE.test(msg)) throw new HttpError(400, '"msg" must be valid Unicode text');
+  // PostgreSQL text cannot hold U+0000; refused on every engine, so that both keep the same texts.
+  if (msg.includes('\u0000')) throw new HttpError(400, '"msg" must not hold a NUL character');
   return msg;
 }
 
@@ -46,22 +48,28 @@ export class TweetRoute {
   constructor(private readonly deps: TweetDeps) {}
 
   // A bid of digits names a turn; anything else (empty, "null", unknown) starts a new conversation.
-  private conversationFor(bidSegment: string): Conversation | null {
+  private async conversationFor(bidSegment: string): Promise<Conversation | null> {
     if (!/^\d{1,15}$/.test(bidSegment)) return null;
     return this.deps.store.conversationOf(Number(bidSegment));
   }
 
   private async exchange(conversation: Conversation | null, message: string, delivery: Delivery) {
     const { store, backend } = this.deps;
-    const history = conversation ? store.history(conversation) : [];
-    const answer = await backend.reply(history, message, delivery.signal);
     // An exchange is stored only if its answer goes out: once the answers before it on the
     // connection have gone, and only while the connection is open. The answer is written right
     // after the commit, with nothing in between that could close the connection.
-    await delivery.turn();
-    const stored = await store.append(conversation, message, answer, () => delivery.open);
+    const stored = await store.exchange(
+      conversation,
+      message,
+      async (history) => {
+        const answer = await backend.reply(history, message, delivery.signal);
+        await delivery.turn();
+        return answer;
+      },
+      () => delivery.open,
+    );
     if (!stored) throw new ClientGone();
-    return { answer, ...stored };
+    return stored;
   }
 
   async handle(
@@ -77,7 +85,13 @@ export class TweetRoute {
       sendError(res, 401, 'invalid access token', { Connection: 'close' });
       return;
     }
-    const conversation = this.conversationFor(path.bid);
+    let conversation: Conversation | null;
+    try {
+      conversation = await this.conversationFor(path.bid);
+    } catch (error) {
+      this.fail(res, error, delivery);
+      return;
+    }
     const retryAfter = limits.take({
       token: tokenIndex,
       address: addresses.of(req),
@@ -102,7 +116,14 @@ export class TweetRoute {
   private fail(res: ServerResponse, error: unknown, delivery: Delivery): void {
     // Whatever fails once the client has gone (the cancelled upstream call too) is no error.
     if (error instanceof ClientGone || delivery.signal.aborted) return;
-    if (error instanceof HttpError) {
+    if (error instanceof StoreUnavailable) {
+      this.deps.log(`store unavailable: ${error.message}`);
+      // Said before the body may have been read: the connection cannot carry another request.
+      sendError(res, 503, 'conversation store unavailable, try again shortly', {
+        'Retry-After': '5',
+        Connection: 'close',
+      });
+    } else if (error instanceof HttpError) {
       sendError(res, error.status, error.message, error.status === 413 ? { Connection: 'close' } : {});
     } else if (error instanceof BackendError) {
       this.deps.log(`backend failed: ${error.message}`);

@@ -8,6 +8,7 @@ describe('loadConfig', () => {
       port: 8787,
       tokens: ['abc12345'],
       dataDir: './data',
+      database: null,
       staticDir: './dist',
       backend: 'offline',
       upstream: null,
@@ -37,6 +38,8 @@ describe('loadConfig', () => {
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3',
       TALVO_TRUST_PROXY: '10.0.0.1, ::1',
       TALVO_LOG_BODIES: '1',
+      TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
+      TALVO_DATABASE_POOL_SIZE: '25',
       TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '7',
       TALVO_PREVIEW_TIMEOUT_MS: '2500',
       TALVO_PREVIEW_TEST_HOSTS: ' Blog.test = 127.0.0.1 ,, pics.test=::1',
@@ -53,6 +56,7 @@ describe('loadConfig', () => {
       rateLimits: { perAddress: 4, perConversation: 3, perToken: 5 },
       trustProxy: ['10.0.0.1', '::1'],
       logBodies: true,
+      database: { url: 'postgres://talvo:pw@db.internal:5432/talvo', poolSize: 25 },
       preview: {
         perToken: 7,
         timeoutMs: 2500,
@@ -62,6 +66,15 @@ describe('loadConfig', () => {
         ]),
       },
     });
+  });
+
+  test('a database address alone gets a pool of 10', () => {
+    expect(loadConfig({ TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'postgresql://h/d' }).database).toEqual(
+      {
+        url: 'postgresql://h/d',
+        poolSize: 10,
+      },
+    );
   });
 
   test('an empty TALVO_CORS_ORIGINS allows no cross-origin callers', () => {
@@ -100,6 +113,18 @@ describe('loadConfig', () => {
     ],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_TRUST_PROXY: 'proxy.local' }, 'TALVO_TRUST_PROXY must list exact IP'],
     [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'mysql://h/d' },
+      'TALVO_DATABASE_URL must be a postgres://',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'db.internal' },
+      'TALVO_DATABASE_URL must be a postgres://',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'postgres://h/d', TALVO_DATABASE_POOL_SIZE: '0' },
+      'TALVO_DATABASE_POOL_SIZE must be a whole number from 1 to 1000',
+    ],
+    [
       { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '0' },
       'TALVO_PREVIEW_RATE_LIMIT_PER_MIN must be',
     ],
@@ -119,5 +144,11 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ TALVO_ACCESS_TOKEN: 'secret99,bad/one' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('secret99') }),
     );
+  });
+
+  test('a refused database address is not repeated: it may hold the password', () => {
+    expect(() =>
+      loadConfig({ TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'mysql://u:hunter2@h/d' }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('hunter2') }));
   });
 });

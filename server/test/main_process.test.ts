@@ -1,45 +1,7 @@
 // The real entry point in its own process: start-up checks, the listening line, and shutdown.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { beforeAll, expect, test } from 'vitest';
-import { buildServer, SERVER_ENTRY } from '../../scripts/server_build.mjs';
+import { expect, test } from 'vitest';
+import { listeningUrl, runMain } from './server_process.ts';
 import { completion, fakeUpstream, openaiEnv, sleep, TOKEN, tempDir, tweet } from './support.ts';
-
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function runMain(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, [SERVER_ENTRY], {
-    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-  });
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8');
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-// The entry point as it ships: compiled from the sources under test.
-beforeAll(() => {
-  if (!buildServer()) throw new Error('the server did not compile');
-});
-
-async function listeningUrl(started: Started): Promise<string> {
-  for (let i = 0; i < 200; i += 1) {
-    const found = /Talvo server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(started.output());
-    if (found?.[1]) return found[1];
-    if (started.child.exitCode !== null) break;
-    await sleep(50);
-  }
-  throw new Error(`server did not start: ${started.output()}`);
-}
 
 test('refuses to start without TALVO_ACCESS_TOKEN, saying why', async () => {
   const started = runMain({ TALVO_DATA_DIR: tempDir('talvo-main-') });
@@ -88,4 +50,15 @@ test('SIGINT stops an idle server with exit code 0', async () => {
   expect((await tweet(url, 'hello')).status).toBe(200);
   started.child.kill('SIGINT');
   expect(await started.exited).toBe(0);
+});
+
+test('refuses to start when its database cannot be reached, saying where, never with the password', async () => {
+  const started = runMain({
+    TALVO_ACCESS_TOKEN: TOKEN,
+    TALVO_DATA_DIR: tempDir('talvo-main-'),
+    TALVO_DATABASE_URL: 'postgres://talvo:hunter2secret@127.0.0.1:1/talvo',
+  });
+  expect(await started.exited).toBe(1);
+  expect(started.output()).toContain('PostgreSQL at 127.0.0.1:1/talvo');
+  expect(started.output()).not.toContain('hunter2secret');
 });

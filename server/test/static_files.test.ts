@@ -269,11 +269,11 @@ describe('CORS', () => {
   });
 });
 
-test('/healthz answers 200 with API headers', async () => {
+test('/healthz answers 200 with API headers and the state of the store', async () => {
   const server = await startTestServer();
   const reply = await send(server.url, '/healthz');
   expect(reply.status).toBe(200);
-  expect(reply.json).toEqual({ status: 'ok' });
+  expect(reply.json).toEqual({ status: 'ok', store: 'ok' });
   expect(reply.headers['cache-control']).toBe('no-store');
   expect(reply.headers['x-content-type-options']).toBe('nosniff');
 });

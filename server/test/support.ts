@@ -1,12 +1,16 @@
 // Shared helpers for the server tests: a real server on a random loopback port with its own data
-// folder, raw HTTP requests, a read-only look into the database, and a fake upstream model.
+// folder or database, raw HTTP requests, a read-only look into the database, and a fake upstream
+// model.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
+import { createDatabase } from '../../scripts/postgres.mjs';
+import type { DatabaseSettings } from '../src/config.ts';
 import { loadConfig, startServer } from '../src/main.ts';
 
 export const TOKEN = 'testTok42';
@@ -185,20 +189,81 @@ export interface StoredTurnRow {
   assistant_text: string;
 }
 
-// Reads the turns straight from the database (WAL lets a reader in while the server runs).
-export function storedTurns(dataDir: string): StoredTurnRow[] {
+const TURNS = `SELECT t.id, c.public_id AS conversation, t.user_text, t.assistant_text
+  FROM turns t JOIN conversations c ON c.id = t.conversation ORDER BY t.id`;
+
+// Runs a query straight on the SQLite file (WAL lets a reader in while the server runs).
+function sqliteRows(dataDir: string, sql: string): Record<string, unknown>[] {
   const db = new Database(join(dataDir, 'talvo.sqlite3'), { readonly: true });
   try {
-    return db
-      .prepare(
-        `SELECT t.id, c.public_id AS conversation, t.user_text, t.assistant_text
-         FROM turns t JOIN conversations c ON c.id = t.conversation ORDER BY t.id`,
-      )
-      .all() as StoredTurnRow[];
+    return db.prepare(sql).all() as Record<string, unknown>[];
   } finally {
     db.close();
   }
 }
+
+export function storedTurns(dataDir: string): StoredTurnRow[] {
+  return sqliteRows(dataDir, TURNS) as unknown as StoredTurnRow[];
+}
+
+export async function postgresRows(url: string, sql: string): Promise<Record<string, unknown>[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+// An empty database of its own on the run's PostgreSQL (server/test/postgres_setup.ts).
+export function freshPostgres(): Promise<string> {
+  return createDatabase(inject('postgresUrl'));
+}
+
+// One empty database of an engine: the settings that put a store or a server on it, and a look in.
+export interface TestDatabase {
+  env: Record<string, string>;
+  settings: { dataDir: string; database: DatabaseSettings | null };
+  // The rows of a query that reads the same on both engines; PostgreSQL's BIGINT comes as text.
+  rows(sql: string): Promise<Record<string, unknown>[]>;
+  turns(): Promise<StoredTurnRow[]>;
+}
+
+export interface Engine {
+  name: string;
+  fresh(): Promise<TestDatabase>;
+}
+
+function testDatabase(env: Record<string, string>, rows: TestDatabase['rows']): TestDatabase {
+  const dataDir = env.TALVO_DATA_DIR ?? tempDir('talvo-data-');
+  const url = env.TALVO_DATABASE_URL;
+  return {
+    env: { TALVO_DATA_DIR: dataDir, ...env },
+    settings: { dataDir, database: url ? { url, poolSize: 4 } : null },
+    rows,
+    turns: async () =>
+      (await rows(TURNS)).map((row) => ({ ...row, id: Number(row.id) }) as unknown as StoredTurnRow),
+  };
+}
+
+export const SQLITE: Engine = {
+  name: 'SQLite',
+  async fresh() {
+    const dataDir = tempDir('talvo-data-');
+    return testDatabase({ TALVO_DATA_DIR: dataDir }, async (sql) => sqliteRows(dataDir, sql));
+  },
+};
+
+export const POSTGRES: Engine = {
+  name: 'PostgreSQL',
+  async fresh() {
+    const url = await freshPostgres();
+    return testDatabase({ TALVO_DATABASE_URL: url }, (sql) => postgresRows(url, sql));
+  },
+};
+
+export const ENGINES = [SQLITE, POSTGRES];
 
 export interface ChatRequest {
   headers: IncomingMessage['headers'];

@@ -145,6 +145,7 @@ describe('bad input', () => {
     ['a null msg', 400, '{"msg":null}'],
     ['an object msg', 400, '{"msg":{"text":"hi"}}'],
     ['a lone surrogate', 400, '{"msg":"broken \\ud800 text"}'],
+    ['a NUL character', 400, '{"msg":"broken \\u0000 text"}'],
     [
       'invalid UTF-8',
       400,

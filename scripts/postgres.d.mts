@@ -1,0 +1,8 @@
+export interface TestPostgres {
+  url: string;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+export function startPostgres(): Promise<TestPostgres>;
+export function createDatabase(url: string): Promise<string>;

@@ -1,0 +1,36 @@
+// The real entry point in a process of its own, compiled from the sources under test.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { SERVER_ENTRY } from '../../scripts/server_build.mjs';
+import { sleep } from './support.ts';
+
+export interface Started {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export function runMain(env: Record<string, string>): Started {
+  const child = spawn(process.execPath, [SERVER_ENTRY], {
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString('utf8');
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+export async function listeningUrl(started: Started): Promise<string> {
+  for (let i = 0; i < 200; i += 1) {
+    const found = /Talvo server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(started.output());
+    if (found?.[1]) return found[1];
+    if (started.child.exitCode !== null) break;
+    await sleep(50);
+  }
+  throw new Error(`server did not start: ${started.output()}`);
+}

@@ -1,0 +1,209 @@
+// The store's promises, held by both engines alike: one table of cases, run on SQLite and on a real
+// PostgreSQL.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type Conversation, HISTORY_TURNS, type Store, type Turn } from '../src/store.ts';
+import { MIGRATIONS, type Migration } from '../src/store_migrations.ts';
+import { openStore } from '../src/store_open.ts';
+import { PostgresStore } from '../src/store_postgres.ts';
+import { SQLITE_FILE, SqliteStore } from '../src/store_sqlite.ts';
+import { ENGINES, SQLITE, type TestDatabase } from './support.ts';
+
+const open: Store[] = [];
+
+afterEach(async () => {
+  for (const store of open.splice(0)) await store.close();
+});
+
+async function openOn(database: TestDatabase, migrations?: readonly Migration[]): Promise<Store> {
+  const { dataDir, database: postgres } = database.settings;
+  const store = postgres
+    ? await PostgresStore.open(postgres, migrations)
+    : new SqliteStore(dataDir, migrations);
+  open.push(store);
+  return store;
+}
+
+async function closeStore(store: Store): Promise<void> {
+  open.splice(open.indexOf(store), 1);
+  await store.close();
+}
+
+// Stores one exchange whose answer is `assistant`; gives the bid and the history the answer saw.
+async function say(store: Store, conversation: Conversation | null, user: string, assistant = `re: ${user}`) {
+  let seen: readonly Turn[] = [];
+  const stored = await store.exchange(
+    conversation,
+    user,
+    async (history) => {
+      seen = history;
+      return assistant;
+    },
+    () => true,
+  );
+  if (!stored) throw new Error('the exchange was not stored');
+  const continued = await store.conversationOf(stored.bid);
+  if (!continued) throw new Error('the new bid names no conversation');
+  return { ...stored, conversation: continued, seen };
+}
+
+const versions = async (database: TestDatabase) =>
+  (await database.rows('SELECT version FROM schema_migrations ORDER BY version')).map((row) =>
+    Number(row.version),
+  );
+
+describe.each(ENGINES)('$name store', (engine) => {
+  test('a bid continues its conversation, whose whole history the answer sees, oldest first', async () => {
+    const database = await engine.fresh();
+    const store = await openOn(database);
+    const first = await say(store, null, 'My name is Ilse', 'Hi Ilse');
+    expect(first.seen).toEqual([]);
+    expect(first.answer).toBe('Hi Ilse');
+    const second = await say(store, first.conversation, 'I like sailing');
+    const third = await say(store, second.conversation, 'what do you know?');
+    expect(third.seen).toEqual([
+      { user: 'My name is Ilse', assistant: 'Hi Ilse' },
+      { user: 'I like sailing', assistant: 're: I like sailing' },
+    ]);
+    expect(new Set([first.conversationId, second.conversationId, third.conversationId]).size).toBe(1);
+    expect(second.bid).toBeGreaterThan(first.bid);
+    expect(third.bid).toBeGreaterThan(second.bid);
+    // An older bid still names the conversation; one never handed out names none.
+    expect(await store.conversationOf(first.bid)).toEqual(third.conversation);
+    expect(await store.conversationOf(third.bid + 1000)).toBeNull();
+    const other = await say(store, null, 'someone else');
+    expect(other.conversationId).not.toBe(first.conversationId);
+    expect(other.seen).toEqual([]);
+  });
+
+  test(`an answer sees the last ${HISTORY_TURNS} turns`, async () => {
+    const store = await openOn(await engine.fresh());
+    let latest = await say(store, null, 'message 0');
+    for (let i = 1; i <= HISTORY_TURNS + 5; i += 1)
+      latest = await say(store, latest.conversation, `message ${i}`);
+    expect(latest.seen).toHaveLength(HISTORY_TURNS);
+    expect(latest.seen[0]?.user).toBe('message 5');
+    expect(latest.seen.at(-1)?.user).toBe(`message ${HISTORY_TURNS + 4}`);
+  });
+
+  test('an exchange whose answer can no longer go out stores nothing, not even its new conversation', async () => {
+    const database = await engine.fresh();
+    const store = await openOn(database);
+    const start = await say(store, null, 'start');
+    const answer = async () => 'unheard';
+    expect(await store.exchange(start.conversation, 'gone', answer, () => false)).toBeNull();
+    expect(await store.exchange(null, 'gone too', answer, () => false)).toBeNull();
+    expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['start']);
+    expect(await database.rows('SELECT id FROM conversations')).toHaveLength(1);
+    const next = await say(store, start.conversation, 'still here');
+    expect(next.seen).toEqual([{ user: 'start', assistant: 're: start' }]);
+  });
+
+  test('an answer that fails stores nothing, and its failure comes out as it is', async () => {
+    const database = await engine.fresh();
+    const store = await openOn(database);
+    const start = await say(store, null, 'start');
+    const failure = new Error('the model is down');
+    const failing = async () => {
+      throw failure;
+    };
+    await expect(store.exchange(start.conversation, 'lost', failing, () => true)).rejects.toBe(failure);
+    await expect(store.exchange(null, 'lost', failing, () => true)).rejects.toBe(failure);
+    expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['start']);
+    expect((await say(store, start.conversation, 'again')).seen).toHaveLength(1);
+  });
+
+  test('texts are kept exactly', async () => {
+    const database = await engine.fresh();
+    const store = await openOn(database);
+    const text = `She said "hi" \\o/ C:\\path\\n\nnew line\r\n\ttab 😀👩‍👩‍👧 Grüße 日本語 ' ; DROP TABLE turns; --`;
+    const long = 'x'.repeat(64 * 1024);
+    const first = await say(store, null, text, long);
+    const second = await say(store, first.conversation, long, text);
+    expect(second.seen).toEqual([{ user: text, assistant: long }]);
+    expect((await database.turns()).map((turn) => [turn.user_text, turn.assistant_text])).toEqual([
+      [text, long],
+      [long, text],
+    ]);
+  });
+
+  test('a reopened store keeps every conversation and runs no schema step again', async () => {
+    const database = await engine.fresh();
+    const before = await openOn(database);
+    const first = await say(before, null, 'My name is Ilse');
+    await closeStore(before);
+    const after = await openOn(database);
+    const conversation = await after.conversationOf(first.bid);
+    expect(conversation?.id).toBe(first.conversationId);
+    const next = await say(after, conversation, 'hello again');
+    expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 're: My name is Ilse' }]);
+    expect(await versions(database)).toEqual(MIGRATIONS.map((migration) => migration.version));
+  });
+
+  test('a later schema step runs once on an existing database, which keeps its conversations', async () => {
+    const database = await engine.fresh();
+    const before = await openOn(database);
+    const first = await say(before, null, 'kept');
+    await closeStore(before);
+    const step: Migration = {
+      version: MIGRATIONS.length + 1,
+      name: 'turn ratings',
+      sqlite: 'ALTER TABLE turns ADD COLUMN rating INTEGER',
+      postgres: 'ALTER TABLE turns ADD COLUMN rating INTEGER',
+    };
+    const upgraded = await openOn(database, [...MIGRATIONS, step]);
+    await closeStore(upgraded);
+    // A second start finds the step done: an ALTER run twice would fail the start.
+    const again = await openOn(database, [...MIGRATIONS, step]);
+    expect(await versions(database)).toEqual([...MIGRATIONS, step].map((migration) => migration.version));
+    expect(await database.rows('SELECT rating FROM turns')).toEqual([{ rating: null }]);
+    expect((await say(again, await again.conversationOf(first.bid), 'next')).seen).toHaveLength(1);
+  });
+
+  test('a database upgraded by a newer server is refused, not written to', async () => {
+    const database = await engine.fresh();
+    const step: Migration = {
+      version: MIGRATIONS.length + 1,
+      name: 'newer',
+      sqlite: 'SELECT 1',
+      postgres: 'SELECT 1',
+    };
+    await closeStore(await openOn(database, [...MIGRATIONS, step]));
+    await expect(openOn(database)).rejects.toThrow(
+      `the database has schema version ${step.version}, newer than this server's ${MIGRATIONS.length}`,
+    );
+  });
+
+  test('servers that start at once on a new database make its schema once, and all come up', async () => {
+    const database = await engine.fresh();
+    const stores = await Promise.all([1, 2, 3, 4].map(() => openStore(database.settings)));
+    open.push(...stores);
+    expect(await versions(database)).toEqual(MIGRATIONS.map((migration) => migration.version));
+    const [a, b] = stores as [Store, Store];
+    const first = await say(a, null, 'from a');
+    expect((await say(b, await b.conversationOf(first.bid), 'from b')).seen).toHaveLength(1);
+  });
+
+  test('a store reports itself healthy while its database answers', async () => {
+    const store = await openOn(await engine.fresh());
+    expect(await store.healthy()).toBe(true);
+  });
+});
+
+test('a SQLite database from before the schema steps is taken over with its conversations', async () => {
+  const database = await SQLITE.fresh();
+  const legacy = new Database(join(database.settings.dataDir, SQLITE_FILE));
+  legacy.exec(MIGRATIONS.find((migration) => migration.version === 1)?.sqlite ?? '');
+  legacy.exec(
+    `INSERT INTO conversations VALUES (1, 'c-1', 0); INSERT INTO turns VALUES (7, 1, 'My name is Ilse', 'Hi', 0);`,
+  );
+  legacy.close();
+  const store = await openOn(database);
+  const conversation = await store.conversationOf(7);
+  expect(conversation).toEqual({ key: 1, id: 'c-1' });
+  const next = await say(store, conversation, 'and now?');
+  expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 'Hi' }]);
+  expect(next.bid).toBe(8);
+  expect(await versions(database)).toEqual([1]);
+});
