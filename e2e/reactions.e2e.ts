@@ -45,6 +45,8 @@ test('a double tap adds a heart, a second takes it back; another emoji replaces 
   await doubleTap(cdp, await centreOf(target));
   await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(0);
 
+  // As above: the message, drawn anew, has settled where it stands before it is tapped again.
+  await page.waitForTimeout(400);
   await doubleTap(cdp, await centreOf(target));
   await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(1);
   await longPress(cdp, await centreOf(target));

@@ -71,7 +71,10 @@ export async function openAsReturningUser(
 /** Opens the chat screen as a returning user, with these values stored. */
 export async function openChat(page: Page, stored: Record<string, StoredValue> = {}): Promise<void> {
   await openAsReturningUser(page, stored);
-  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  const start = page.getByRole('button', { name: 'Start Chat' });
+  // A window without touch (a desktop) is clicked.
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await start.tap();
+  else await start.click();
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
   // Touches aimed at a message land on it only once the page has slid in.
   await page

@@ -1,20 +1,32 @@
-// How the chat copes with a long transcript: opening the screen, its size on the page, sending,
-// and the store's writes (scripts/bench_store.mjs). Builds the app, serves it with the
-// conversation server on 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one
-// `name: value` line per figure. Bounded: it gives up after TIME_LIMIT_MS.
+// How the chat copes with a long transcript, beside a bare React + @tanstack/react-virtual list of
+// the same texts (scripts/bench_bare_list, built by this bench) measured in the same run: opening
+// the screen, merging the older messages in, the longest main-thread task after the tap, the heap,
+// keystroke-to-paint and fast-scroll frames at 4× CPU throttling; then sending, the DOM size and
+// the store's writes (scripts/bench_store.mjs). Builds the app, serves it with the conversation
+// server on 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one `name: value` line
+// per figure, with `ratio to bare list: R` where there is a bare figure. Bounded: it gives up
+// after TIME_LIMIT_MS.
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { build } from 'vite';
+import { APP, BARE, keyTimes, stopFrames, watchFrames, watchKeys, watchOpen } from './bench_chat_probes.mjs';
 import { benchStore, buildStorePage } from './bench_store.mjs';
-import { median, seedEarlierLayout, transcript } from './bench_support.mjs';
+import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { SERVER_ENTRY } from './server_build.mjs';
 
-const SIZES = [100, 10_000];
+const SIZES = [100, 10_000, 50_000];
+/** Sizes at which typing and scrolling are measured too. */
+const INTERACTIVE_SIZES = [10_000, 50_000];
 const OPENS_PER_SIZE = 5;
 const SENDS = 11;
-const TIME_LIMIT_MS = 420_000;
-const STEP_LIMIT_MS = 20_000;
+const THROTTLING = 4;
+const TYPED = 'The quick brown fox jumps over the lazy dog, twice: the quick brown fox jumps again';
+const BARE_DIR = 'bench-bare';
+const TIME_LIMIT_MS = 900_000;
+const STEP_LIMIT_MS = 30_000;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -38,6 +50,124 @@ async function stop(code) {
   if (server && server.exitCode === null) server.kill('SIGTERM');
   removeE2eBuild(env);
   process.exit(code);
+}
+
+async function buildBarePage(staticDir) {
+  await build({
+    configFile: 'vite.config.ts',
+    root: 'scripts/bench_bare_list',
+    base: './',
+    publicDir: false,
+    logLevel: 'warn',
+    build: { outDir: resolve(staticDir, BARE_DIR), emptyOutDir: true },
+  });
+}
+
+/** The bare list's texts: the same stored texts, as one list in a database of its own. */
+const seedBare = (page, texts) => seedDatabase(page, base, 'bench-bare', 'texts', { list: texts });
+
+/** The two lists, as the bench sets them up and finds their parts. */
+const KINDS = {
+  app: {
+    selectors: APP,
+    seed: (page, texts) => seedEarlierLayout(page, base, { SENT_MSG_LIST: texts, GUIDE_COMPLETED: true }),
+    url: '/',
+  },
+  bare: { selectors: BARE, seed: seedBare, url: `/${BARE_DIR}/index.html` },
+};
+
+/** The longest top-level task of the page's main thread that ends after the `bench-tap` mark; ms. */
+function longestTaskAfterTap(events) {
+  const tap = events.find((e) => e.cat === 'blink.user_timing' && e.name === 'bench-tap');
+  if (!tap) throw new Error('the trace holds no tap');
+  const tasks = events.filter(
+    (e) =>
+      e.pid === tap.pid &&
+      e.tid === tap.tid &&
+      e.ph === 'X' &&
+      e.cat.split(',').includes('toplevel') &&
+      e.ts + e.dur >= tap.ts,
+  );
+  return Math.max(0, ...tasks.map((e) => e.dur)) / 1000;
+}
+
+async function heapMb(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** Opens the list over `count` stored messages; the figures of that visit. */
+async function openList(kind, count, page) {
+  const { selectors, seed, url } = KINDS[kind];
+  const texts = transcript(count);
+  await seed(page, texts);
+  await page.goto(`${base}${url}`);
+  const start = page.getByRole('button', { name: 'Start Chat' });
+  await start.waitFor({ timeout: STEP_LIMIT_MS });
+  const text = JSON.parse(texts.at(-1)).message;
+  await page.evaluate(watchOpen, { selectors, text, count });
+  let times = null;
+  const events = await traced(browser, async () => {
+    await start.tap();
+    times = await page.evaluate(() => window.__bench);
+    await page.waitForTimeout(300);
+  });
+  await page.waitForTimeout(700);
+  return { ...times, longestTaskMs: longestTaskAfterTap(events), heapMb: await heapMb(page) };
+}
+
+/** Keystroke-to-paint of each key typed into the field, at THROTTLING× CPU; ms, in typing order. */
+async function typingTimes(page, cdp) {
+  const field = page.getByRole('textbox', { name: 'Message' });
+  await field.tap();
+  await page.evaluate(watchKeys);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+  await page.keyboard.type(TYPED, { delay: 100 });
+  await page.waitForTimeout(300);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const times = await page.evaluate(keyTimes);
+  await field.fill('');
+  await page.evaluate(() => document.activeElement?.blur());
+  return times;
+}
+
+/** Fast flings up the list and back, at THROTTLING× CPU: the frames drawn meanwhile. */
+async function scrollFrames(page, cdp, selectors, probe) {
+  const box = await page.locator(selectors.list).boundingBox();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(watchFrames, { selectors, probe });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+  for (const yDistance of [3000, 3000, -3000, -3000]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      ...at,
+      yDistance,
+      speed: 4000,
+      gestureSourceType: 'touch',
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const frames = await page.evaluate(stopFrames);
+  // The first interval runs from the probe's start, not from a frame.
+  return { intervals: frames.intervals.slice(1), blank: frames.blank };
+}
+
+async function interactions(kind, page) {
+  const cdp = await page.context().newCDPSession(page);
+  const keys = await typingTimes(page, cdp);
+  const timed = await scrollFrames(page, cdp, KINDS[kind].selectors, false);
+  const probed = await scrollFrames(page, cdp, KINDS[kind].selectors, true);
+  await cdp.detach();
+  const slow = timed.intervals.filter((ms) => ms > 20).length;
+  return {
+    keyMs: median(keys),
+    frames: timed.intervals.length,
+    slowShare: slow / Math.max(1, timed.intervals.length),
+    blankFrames: probed.blank,
+    probedFrames: probed.intervals.length,
+  };
 }
 
 /** In the page: the time from the next click to the first frame in which `text` is laid out inside the list. */
@@ -69,24 +199,6 @@ function watchForBubble(text) {
   });
 }
 
-/** Opens the chat over `count` stored messages; the figures of that visit. */
-async function openChat(count, page) {
-  await seedEarlierLayout(page, base, { SENT_MSG_LIST: transcript(count), GUIDE_COMPLETED: true });
-  await page.goto(`${base}/`);
-  const start = page.getByRole('button', { name: 'Start Chat' });
-  await start.waitFor({ timeout: STEP_LIMIT_MS });
-  const newest = JSON.parse(transcript(count).at(-1)).message;
-  await page.evaluate(watchForBubble, newest);
-  await start.tap();
-  const openMs = await page.evaluate(() => window.__bench);
-  await page.waitForTimeout(1000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { openMs, nodes, heapMb: usedSize / 2 ** 20 };
-}
-
 /**
  * Sends SENDS messages over the open chat. The server's answer is held until the user's bubble has
  * been seen, so that the figure is the screen's own work and the answer does not land in between.
@@ -114,17 +226,18 @@ async function sendTimes(page) {
     await page.waitForFunction(
       () => !document.querySelector('.typing-indicator .chat-ui-visually-hidden'),
       null,
-      {
-        timeout: STEP_LIMIT_MS,
-      },
+      { timeout: STEP_LIMIT_MS },
     );
   }
   return times;
 }
 
+const ratio = (app, bare) => `ratio to bare list: ${(app / bare).toFixed(2)}`;
+
 try {
   if (!buildForE2e(env)) throw new Error('the build failed');
   await buildStorePage(env.E2E_STATIC_DIR);
+  await buildBarePage(env.E2E_STATIC_DIR);
   server = spawn(process.execPath, [SERVER_ENTRY], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -150,34 +263,78 @@ try {
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
-  const visit = async (count, thenSend = false) => {
+  const visit = async (kind, count, { interactive = false, send = false } = {}) => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
-    const figures = await openChat(count, page);
-    if (thenSend) figures.sendMs = median(await sendTimes(page));
+    const figures = await openList(kind, count, page);
+    figures.nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+    if (interactive) Object.assign(figures, await interactions(kind, page));
+    if (send) figures.sendMs = median(await sendTimes(page));
     await context.close();
     return figures;
   };
-  // A first visit warms the browser up; then the sizes take turns, so that both meet the same conditions.
-  await visit(SIZES[0]);
-  const visits = Object.fromEntries(SIZES.map((count) => [count, []]));
-  for (let round = 0; round < OPENS_PER_SIZE; round++) {
-    for (const count of SIZES) visits[count].push(await visit(count, round === 0 && count === SIZES.at(-1)));
-  }
-  const open = {};
-  for (const count of SIZES) {
-    open[count] = median(visits[count].map((v) => v.openMs));
-    console.log(`open ${count}: ${open[count].toFixed(1)} ms`);
-    console.log(`dom nodes ${count}: ${median(visits[count].map((v) => v.nodes))}`);
-    console.log(`js heap ${count}: ${median(visits[count].map((v) => v.heapMb)).toFixed(1)} MB`);
-  }
-  console.log(
-    `send to bubble median (${SIZES.at(-1)} messages): ${visits[SIZES.at(-1)][0].sendMs.toFixed(1)} ms`,
+  // A first visit of each warms the browser up; then the sizes and the two lists take turns, so
+  // that all meet the same conditions.
+  await visit('app', SIZES[0]);
+  await visit('bare', SIZES[0]);
+  const visits = Object.fromEntries(
+    ['app', 'bare'].map((kind) => [kind, Object.fromEntries(SIZES.map((count) => [count, []]))]),
   );
-  console.log(`open ratio ${SIZES[1]}/${SIZES[0]}: ${(open[SIZES[1]] / open[SIZES[0]]).toFixed(2)}`);
+  for (let round = 0; round < OPENS_PER_SIZE; round++) {
+    for (const count of SIZES) {
+      for (const kind of ['app', 'bare']) {
+        const first = round === 0;
+        const figures = await visit(kind, count, {
+          interactive: first && INTERACTIVE_SIZES.includes(count),
+          send: first && kind === 'app' && (count === SIZES[0] || count === SIZES.at(-1)),
+        });
+        visits[kind][count].push(figures);
+      }
+    }
+  }
+  const figure = (kind, count, name) => median(visits[kind][count].map((v) => v[name]));
+  const first = (kind, count) => visits[kind][count][0];
+  for (const count of SIZES) {
+    const open = (kind) => figure(kind, count, 'openMs');
+    console.log(
+      `open ${count}: ${open('app').toFixed(1)} ms, bare ${open('bare').toFixed(1)} ms, ${ratio(open('app'), open('bare'))}`,
+    );
+    const full = (kind) => figure(kind, count, 'fullMs');
+    console.log(
+      `full ready ${count}: ${full('app').toFixed(1)} ms, bare ${full('bare').toFixed(1)} ms, ${ratio(full('app'), full('bare'))}`,
+    );
+    const task = (kind) => figure(kind, count, 'longestTaskMs');
+    console.log(
+      `longest task after the tap ${count}: ${task('app').toFixed(1)} ms, bare ${task('bare').toFixed(1)} ms, ${ratio(task('app'), task('bare'))}`,
+    );
+    const heap = (kind) => figure(kind, count, 'heapMb');
+    console.log(
+      `js heap ${count}: ${heap('app').toFixed(1)} MB, bare ${heap('bare').toFixed(1)} MB, ${ratio(heap('app'), heap('bare'))}`,
+    );
+    console.log(
+      `dom nodes ${count}: ${figure('app', count, 'nodes')}, bare ${figure('bare', count, 'nodes')}`,
+    );
+  }
+  for (const count of INTERACTIVE_SIZES) {
+    const [app, bare] = [first('app', count), first('bare', count)];
+    console.log(
+      `keystroke to paint at ${THROTTLING}x CPU ${count}: ${app.keyMs.toFixed(1)} ms, bare ${bare.keyMs.toFixed(1)} ms, ${ratio(app.keyMs, bare.keyMs)}`,
+    );
+    const pct = (f) => `${(100 * f.slowShare).toFixed(1)} % of ${f.frames}`;
+    console.log(
+      `scroll frames over 20 ms at ${THROTTLING}x CPU ${count}: ${pct(app)}, bare ${pct(bare)}, ${ratio(app.slowShare, bare.slowShare)}`,
+    );
+    console.log(
+      `scroll frames with a blank row ${count}: ${app.blankFrames} of ${app.probedFrames}, bare ${bare.blankFrames} of ${bare.probedFrames}`,
+    );
+  }
+  const [few, many] = [first('app', SIZES[0]).sendMs, first('app', SIZES.at(-1)).sendMs];
+  console.log(
+    `send to bubble median ${SIZES[0]}: ${few.toFixed(1)} ms, ${SIZES.at(-1)}: ${many.toFixed(1)} ms, ratio ${(many / few).toFixed(2)}`,
+  );
   await benchStore(browser, phone, base);
   await stop(0);
 } catch (error) {
-  console.error(`bench:chat failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`bench:chat failed: ${error instanceof Error ? error.stack : String(error)}`);
   await stop(1);
 }

@@ -13,7 +13,7 @@
 // compare.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { median, seedEarlierLayout, transcript } from './bench_support.mjs';
+import { median, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
 import { readStoredTranscript } from './stored_transcript.mjs';
 
 const SIZES = [100, 10_000, 50_000];
@@ -36,28 +36,6 @@ export async function buildStorePage(staticDir) {
     logLevel: 'warn',
     build: { outDir: resolve(staticDir, PAGE_DIR), emptyOutDir: true },
   });
-}
-
-/** Runs `work` under a trace of top-level tasks and user timing marks; the trace's events. */
-async function traced(browser, work) {
-  const cdp = await browser.newBrowserCDPSession();
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
-    transferMode: 'ReturnAsStream',
-  });
-  await work();
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  const { stream } = await complete;
-  const chunks = [];
-  for (;;) {
-    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
-    chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
-    if (eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  await cdp.detach();
-  return JSON.parse(Buffer.concat(chunks).toString('utf8')).traceEvents;
 }
 
 /** The union of `tasks`' spans, each [start, end], in order. */

@@ -1,5 +1,5 @@
 // What the chat benchmarks share: stored transcripts, how they are put on a device before the app
-// opens, and the median they report.
+// opens, traces of the main thread, and the median they report.
 import { storedMessage } from './stored_message.mjs';
 
 /** A stored transcript of `count` messages over the last days, alternating between the two sides. */
@@ -13,30 +13,63 @@ export function transcript(count) {
 }
 
 /**
- * Puts `values` into the app's IndexedDB as the earlier layout kept them (values by key, the
- * transcript as one list under SENT_MSG_LIST), from a same-origin page that is not the app; the
- * app moves them into its current layout when it opens.
+ * Puts `values` under their keys into `storeName` of the IndexedDB `dbName` (made at version 1
+ * with that one store when missing), from a same-origin page that is not the app.
  */
-export async function seedEarlierLayout(page, base, values) {
+export async function seedDatabase(page, base, dbName, storeName, values) {
   await page.goto(`${base}/healthz`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('talvo', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('preferences', 'readwrite');
-      for (const [key, value] of Object.entries(entries)) tx.objectStore('preferences').put(value, key);
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, values);
+  await page.evaluate(
+    async ({ dbName, storeName, entries }) => {
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open(dbName, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        for (const [key, value] of Object.entries(entries)) tx.objectStore(storeName).put(value, key);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { dbName, storeName, entries: values },
+  );
+}
+
+/**
+ * Puts `values` into the app's IndexedDB as the earlier layout kept them (values by key, the
+ * transcript as one list under SENT_MSG_LIST); the app moves them into its current layout when it
+ * opens.
+ */
+export function seedEarlierLayout(page, base, values) {
+  return seedDatabase(page, base, 'talvo', 'preferences', values);
 }
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Runs `work` under a trace of top-level tasks and user timing marks; the trace's events. */
+export async function traced(browser, work) {
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'], excludedCategories: ['*'] },
+    transferMode: 'ReturnAsStream',
+  });
+  await work();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  const chunks = [];
+  for (;;) {
+    const { data, eof, base64Encoded } = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    chunks.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
+    if (eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await cdp.detach();
+  return JSON.parse(Buffer.concat(chunks).toString('utf8')).traceEvents;
 }

@@ -35,7 +35,14 @@ export function giveTheListAViewport(width = 390, height = 844, rowHeight = 60):
   });
   const listOnly = (size: number) => (element: HTMLElement) =>
     element.classList.contains('chat-list') ? size : 0;
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sized(listOnly(width)));
+  // The chat view, the screen its parts size themselves by, fills the window.
+  Object.defineProperty(
+    HTMLElement.prototype,
+    'clientWidth',
+    sized((element) =>
+      element.classList.contains('chat-view') ? window.innerWidth : listOnly(width)(element),
+    ),
+  );
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', sized(listOnly(height)));
   Object.defineProperty(
     HTMLElement.prototype,

@@ -26,7 +26,7 @@ import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
 import { backDismisser } from './back_dismiss';
 import { assistant, ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
-import { byCreation, decodeOlder, splitTranscript } from './chat_transcript';
+import { byCreation, readOlder, splitTranscript } from './chat_transcript';
 import { appBarLook, chatViewLook } from './chat_view_config';
 import { useVisualViewportFit } from './visual_viewport';
 import './chat.css';
@@ -41,8 +41,8 @@ const BUSY_TEXT = 'Talvo is thinking about the previous question. \n\nPlease try
 
 interface Start {
   chatCtrl: ChatController;
-  /** Stored entries older than those shown at first, decoded once the screen is up. */
-  older: readonly unknown[];
+  /** How many stored entries are older than those shown at first: read once the screen is up. */
+  older: number;
   /** Made on this visit because the conversation was empty; stored once the screen is up. */
   greeting: Message | null;
   /** A pending message no exchange of this run awaits: left by a closed run, or another window's. */
@@ -53,12 +53,12 @@ interface Start {
 function readConversation(): Start {
   const pending = LocalStorage.readPendingMsg() ?? null;
   const ownPending = pending !== null && ChatExchange.awaited?.id === pending.id;
-  const { newest: messages, older } = splitTranscript(LocalStorage.getSentRawMsgs());
+  const { newest: messages, older } = splitTranscript();
   // The message of the exchange still going shows as it did when the user left.
   if (ownPending) messages.push(pending);
   messages.sort(byCreation);
   let greeting: Message | null = null;
-  if (messages.length === 0 && older.length === 0) {
+  if (messages.length === 0 && older === 0) {
     greeting = new Message({
       id: newId(),
       message: GREETING,
@@ -131,7 +131,7 @@ export function ChatPage() {
     }
     const screen: ExchangeScreen = { chatController: _chatCtrl, setTyping: setIsTyping, restoreText };
     ChatExchange.attach(screen);
-    const stopDecoding = decodeOlder(start.older, _chatCtrl.messageList, () => {
+    const stopReading = readOlder(start.older, _chatCtrl.messageList, () => {
       if (!_chatCtrl.messageStream.isClosed) _chatCtrl.messageStream.add(_chatCtrl.messageList);
     });
     const stopListening = LocalStorage.onMessagesFromElsewhere((change) =>
@@ -140,7 +140,7 @@ export function ChatPage() {
     return () => {
       live = false;
       ChatExchange.detach(screen);
-      stopDecoding();
+      stopReading();
       stopListening();
     };
   }, []);

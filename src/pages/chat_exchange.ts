@@ -105,8 +105,10 @@ async function exchange(userMessage: Message): Promise<void> {
     createdAt: LocalDateTime.now(),
     sendBy: assistant.id,
   });
+  // The user's message as the screen shows it now: a reaction may have been set on it meanwhile.
+  const shown = screen?.chatController.messageList.findLast((m) => m.id === userMessage.id) ?? userMessage;
   show((controller) => controller.addMessage(answer));
-  unawaited(LocalStorage.storeExchange(userMessage, answer, reply));
+  unawaited(LocalStorage.storeExchange(shown, answer, reply));
 }
 
 /** The one exchange with the conversation server this run may have going. */

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message } from '../../chat_ui';
-import { decodeOlder, splitTranscript } from './chat_transcript';
+import { MemoryBackend } from '../platform/preference_store';
+import { LocalStorage } from '../services/local_storage';
+import { AT_ONCE, readOlder, splitTranscript } from './chat_transcript';
 
 const at = (minute: number) => LocalDateTime.fromEpochMicros(1_700_000_000_000_000 + minute * 60_000_000);
 const stored = (count: number) =>
   Array.from({ length: count }, (_, i) =>
     new Message({ id: `m${i}`, message: `m${i}`, createdAt: at(i), sendBy: '1' }).encode(),
+  );
+const storeHolding = (texts: string[]) =>
+  LocalStorage.init(
+    new MemoryBackend(
+      new Map(),
+      texts.map((value, i) => ({ key: i + 1, value })),
+    ),
   );
 
 describe('reading a long transcript', () => {
@@ -18,42 +27,56 @@ describe('reading a long transcript', () => {
     vi.restoreAllMocks();
   });
 
-  it('decodes the newest 200 at once and the rest later, into the same list, each entry once', () => {
+  it('decodes the newest few at once and the rest later, into the same list, each entry once per run', async () => {
+    await storeHolding(stored(2500));
     const decode = vi.spyOn(Message, 'decode');
-    const { newest, older } = splitTranscript(stored(2500));
-    expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 200 }, (_, i) => `m${2300 + i}`));
-    expect(decode).toHaveBeenCalledTimes(200);
+    const { newest, older } = splitTranscript();
+    expect(newest.map((m) => m.message)).toEqual(
+      Array.from({ length: AT_ONCE }, (_, i) => `m${2500 - AT_ONCE + i}`),
+    );
+    expect(decode).toHaveBeenCalledTimes(AT_ONCE);
     const done = vi.fn();
-    decodeOlder(older, newest, done);
+    readOlder(older, newest, done);
     expect(done).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(done).toHaveBeenCalledTimes(1);
     expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 2500 }, (_, i) => `m${i}`));
     expect(decode).toHaveBeenCalledTimes(2500);
+
+    // The next visit reads the same messages again without decoding any.
+    const again = splitTranscript();
+    readOlder(again.older, again.newest, () => {});
+    vi.runAllTimers();
+    expect(again.newest).toEqual(newest);
+    expect(decode).toHaveBeenCalledTimes(2500);
   });
 
-  it('skips what it cannot read, and sorts the whole by creation time, messages added meanwhile included', () => {
+  it('skips what it cannot read, and sorts the whole by creation time, messages added meanwhile included', async () => {
     const texts = stored(400);
     texts[3] = '{"id":"broken"';
     [texts[10], texts[350]] = [texts[350], texts[10]];
-    const { newest, older } = splitTranscript(texts);
+    await storeHolding(texts);
+    const { newest, older } = splitTranscript();
     newest.push(new Message({ message: 'sent meanwhile', createdAt: at(1000), sendBy: '1' }));
-    decodeOlder(older, newest, () => {});
+    readOlder(older, newest, () => {});
     vi.runAllTimers();
     expect(newest).toHaveLength(400);
     expect(newest.map((m) => m.message).slice(0, 4)).toEqual(['m0', 'm1', 'm2', 'm4']);
     expect(newest.at(-1)?.message).toBe('sent meanwhile');
     expect(newest.every((m, i) => i === 0 || newest[i - 1].createdAt.compareTo(m.createdAt) <= 0)).toBe(true);
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Stored message 3 is unreadable'));
+    // The unreadable entry stays as it is stored.
+    expect(LocalStorage.getSentRawMsgs()[3]).toBe('{"id":"broken"');
   });
 
-  it('stops when the screen goes before it is done', () => {
-    const { newest, older } = splitTranscript(stored(1500));
+  it('stops when the screen goes before it is done', async () => {
+    await storeHolding(stored(1500));
+    const { newest, older } = splitTranscript();
     const done = vi.fn();
-    const stop = decodeOlder(older, newest, done);
+    const stop = readOlder(older, newest, done);
     stop();
     vi.runAllTimers();
     expect(done).not.toHaveBeenCalled();
-    expect(newest).toHaveLength(200);
+    expect(newest).toHaveLength(AT_ONCE);
   });
 });

@@ -36,6 +36,7 @@ afterEach(() => {
 
 describe('a page fitted to the visual viewport', () => {
   test.each([
+    // The style sheet's full height then, with no layout read at the page's start.
     ['no keyboard: the whole screen, room kept under the input for the home indicator', SCREEN_HEIGHT, 0, ''],
     ['a keyboard over the lower part: the part above it, no room kept', 500, 0, '0px'],
     ['the page scrolled up under that keyboard: moved along', 500, 120, '0px'],
@@ -44,7 +45,7 @@ describe('a page fitted to the visual viewport', () => {
     viewport.move(height, offsetTop);
     const style = screen.getByTestId('page').style;
     expect({ height: style.height, transform: style.transform, paddingBottom: style.paddingBottom }).toEqual({
-      height: `${height}px`,
+      height: height < SCREEN_HEIGHT || offsetTop > 0 ? `${height}px` : '',
       transform: offsetTop ? `translateY(${offsetTop}px)` : '',
       paddingBottom,
     });

@@ -12,6 +12,11 @@ export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSPr
     const element = page.current;
     if (!viewport || !element) return;
     const update = () => {
+      // Nothing lies over the page: the style sheet's full height fits, with no layout read now.
+      if (viewport.offsetTop === 0 && viewport.height >= document.documentElement.clientHeight - 0.5) {
+        setStyle(undefined);
+        return;
+      }
       // offsetTop is the page's place in its full-screen layer, whatever transform animates the layer.
       // A keyboard over the page covers the home indicator too: no room is kept for it meanwhile.
       const overlaid = viewport.height < document.documentElement.clientHeight;

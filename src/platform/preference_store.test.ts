@@ -113,6 +113,27 @@ describe('PreferenceStore', () => {
     await expect(store.replaceEntry(2, 'x')).rejects.toThrow(RangeError);
   });
 
+  it('holds a decoded form in place of an entry without storing it; a write anew still stores the text it was given', async () => {
+    const backend = new SharedBackend(new Map(), [{ key: 5, value: 'a text' }]);
+    const store = await PreferenceStore.open(backend);
+    const decoded = { decoded: 'a text' };
+    store.keepDecoded(0, decoded);
+    expect(store.logEntries()).toEqual([decoded]);
+    expect(backend.commits).toEqual([]);
+    expect(() => store.keepDecoded(1, decoded)).toThrow(RangeError);
+
+    // An entry whose append has not settled: its write waits, and meanwhile memory takes the decoded form.
+    void store.commit({ append: ['fresh'] });
+    const written = store.replaceEntry(1, 'fresh, changed');
+    store.keepDecoded(1, { decoded: 'fresh, changed' });
+    await written;
+    expect(backend.savedLog).toEqual([
+      { key: 5, value: 'a text' },
+      { key: 6, value: 'fresh, changed' },
+    ]);
+    expect(store.logEntries()).toEqual([decoded, { decoded: 'fresh, changed' }]);
+  });
+
   it('takes in an entry another window wrote anew, and reports it', async () => {
     const backend = new SharedBackend(new Map(), [{ key: 1, value: 'a' }]);
     const store = await PreferenceStore.open(backend);

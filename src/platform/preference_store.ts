@@ -47,6 +47,8 @@ export interface PreferenceBackend {
  * Values by key and one append-only log, held wholly in memory once opened: reads are
  * synchronous, and a change reaches memory at once and the backend in one atomic commit (its
  * promise settles when stored). An append writes only the new entries, however long the log.
+ * A reader that decodes log entries may have the store hold the decoded form in place of the
+ * stored one (`keepDecoded`), so that memory does not hold both.
  */
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
@@ -55,6 +57,8 @@ export class PreferenceStore {
   private readonly keys: number[];
   private readonly knownKeys: Set<number>;
   private lastCommit: Promise<unknown> = Promise.resolve();
+  /** The value each entry written anew is to be stored with, while that write waits. */
+  private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
 
   private constructor(
@@ -100,9 +104,18 @@ export class PreferenceStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
-  /** The log's entries in the order this window learnt of them. */
+  /** The log's entries in the order this window learnt of them, each as stored or as `keepDecoded` left it. */
   logEntries(): readonly unknown[] {
     return this.log;
+  }
+
+  /**
+   * Holds `decoded` in memory in place of the log entry at `index`, storing nothing: the reader's
+   * decoded form of what is stored there, which it alone knows how to write out again.
+   */
+  keepDecoded(index: number, decoded: unknown): void {
+    if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
+    this.log[index] = decoded;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -145,11 +158,17 @@ export class PreferenceStore {
   async replaceEntry(index: number, value: unknown): Promise<void> {
     if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
     this.log[index] = value;
+    this.replacing.set(index, value);
     if (Number.isNaN(this.keys[index])) await this.lastCommit;
     const key = this.keys[index];
     if (Number.isNaN(key)) throw new Error('the entry was never stored, so it cannot be written anew');
     // Read again: a later replace of the same entry may have come in meanwhile.
-    await this.commit({ replace: [{ key, value: this.log[index] }] });
+    const latest = this.replacing.get(index);
+    try {
+      await this.commit({ replace: [{ key, value: latest }] });
+    } finally {
+      if (this.replacing.get(index) === latest) this.replacing.delete(index);
+    }
   }
 
   /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */

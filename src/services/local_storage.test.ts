@@ -227,3 +227,54 @@ describe('LocalStorage writing a stored message anew', () => {
     expect(backend.logValues).toEqual([reacted.encode(), anonymous.encode()]);
   });
 });
+
+describe('LocalStorage holding the transcript once', () => {
+  const stored = (id: string, text: string, minute: number) =>
+    new Message({ id, message: text, createdAt: at(minute), sendBy: '1' });
+
+  it('keeps a message decoded in place of its stored text, and finds, writes and hands it out as before', async () => {
+    const texts = [stored('a', 'first', 1).encode(), 'not a message', stored('b', 'second', 2).encode()];
+    await LocalStorage.init(
+      new MemoryBackend(
+        new Map(),
+        texts.map((value, i) => ({ key: i + 1, value })),
+      ),
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const [first, second] = LocalStorage.readSentMsgs();
+    expect([first.message, second.message]).toEqual(['first', 'second']);
+    // Read again, the same messages come back without decoding.
+    const decode = vi.spyOn(Message, 'decode');
+    expect(LocalStorage.readSentMsgs(2, 3)).toEqual([second]);
+    expect(decode).not.toHaveBeenCalled();
+    expect(LocalStorage.getSentRawMsgs()).toEqual(texts);
+    expect([
+      LocalStorage.holdsMessage('a'),
+      LocalStorage.holdsMessage('b'),
+      LocalStorage.holdsMessage('c'),
+    ]).toEqual([true, true, false]);
+
+    const reacted = Message.fromJson({
+      ...second.toJson(),
+      reaction: { reactions: ['❤'], reactedUserIds: ['1'] },
+    });
+    expect(await LocalStorage.updateSentMsg(reacted)).toBe(true);
+    expect(LocalStorage.readSentMsgs(2, 3)).toEqual([reacted]);
+    expect(LocalStorage.getSentRawMsgs()).toEqual([texts[0], texts[1], reacted.encode()]);
+  });
+
+  it('holds what it appends decoded, and stores its text', async () => {
+    const question = stored('q', 'question', 1);
+    const answer = stored('r', 'answer', 2);
+    await LocalStorage.addSentMsg(stored('g', 'greeting', 0));
+    await LocalStorage.storeExchange(question, answer, { conversationId: 'c', bid: '1' });
+    const decode = vi.spyOn(Message, 'decode');
+    expect(LocalStorage.readSentMsgs(1)).toEqual([question, answer]);
+    expect(decode).not.toHaveBeenCalled();
+    expect(backend.logValues).toEqual([
+      stored('g', 'greeting', 0).encode(),
+      question.encode(),
+      answer.encode(),
+    ]);
+  });
+});

@@ -44,7 +44,7 @@ async function adoptEarlierValues(earlier: ReadonlyMap<string, unknown>, remove:
     if (key !== SENT_MSG_LIST) {
       if (!store().containsKey(key)) set[key] = value;
     } else if (Array.isArray(value)) {
-      const stored = new Set(store().logEntries());
+      const stored = new Set(store().logEntries().map(storedForm));
       append.push(...value.filter((entry) => !stored.has(entry)));
     } else {
       const aside = backupKey(key);
@@ -89,9 +89,41 @@ function indexOfMessage(id: string): number {
   const entries = store().logEntries();
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i];
-    if (typeof entry === 'string' && entry.startsWith(prefix)) return i;
+    if (entry instanceof Message ? entry.id === id : typeof entry === 'string' && entry.startsWith(prefix)) {
+      return i;
+    }
   }
   return -1;
+}
+
+/*
+ * The transcript in memory: each log entry stays the stored text until it is first read, and is
+ * then held decoded in its place, so that a long transcript is not kept twice over. An entry that
+ * cannot be read stays as it is stored.
+ */
+
+/** A log entry as it is stored: a decoded message written out again (its stored form). */
+const storedForm = (entry: unknown) => (entry instanceof Message ? entry.encode() : entry);
+
+/** The message at a log position, decoded once; undefined (said on the console) when unreadable. */
+function readEntry(index: number): Message | undefined {
+  const entry = store().logEntries()[index];
+  if (entry instanceof Message) return entry;
+  try {
+    if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
+    const message = Message.decode(entry);
+    store().keepDecoded(index, message);
+    return message;
+  } catch (error) {
+    console.log(`Stored message ${index} is unreadable and is skipped: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Holds the messages just appended by a commit decoded, as the transcript's last entries. */
+function keepAppended(messages: readonly Message[]): void {
+  const first = store().logEntries().length - messages.length;
+  for (const [i, message] of messages.entries()) store().keepDecoded(first + i, message);
 }
 
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
@@ -205,13 +237,32 @@ export const LocalStorage = {
     return draft;
   },
 
-  /** The stored entries in order: normally the JSON texts of messages; a copy. */
+  /** The stored entries in order, each in its stored form: normally the JSON texts of messages; a copy. */
   getSentRawMsgs(): unknown[] {
-    return [...store().logEntries()];
+    return store().logEntries().map(storedForm);
+  },
+
+  /** How many entries the transcript has, readable or not. */
+  get sentMsgCount(): number {
+    return store().logEntries().length;
+  },
+
+  /**
+   * The stored messages at transcript positions `from` to `to` (not included), in order; each
+   * entry is decoded once per run. An unreadable one is skipped with a console line naming its
+   * position, and stays stored as it is.
+   */
+  readSentMsgs(from = 0, to = store().logEntries().length): Message[] {
+    const messages: Message[] = [];
+    for (let i = from; i < to; i++) {
+      const message = readEntry(i);
+      if (message) messages.push(message);
+    }
+    return messages;
   },
 
   getSentMsgs(): Message[] {
-    return LocalStorage.decodeMsgs(store().logEntries());
+    return LocalStorage.readSentMsgs();
   },
 
   /** Whether the transcript holds a message with this id (the stored form starts with it). */
@@ -226,14 +277,14 @@ export const LocalStorage = {
   updateSentMsg(msg: Message): Promise<boolean> {
     const index = indexOfMessage(msg.id);
     if (index < 0) return Promise.resolve(false);
-    return store()
-      .replaceEntry(index, msg.encode())
-      .then(() => true);
+    const stored = store().replaceEntry(index, msg.encode());
+    store().keepDecoded(index, msg);
+    return stored.then(() => true);
   },
 
   /**
-   * Decodes stored entries, `firstIndex` being the position of the first in the transcript. An
-   * unreadable one is skipped with a console line naming its position, and stays stored as it is.
+   * Decodes entries another window stored, `firstIndex` being the position of the first among
+   * them. An unreadable one is skipped with a console line naming its position.
    */
   decodeMsgs(entries: readonly unknown[], firstIndex = 0): Message[] {
     const messages: Message[] = [];
@@ -250,7 +301,9 @@ export const LocalStorage = {
 
   /** Appends one message to the transcript, writing only that entry. */
   addSentMsg(msg: Message): Promise<void> {
-    return store().commit({ append: [msg.encode()] });
+    const stored = store().commit({ append: [msg.encode()] });
+    keepAppended([msg]);
+    return stored;
   },
 
   /**
@@ -266,7 +319,9 @@ export const LocalStorage = {
     if (pendingIs(user)) remove.push(PENDING_MSG);
     const set: Record<string, string> = { [LAST_BID]: markers.bid };
     if (markers.conversationId !== null) set[LAST_CONVERSATION_ID] = markers.conversationId;
-    return store().commit({ append: [user.encode(), answer.encode()], set, remove });
+    const stored = store().commit({ append: [user.encode(), answer.encode()], set, remove });
+    keepAppended([user, answer]);
+    return stored;
   },
 
   /**

@@ -27,7 +27,9 @@ export class ChatController {
     const index = this.messageList.findIndex((m) => m.id === messageId);
     if (index < 0) throw new Error(`No message has the id ${JSON.stringify(messageId)}`);
     const message = this.messageList[index];
-    const { reactions, reactedUserIds } = message.reaction;
+    // Copies: a reaction, like a message, is never changed once made.
+    const reactions = [...message.reaction.reactions];
+    const reactedUserIds = [...message.reaction.reactedUserIds];
     const at = reactedUserIds.indexOf(userId);
     if (at < 0) {
       reactions.push(emoji);

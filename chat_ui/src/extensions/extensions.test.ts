@@ -27,6 +27,11 @@ describe('ValidateString.isAllEmoji', () => {
     ['©', true],
     ['hello', false],
     ['😀 :) 😀', false],
+    // Emoji that begin with a plain character: keycaps.
+    ['#\uFE0F\u20E3', true],
+    ['5\uFE0F\u20E3 😀', true],
+    ['5 😀', false],
+    ['\n😀', false],
   ])('%j → %s', (text, expected) => {
     expect(ValidateString.isAllEmoji(text)).toBe(expected);
   });

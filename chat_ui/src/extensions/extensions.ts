@@ -112,6 +112,8 @@ export const ValidateString = {
    * every message shown.
    */
   isAllEmoji(text: string): boolean {
+    // Most texts begin with a character that starts no emoji and is no ":": settled without the table.
+    if (/^[\0-\x7f]/.test(text) && !/^[:#*0-9]/.test(text)) return false;
     let inPiece = false;
     let last = '';
     for (const named of EmojiParser.instance.unemojifiedPieces(text)) {

@@ -97,11 +97,14 @@ describe('the stored form of a message', () => {
     expect(Message.decode(stored({ message_type: 'custom' })).messageType).toBe('custom');
   });
 
-  it('gives every message made without reactions lists of its own', () => {
+  it('lets messages without reactions or reply share one of each, which nothing can change', () => {
     const a = hi();
-    const b = hi();
-    a.reaction.reactions.push('❤');
-    a.reaction.reactedUserIds.push('1');
+    const b = Message.decode(a.encode());
+    expect(b.reaction).toBe(a.reaction);
+    expect(b.replyMessage).toBe(ReplyMessage.empty);
+    expect(() => (a.reaction.reactions as string[]).push('❤')).toThrow(TypeError);
+    expect(() => (a.reaction.reactedUserIds as string[]).push('1')).toThrow(TypeError);
     expect(b.reaction.toJson()).toEqual({ reactions: [], reactedUserIds: [] });
+    expect(b.encode()).toBe(a.encode());
   });
 });

@@ -39,7 +39,7 @@ export class Message {
     this.createdAt = fields.createdAt;
     this.sendBy = fields.sendBy;
     this.replyMessage = fields.replyMessage ?? ReplyMessage.empty;
-    this.reaction = fields.reaction ?? new Reaction();
+    this.reaction = fields.reaction ?? Reaction.none;
     this.messageType = fields.messageType ?? MessageType.text;
     this.voiceMessageDuration = fields.voiceMessageDuration;
   }

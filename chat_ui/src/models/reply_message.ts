@@ -46,6 +46,10 @@ export class ReplyMessage {
     const messageType = messageTypeFromName(map.message_type, `${owner} "message_type"`);
     const id = stringField(map, 'id', owner);
     const voiceMessageDuration = durationField(map, 'voiceMessageDuration', owner);
-    return new ReplyMessage({ message, replyBy, replyTo, messageType, id, voiceMessageDuration });
+    const reply = new ReplyMessage({ message, replyBy, replyTo, messageType, id, voiceMessageDuration });
+    // Most messages answer nothing: they share the one empty value rather than each holding its own.
+    const empty = ReplyMessage.empty;
+    const same = (Object.keys(empty) as (keyof ReplyMessage)[]).every((key) => reply[key] === empty[key]);
+    return same ? empty : reply;
   }
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { screenWidth } from './screen.ts';
+import { screenLeft, screenWidth } from './screen.ts';
 
 export interface MeasureSizeProps {
   children?: ReactNode;
@@ -21,7 +21,7 @@ export function MeasureSize({ children, onSizeChange }: MeasureSizeProps) {
       const last = lastSize.current;
       if (last && last.width === width && last.height === height) return;
       lastSize.current = { width, height };
-      onSizeChange(left + width >= screenWidth());
+      onSizeChange(left - screenLeft() + width >= screenWidth());
     });
     return () => cancelAnimationFrame(frame);
   });

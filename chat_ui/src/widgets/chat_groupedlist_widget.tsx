@@ -29,6 +29,7 @@ import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
+import { GroupedRows, type Row } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
 import { ProgressRing } from './progress_ring';
 import { scrollToRow } from './scroll_to_row';
@@ -57,48 +58,41 @@ export interface ChatGroupedListWidgetProps {
   onChatBubbleLongPress: (y: number, x: number, message: Message, from?: HTMLElement) => void;
 }
 
-type Row =
-  { kind: 'message'; key: string; message: Message } | { kind: 'day'; key: string; groupKey: string };
-
 const FOOTER_KEY = 'footer';
 
-// Messages keep their day for life; remembering it keeps a republished long list cheap to regroup.
-const groupKeys = new WeakMap<Message, string>();
-function groupKeyOf(message: Message): string {
-  let key = groupKeys.get(message);
-  if (key === undefined) {
-    key = TimeDifference.getDateFromDateTime(message.createdAt);
-    groupKeys.set(message, key);
-  }
-  return key;
-}
-
-/** The messages in list order, with a day row before each run of messages of one day. */
-function groupRows(messages: readonly Message[], withSeparators: boolean): Row[] {
-  const rows: Row[] = [];
-  let previous: string | undefined;
-  for (const message of messages) {
-    if (withSeparators) {
-      const groupKey = groupKeyOf(message);
-      if (groupKey !== previous) rows.push({ kind: 'day', key: `day ${message.key}`, groupKey });
-      previous = groupKey;
-    }
-    rows.push({ kind: 'message', key: message.key, message });
-  }
-  return rows;
+/**
+ * A message row's height before it is measured, from its text: close estimates keep the view from
+ * shifting when rows scrolled into view for the first time take their real height.
+ */
+function estimatedHeight(message: Message, currentUserId: string | undefined): number {
+  const text = message.message;
+  let lines = Math.ceil(text.length / 36);
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) lines++;
+  // Spacing and padding, the lines, and the sender's name above another participant's message.
+  return 32 + 20 * Math.max(1, lines) + (message.sendBy === currentUserId ? 0 : 28);
 }
 
 /**
- * A row's height before it is measured, from its text: close estimates keep the view from shifting
- * when rows scrolled into view for the first time take their real height.
+ * The rows of the published list. A change at its end is taken in at once; a large one (older
+ * messages put in front) is taken in over several tasks, the rows shown until then staying.
  */
-function estimatedHeight(row: Row | undefined, currentUserId: string | undefined): number {
-  if (!row) return 60;
-  if (row.kind === 'day') return 45;
-  const text = row.message.message;
-  const lines = Math.ceil(text.length / 36) + (text.match(/\n/g)?.length ?? 0);
-  // Spacing and padding, the lines, and the sender's name above another participant's message.
-  return 32 + 20 * Math.max(1, lines) + (row.message.sendBy === currentUserId ? 0 : 28);
+function useGroupedRows(
+  messages: readonly Message[],
+  version: number,
+  withSeparators: boolean,
+  currentUserId: string | undefined,
+): { grouped: GroupedRows; rebuilt: number } {
+  const [grouped] = useState(
+    () => new GroupedRows(withSeparators, (message) => estimatedHeight(message, currentUserId)),
+  );
+  const [rebuilt, setRebuilt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is changed in place; `version` counts its publications
+  const followed = useMemo(() => grouped.follow(messages), [grouped, messages, version, rebuilt]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: as above
+  useEffect(() => {
+    if (!followed) return grouped.rebuild(messages, () => setRebuilt((n) => n + 1));
+  }, [grouped, followed, version, rebuilt]);
+  return { grouped, rebuilt };
 }
 
 function GroupSeparatorBuilder({
@@ -141,17 +135,19 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const { messages, version, chatBackgroundConfig: background, showPopUp } = props;
   const scope = ChatViewInheritedWidget.of();
   const withSeparators = scope?.featureActiveConfig.enableGroupSeparator ?? true;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is changed in place; `version` counts its publications
-  const rows = useMemo(() => groupRows(messages, withSeparators), [messages, version, withSeparators]);
+  const currentUserId = scope?.currentUser.id;
+  const { grouped, rebuilt } = useGroupedRows(messages, version, withSeparators, currentUserId);
+  const { rows } = grouped;
 
   const scrollRef = useRef<HTMLDivElement>(null);
-  const currentUserId = scope?.currentUser.id;
-  // Stable between publications: new functions would make the virtualizer lay out every row again.
-  const estimateSize = useCallback(
-    (index: number) => estimatedHeight(rows[index], currentUserId),
-    [rows, currentUserId],
+  // New with each change of the rows, which is what tells the virtualizer that rows it holds may
+  // have other keys now; it then goes over all of them (cheaply: their estimates are kept).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
+  const getItemKey = useCallback(
+    (index: number) => grouped.rows[index]?.key ?? FOOTER_KEY,
+    [grouped, version, rebuilt],
   );
-  const getItemKey = useCallback((index: number) => rows[index]?.key ?? FOOTER_KEY, [rows]);
+  const estimateSize = useCallback((index: number) => grouped.rows[index]?.estimate ?? 60, [grouped]);
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -237,7 +233,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   };
   const replyTap = useRef(_onReplyTap);
   replyTap.current = _onReplyTap;
-  const onReplyTap = useCallback((id: string) => void replyTap.current(id, rows), [rows]);
+  const onReplyTap = useCallback((id: string) => void replyTap.current(id, grouped.rows), [grouped]);
 
   const renderRow = (index: number) => {
     const row = rows[index];

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -24,6 +25,7 @@ import type { SendMessageConfiguration } from '../models/send_message_configurat
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
+import { attachScreen } from '../utils/screen';
 import { Colors } from '../values/colors';
 import type { ChatViewState } from '../values/enumaration';
 import { BottomBarHost } from './bottom_bar';
@@ -132,6 +134,10 @@ export function ChatView(props: ChatViewProps) {
     };
   });
 
+  // The view's root is "the screen" its parts size themselves by.
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (root.current ? attachScreen(root.current) : undefined), []);
+
   useImperativeHandle(props.ref, () => ({
     restoreInputText(text) {
       const input = sendMessageKey.current;
@@ -173,7 +179,7 @@ export function ChatView(props: ChatViewProps) {
   return (
     <ChatViewInheritedWidget value={scope}>
       <BottomBarHost>
-        <div className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
+        <div ref={root} className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
           {props.appBar}
           <div className="chat-view__body">
             <ChatListWidget

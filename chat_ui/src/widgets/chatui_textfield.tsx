@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
@@ -17,9 +17,12 @@ export interface ChatUITextFieldProps {
   inputText: string;
   /** The user edited the text. */
   onChanged: (text: string) => void;
-  /** The send button was pressed. */
+  /** The send button was pressed, or Ctrl+Enter / Cmd+Enter in the field. */
   onPressed: () => void;
 }
+
+/** Whether the engine sizes a text area by its content (`field-sizing`), so no script need measure it. */
+const SIZED_BY_CONTENT = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
 
 /** The rounded field row with its send button. */
 export function ChatUITextField({
@@ -32,12 +35,21 @@ export function ChatUITextField({
 }: ChatUITextFieldProps) {
   const fill = optionalColorToCss(sendMessageConfig?.inputBackgroundColor);
 
-  // Grows the field with its text; the style sheet's max-height stops it at five lines, then it scrolls.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text
+  // Grows the field with its text up to the style sheet's five lines, then it scrolls. Where the
+  // style sheet cannot size the field by its content, it is measured, but only when its text
+  // changed in a way that may change its height, and then once.
+  const measured = useRef<string | null>(null);
   useLayoutEffect(() => {
     const field = fieldRef.current;
-    if (!field) return;
-    field.style.height = 'auto';
+    if (!field || SIZED_BY_CONTENT) return;
+    const last = measured.current;
+    measured.current = text;
+    if (last !== null && text.startsWith(last) && !text.includes('\n', last.length)) {
+      // Typed on at the end: a line may have been added only if the text no longer fits.
+      if (field.scrollHeight <= field.clientHeight) return;
+    } else {
+      field.style.height = 'auto';
+    }
     field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
   }, [text, fieldRef]);
 
@@ -54,6 +66,14 @@ export function ChatUITextField({
         enterKeyHint="enter"
         autoCapitalize="sentences"
         onChange={(event) => onChanged(event.target.value)}
+        onKeyDown={(event) => {
+          // With a hardware keyboard Ctrl+Enter or Cmd+Enter sends as the button does; Enter alone
+          // stays a line break.
+          if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing)
+            return;
+          event.preventDefault();
+          onPressed();
+        }}
       />
       {!isBlank(inputText) && (
         <button

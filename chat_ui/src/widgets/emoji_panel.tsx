@@ -25,7 +25,7 @@ const CATEGORIES: CategoryConfig[] = [
 ];
 
 // Seven cells across the sheet's inner width (the screen less 15 on each side), the emoji centred.
-const cell = `((100vw - 30px) / ${COLUMNS})`;
+const cell = `((100cqw - 30px) / ${COLUMNS})`;
 const size = `min(${isIOS() ? 41.6 : 32}px, calc(${cell}))`;
 const LOOK = {
   '--epr-emoji-size': size,

@@ -4,7 +4,7 @@ import type { ChatBubble } from '../models/chat_bubble';
 import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import { type Point, usePressGestures } from '../utils/press_gestures';
-import { screenWidth } from '../utils/screen';
+import { screenLeft, screenWidth } from '../utils/screen';
 import { MessageType } from '../values/enumaration';
 import { ImageMessageView } from './image_message_view';
 import { ReactionWidget } from './reaction_widget';
@@ -51,7 +51,7 @@ export function MessageView(props: MessageViewProps) {
   // Shrinks the content and lets it grow back; the popups open once it has shrunk.
   const longPress = (point: Point, from?: HTMLElement) => {
     if (!isLongPressEnable) return;
-    const report = () => onLongPress?.(point.y - POPUP_LIFT, point.x, from);
+    const report = () => onLongPress?.(point.y - POPUP_LIFT, point.x - screenLeft(), from);
     const element = content.current;
     if (!element?.animate) return report();
     const pressed = element.animate([{ scale: 1 }, { scale: PRESSED_SCALE }], PRESS_MS);

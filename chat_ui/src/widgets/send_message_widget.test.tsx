@@ -120,6 +120,22 @@ describe('SendMessageWidget sending', () => {
     expect(sendButton()).not.toBeNull();
   });
 
+  it.each([
+    ['Ctrl+Enter', '{Control>}{Enter}{/Control}'],
+    ['Cmd+Enter', '{Meta>}{Enter}{/Meta}'],
+  ])('sends with %s as the button does, while Enter alone breaks the line', async (_, keys) => {
+    const { field, user, onSendTap } = renderInput();
+    await user.type(field, `one{Enter}two${keys}`);
+    expect(onSendTap).toHaveBeenCalledExactlyOnceWith('one\ntwo', ReplyMessage.empty);
+    expect(field.value).toBe('');
+    expect(sendButton()).toBeNull();
+    expect(field).toHaveFocus();
+    // Nothing to send: the shortcut does nothing, as the missing button would.
+    await user.type(field, keys);
+    expect(onSendTap).toHaveBeenCalledOnce();
+    expect(field.value).toBe('');
+  });
+
   it('refuses a text that begins with a line break, keeps it, and hides the button until the next edit', async () => {
     const { field, user, onSendTap } = renderInput();
     await user.type(field, '{Enter}hello');

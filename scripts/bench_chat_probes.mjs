@@ -1,0 +1,99 @@
+// What `bench:chat` runs inside a page, the chat's and the bare list's alike: each probe is given
+// the selectors of the page it runs in, so that both lists are measured by the same code.
+
+/** The two pages' parts: the scrolling list, a message's text, a row of the list. */
+export const APP = { list: '.chat-list', text: '.text-message__text', row: '[data-index]' };
+export const BARE = { list: '.bare-list', text: '.bare-text', row: '[data-index]' };
+
+/**
+ * From the next click: the time to the first frame in which `text` is laid out inside the list
+ * (`openMs`), and to the first in which the list's scroll range holds all `count` messages
+ * (`fullMs`: older messages merged in). The click is marked `bench-tap` for the trace.
+ */
+export function watchOpen({ selectors, text, count }) {
+  window.__bench = new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      () => {
+        performance.mark('bench-tap');
+        const clicked = performance.now();
+        let openMs = null;
+        const look = () => {
+          const list = document.querySelector(selectors.list);
+          if (list && openMs === null) {
+            const bubble = [...document.querySelectorAll(selectors.text)].find((e) => e.textContent === text);
+            if (bubble) {
+              const inside = list.getBoundingClientRect();
+              const box = bubble.getBoundingClientRect();
+              if (box.height > 0 && box.top >= inside.top && box.bottom <= inside.bottom) {
+                openMs = performance.now() - clicked;
+              }
+            }
+          }
+          // Every message row is taller than 40 px: a shorter range lacks some.
+          if (openMs !== null && list.scrollHeight >= count * 40) {
+            resolve({ openMs, fullMs: performance.now() - clicked });
+            return;
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+/** Times each key from its event to the end of the frame that shows it (a task posted from that frame). */
+export function watchKeys() {
+  window.__keys = [];
+  window.__stopKeys = new AbortController();
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const from = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__keys.push(performance.now() - from);
+        channel.port2.postMessage(null);
+      });
+    },
+    { capture: true, signal: window.__stopKeys.signal },
+  );
+}
+
+export function keyTimes() {
+  window.__stopKeys.abort();
+  return window.__keys;
+}
+
+/**
+ * Records the frames until `stopFrames`: their intervals, and, with `probe`, how many frames
+ * showed a blank where a row belongs at one of three heights across the list's upper part.
+ */
+export function watchFrames({ selectors, probe }) {
+  const frames = { intervals: [], blank: 0, running: true };
+  window.__frames = frames;
+  let last = performance.now();
+  const tick = (now) => {
+    if (!frames.running) return;
+    frames.intervals.push(now - last);
+    last = now;
+    if (probe) {
+      const list = document.querySelector(selectors.list);
+      const box = list.getBoundingClientRect();
+      const blank = [0.1, 0.35, 0.6].some((share) => {
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * share);
+        return !hit?.closest(selectors.row);
+      });
+      if (blank) frames.blank++;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export function stopFrames() {
+  window.__frames.running = false;
+  return window.__frames;
+}
