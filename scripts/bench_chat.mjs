@@ -232,7 +232,9 @@ async function sendTimes(page) {
   return times;
 }
 
-const ratio = (app, bare) => `ratio to bare list: ${(app / bare).toFixed(2)}`;
+// Two zeros (no slow frame on either list) are equal; a figure over a bare zero has no finite ratio.
+const ratio = (app, bare) =>
+  `ratio to bare list: ${app === bare ? '1.00' : bare === 0 ? 'infinite' : (app / bare).toFixed(2)}`;
 
 try {
   if (!buildForE2e(env)) throw new Error('the build failed');
