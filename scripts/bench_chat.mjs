@@ -6,16 +6,15 @@
 // server on 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one `name: value` line
 // per figure, with `ratio to bare list: R` where there is a bare figure. Bounded: it gives up
 // after TIME_LIMIT_MS.
-import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { APP, BARE, keyTimes, stopFrames, watchFrames, watchKeys, watchOpen } from './bench_chat_probes.mjs';
+import { startBenchRun } from './bench_run.mjs';
 import { benchStore, buildStorePage } from './bench_store.mjs';
 import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
-import { SERVER_ENTRY } from './server_build.mjs';
+import { CHROMIUM_ARGS } from './chromium.mjs';
+import { buildForE2e } from './e2e_env.mjs';
 
 const SIZES = [100, 10_000, 50_000];
 /** Sizes at which typing and scrolling are measured too. */
@@ -28,29 +27,8 @@ const BARE_DIR = 'bench-bare';
 const TIME_LIMIT_MS = 900_000;
 const STEP_LIMIT_MS = 30_000;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install chromium.');
-  process.exit(1);
-}
-const port = await freePort();
-const env = e2eEnv(port, executablePath);
-const base = `http://127.0.0.1:${port}`;
-
-const limit = setTimeout(() => {
-  console.error(`bench:chat gave up after ${TIME_LIMIT_MS / 1000} s`);
-  stop(1);
-}, TIME_LIMIT_MS);
-
-let server = null;
-let browser = null;
-async function stop(code) {
-  clearTimeout(limit);
-  await browser?.close().catch(() => {});
-  if (server && server.exitCode === null) server.kill('SIGTERM');
-  removeE2eBuild(env);
-  process.exit(code);
-}
+const run = await startBenchRun('bench:chat', TIME_LIMIT_MS);
+const { base, env } = run;
 
 async function buildBarePage(staticDir) {
   await build({
@@ -110,7 +88,7 @@ async function openList(kind, count, page) {
   const text = JSON.parse(texts.at(-1)).message;
   await page.evaluate(watchOpen, { selectors, text, count });
   let times = null;
-  const events = await traced(browser, async () => {
+  const events = await traced(run.browser, async () => {
     await start.tap();
     times = await page.evaluate(() => window.__bench);
     await page.waitForTimeout(300);
@@ -240,30 +218,10 @@ try {
   if (!buildForE2e(env)) throw new Error('the build failed');
   await buildStorePage(env.E2E_STATIC_DIR);
   await buildBarePage(env.E2E_STATIC_DIR);
-  server = spawn(process.execPath, [SERVER_ENTRY], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TALVO_ACCESS_TOKEN: env.TALVO_ACCESS_TOKEN,
-      TALVO_STATIC_DIR: env.E2E_STATIC_DIR,
-      TALVO_DATA_DIR: env.E2E_DATA_DIR,
-      TALVO_RATE_LIMIT_PER_MIN: '100000',
-    },
-  });
-  const deadline = Date.now() + STEP_LIMIT_MS;
-  while (
-    !(await fetch(`${base}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    ))
-  ) {
-    if (Date.now() > deadline || server.exitCode !== null) throw new Error('the server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await run.serve({ TALVO_RATE_LIMIT_PER_MIN: '100000' });
 
-  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  run.browser = await chromium.launch({ executablePath: run.executablePath, args: CHROMIUM_ARGS });
+  const { browser } = run;
   const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
   const visit = async (kind, count, { interactive = false, send = false } = {}) => {
     const context = await browser.newContext(phone);
@@ -335,8 +293,8 @@ try {
     `send to bubble median ${SIZES[0]}: ${few.toFixed(1)} ms, ${SIZES.at(-1)}: ${many.toFixed(1)} ms, ratio ${(many / few).toFixed(2)}`,
   );
   await benchStore(browser, phone, base);
-  await stop(0);
+  await run.stop(0);
 } catch (error) {
   console.error(`bench:chat failed: ${error instanceof Error ? error.stack : String(error)}`);
-  await stop(1);
+  await run.stop(1);
 }

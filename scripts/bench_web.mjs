@@ -3,16 +3,15 @@
 // 127.0.0.1, plus the start-up script's compressed size and the home page's weight. Each page is
 // measured RUNS times, each time in a new browser; the run of median performance is reported. Prints
 // one `name: value (target)` line per figure. `--static DIR` serves a build made earlier instead.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
+import { startBenchRun } from './bench_run.mjs';
 import { seedEarlierLayout } from './bench_support.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
-import { SERVER_ENTRY } from './server_build.mjs';
+import { CHROMIUM_ARGS } from './chromium.mjs';
+import { buildForE2e, freePort } from './e2e_env.mjs';
 
 const PAGES = [
   { name: 'home', path: '/' },
@@ -28,32 +27,11 @@ const RUNS = Number(process.env.RUNS ?? 3);
 const RETRIES = 2;
 const TIME_LIMIT_MS = 420_000;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No Chromium found: set CHROMIUM_PATH or install chromium.');
-  process.exit(1);
-}
 const staticAt = process.argv.indexOf('--static');
-const port = await freePort();
-const env = e2eEnv(port, executablePath);
-const staticDir = staticAt > 0 ? process.argv[staticAt + 1] : env.E2E_STATIC_DIR;
-const base = `http://127.0.0.1:${port}`;
-
-const limit = setTimeout(() => {
-  console.error(`bench:web gave up after ${TIME_LIMIT_MS / 1000} s`);
-  stop(1);
-}, TIME_LIMIT_MS);
-
-let server = null;
-let browser = null;
-async function stop(code) {
-  clearTimeout(limit);
-  await browser?.close().catch(() => {});
-  if (server && server.exitCode === null) server.kill('SIGTERM');
-  if (staticAt > 0) rmSync(env.E2E_DATA_DIR, { recursive: true, force: true });
-  else removeE2eBuild(env);
-  process.exit(code);
-}
+const run = await startBenchRun('bench:web', TIME_LIMIT_MS, {
+  staticDir: staticAt > 0 ? process.argv[staticAt + 1] : undefined,
+});
+const { base, env, staticDir } = run;
 
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`;
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
@@ -75,33 +53,16 @@ function startScript() {
   return { files: files.length, raw: total(''), br: total('.br'), gz: total('.gz') };
 }
 
-async function startServer() {
-  server = spawn(process.execPath, [SERVER_ENTRY], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TALVO_ACCESS_TOKEN: env.TALVO_ACCESS_TOKEN,
-      TALVO_STATIC_DIR: staticDir,
-      TALVO_DATA_DIR: env.E2E_DATA_DIR,
-    },
-  });
-  await new Promise((resolve, reject) => {
-    server.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve());
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
-}
-
 /** One Lighthouse run in a browser of its own, for a returning user (the guide done). */
 async function audit(path) {
   const debuggingPort = await freePort();
   const profile = mkdtempSync(join(tmpdir(), 'talvo-bench-web-'));
   // A persistent context is the browser's default one, which Lighthouse's own page opens in too.
-  browser = await chromium.launchPersistentContext(profile, {
-    executablePath,
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: run.executablePath,
     args: [...CHROMIUM_ARGS, `--remote-debugging-port=${debuggingPort}`],
   });
+  run.browser = browser;
   try {
     const page = await browser.newPage();
     await seedEarlierLayout(page, base, { GUIDE_COMPLETED: true });
@@ -117,13 +78,13 @@ async function audit(path) {
     return result.lhr;
   } finally {
     await browser.close();
-    browser = null;
+    run.browser = null;
     rmSync(profile, { recursive: true, force: true });
   }
 }
 
-if (staticAt < 0 && !buildForE2e(env)) await stop(1);
-await startServer();
+if (staticAt < 0 && !buildForE2e(env)) await run.stop(1);
+await run.serve();
 
 const script = startScript();
 console.log(`start-up script: ${script.files} files, ${kb(script.raw)} raw`);
@@ -181,4 +142,4 @@ for (const { name, path } of PAGES) {
     }
 }
 
-await stop(0);
+await run.stop(0);
