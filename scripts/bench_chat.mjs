@@ -222,7 +222,8 @@ try {
 
   run.browser = await chromium.launch({ executablePath: run.executablePath, args: CHROMIUM_ARGS });
   const { browser } = run;
-  const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } };
+  // The app's service worker would answer the bench's own pages with the app once it controls them.
+  const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' };
   const visit = async (kind, count, { interactive = false, send = false } = {}) => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
