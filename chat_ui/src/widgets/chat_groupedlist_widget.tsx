@@ -25,6 +25,7 @@ import type { RepliedMessageConfiguration } from '../models/replied_message_conf
 import type { ReplyMessage } from '../models/reply_message';
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { screenHeight, screenWidth } from '../utils/screen';
 import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
@@ -148,8 +149,12 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     [grouped, version, rebuilt],
   );
   const estimateSize = useCallback((index: number) => grouped.rows[index]?.estimate ?? 60, [grouped]);
+  // Until the list is on the page its size is taken as the screen's, so that its first build
+  // already holds every row in view instead of only the overscan.
+  const [initialRect] = useState(() => ({ width: screenWidth(), height: screenHeight() }));
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
+    initialRect,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
