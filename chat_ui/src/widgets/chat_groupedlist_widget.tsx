@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import {
   type CSSProperties,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -96,6 +97,28 @@ function useGroupedRows(
   return { grouped, rebuilt };
 }
 
+/** Rows built beyond each end of the view, so that a fast scroll finds them ready. */
+const OVERSCAN = 6;
+
+/**
+ * The rows beyond the view: none in the first build, so that the screen shows its messages
+ * sooner; the others once that has been drawn.
+ */
+function useOverscan(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setOverscan(OVERSCAN)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
 function GroupSeparatorBuilder({
   groupKey,
   separatorConfig,
@@ -158,7 +181,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan: useOverscan(),
     initialOffset: (instance) => instance.getTotalSize(),
     // Rows that come in above, or take their real height, leave the rows in view where they are.
     anchorTo: 'end',
