@@ -7,16 +7,35 @@ let lastNowMicros = 0;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
+/** Milliseconds per unit of a date-time's high part: 2^20. */
+const HIGH_UNIT = 1_048_576;
+
 /**
  * A local date-time that keeps microseconds exactly (a JavaScript Date keeps milliseconds only):
  * milliseconds since the epoch and the microseconds within that millisecond, each a whole number.
  */
 export class LocalDateTime {
-  private constructor(
-    readonly epochMillis: number,
-    /** The sub-millisecond part, 0 to 999. */
-    readonly microsecond: number,
-  ) {}
+  /*
+   * Held as two small integers, which the engine keeps unboxed (milliseconds since the epoch are
+   * too large for that, and would cost a boxed number each): whole 2^20 ms since the epoch, and
+   * the microseconds within those 2^20 ms. Both stay small until the year 37,000.
+   */
+  private readonly high: number;
+  private readonly low: number;
+
+  private constructor(epochMillis: number, microsecond: number) {
+    this.high = Math.floor(epochMillis / HIGH_UNIT);
+    this.low = (epochMillis - this.high * HIGH_UNIT) * 1000 + microsecond;
+  }
+
+  get epochMillis(): number {
+    return this.high * HIGH_UNIT + Math.floor(this.low / 1000);
+  }
+
+  /** The sub-millisecond part, 0 to 999. */
+  get microsecond(): number {
+    return this.low % 1000;
+  }
 
   static fromEpochMicros(micros: number): LocalDateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`not a whole number of microseconds: ${micros}`);
@@ -87,7 +106,7 @@ export class LocalDateTime {
   }
 
   compareTo(other: LocalDateTime): number {
-    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond;
+    return this.high - other.high || this.low - other.low;
   }
 
   equals(other: LocalDateTime): boolean {
