@@ -59,6 +59,14 @@ describe('the stored form of a message', () => {
     expect(copy.key).not.toBe(original.key);
   });
 
+  it('has one key per construction: the same on every read, never that of another record', () => {
+    const made = [hi(), hi(), Message.decode(hi().encode())];
+    const keys = made.map((message) => message.key);
+    expect(new Set(keys).size).toBe(made.length);
+    expect(made.map((message) => message.key)).toEqual(keys);
+    expect(Object.keys(made[0].toJson())).not.toContain('key');
+  });
+
   it('reads an entry without "voice_message_duration" as one with null', () => {
     const withNull = Message.decode(stored());
     const without = Message.decode(stored({}, ['voice_message_duration']));

@@ -4,7 +4,7 @@ import { LocalDateTime } from './local_date_time';
 import { Reaction } from './reaction';
 import { ReplyMessage } from './reply_message';
 
-let nextKey = 0;
+let lastSerial = 0;
 
 export interface MessageFields {
   id?: string;
@@ -21,8 +21,11 @@ export interface MessageFields {
 /** One chat message; its JSON form is also the stored form of the transcript. */
 export class Message {
   readonly id: string;
-  /** Identity of this record on screen; new on every construction, never stored. */
-  readonly key: string;
+  /**
+   * Which construction of the run made this record, from 1 on: its identity on screen as a
+   * number, which costs a message nothing beside it (a text would cost each one a string).
+   */
+  readonly serial: number;
   readonly message: string;
   readonly createdAt: LocalDateTime;
   readonly sendBy: string;
@@ -34,7 +37,7 @@ export class Message {
 
   constructor(fields: MessageFields) {
     this.id = fields.id ?? '';
-    this.key = `m${++nextKey}`;
+    this.serial = ++lastSerial;
     this.message = fields.message;
     this.createdAt = fields.createdAt;
     this.sendBy = fields.sendBy;
@@ -42,6 +45,11 @@ export class Message {
     this.reaction = fields.reaction ?? Reaction.none;
     this.messageType = fields.messageType ?? MessageType.text;
     this.voiceMessageDuration = fields.voiceMessageDuration;
+  }
+
+  /** Identity of this record on screen; new on every construction, never stored. */
+  get key(): string {
+    return `m${this.serial}`;
   }
 
   toJson() {
