@@ -43,6 +43,9 @@ export interface PreferenceBackend {
   watch(listener: (change: ForeignChange) => void): void;
 }
 
+/** The key of a log entry whose append has not settled yet; backends' keys are positive. */
+const UNSTORED = -1;
+
 /**
  * Values by key and one append-only log, held wholly in memory once opened: reads are
  * synchronous, and a change reaches memory at once and the backend in one atomic commit (its
@@ -53,9 +56,13 @@ export interface PreferenceBackend {
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
   private readonly log: unknown[];
-  /** The backend's key of each log entry; NaN until the commit that appends it has settled. */
+  /**
+   * The backend's key of each log entry; `UNSTORED` until the commit that appends it has settled.
+   * Small whole numbers only, which the engine keeps at four bytes each.
+   */
   private readonly keys: number[];
-  private readonly knownKeys: Set<number>;
+  /** The highest key in `keys`: keys grow, so that a key above it is new without a search. */
+  private highestKey = 0;
   private lastCommit: Promise<unknown> = Promise.resolve();
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
@@ -68,7 +75,7 @@ export class PreferenceStore {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
     this.keys = contents.log.map((entry) => entry.key);
-    this.knownKeys = new Set(this.keys);
+    for (const key of this.keys) this.highestKey = Math.max(this.highestKey, key);
   }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
@@ -139,13 +146,10 @@ export class PreferenceStore {
     const first = this.log.length;
     for (const entry of change.append ?? []) {
       this.log.push(entry);
-      this.keys.push(Number.NaN);
+      this.keys.push(UNSTORED);
     }
     const stored = this.backend.commit(change).then((keys) => {
-      keys.forEach((key, i) => {
-        this.keys[first + i] = key;
-        this.knownKeys.add(key);
-      });
+      for (const [i, key] of keys.entries()) this.learnKey(first + i, key);
     });
     this.lastCommit = stored.catch(() => {});
     return stored;
@@ -159,9 +163,9 @@ export class PreferenceStore {
     if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
     this.log[index] = value;
     this.replacing.set(index, value);
-    if (Number.isNaN(this.keys[index])) await this.lastCommit;
+    if (this.keys[index] === UNSTORED) await this.lastCommit;
     const key = this.keys[index];
-    if (Number.isNaN(key)) throw new Error('the entry was never stored, so it cannot be written anew');
+    if (key === UNSTORED) throw new Error('the entry was never stored, so it cannot be written anew');
     // Read again: a later replace of the same entry may have come in meanwhile.
     const latest = this.replacing.get(index);
     try {
@@ -169,6 +173,16 @@ export class PreferenceStore {
     } finally {
       if (this.replacing.get(index) === latest) this.replacing.delete(index);
     }
+  }
+
+  private learnKey(index: number, key: number): void {
+    this.keys[index] = key;
+    this.highestKey = Math.max(this.highestKey, key);
+  }
+
+  /** Whether a log entry with this key is held: one that was loaded, appended here, or taken in. */
+  private isKnown(key: number): boolean {
+    return key <= this.highestKey && this.keys.lastIndexOf(key) >= 0;
   }
 
   /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */
@@ -180,11 +194,10 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
-    const appended = change.appended.filter((entry) => !this.knownKeys.has(entry.key));
+    const appended = change.appended.filter((entry) => !this.isKnown(entry.key));
     for (const entry of appended) {
-      this.knownKeys.add(entry.key);
       this.log.push(entry.value);
-      this.keys.push(entry.key);
+      this.learnKey(this.keys.length, entry.key);
     }
     const replaced = (change.replaced ?? []).filter((entry) => {
       const index = this.keys.lastIndexOf(entry.key);
