@@ -36,6 +36,8 @@ export function readOlder(older: number, list: Message[], done: () => void): () 
     }
     // In place: the list is the one the chat view shows.
     const merged = [...read, ...list].sort(byCreation);
+    // The stop, which the screen keeps while it is open, shares this scope: `read` would stay.
+    read.length = 0;
     list.length = merged.length;
     merged.forEach((message, i) => {
       list[i] = message;
