@@ -67,6 +67,34 @@ describe('the stored form of a message', () => {
     expect(Object.keys(made[0].toJson())).not.toContain('key');
   });
 
+  it('keeps a duration set on one message to that message, plain or not', () => {
+    const plain = [hi(), hi()];
+    const replying = [0, 1].map(
+      () =>
+        new Message({
+          message: 'Hi',
+          createdAt: at(0),
+          sendBy: '1',
+          replyMessage: new ReplyMessage({ message: 'q', replyBy: '2', replyTo: '1' }),
+        }),
+    );
+    plain[0].voiceMessageDuration = 1500;
+    replying[1].voiceMessageDuration = 20;
+    expect([...plain, ...replying].map((m) => m.voiceMessageDuration)).toEqual([
+      1500,
+      undefined,
+      undefined,
+      20,
+    ]);
+    expect(plain[0].toJson().voice_message_duration).toBe(1_500_000);
+    expect(plain[1].encode()).toBe(hi().encode());
+    expect([plain[0].sendBy, plain[0].replyMessage, plain[0].messageType]).toEqual([
+      '1',
+      ReplyMessage.empty,
+      'text',
+    ]);
+  });
+
   it('reads an entry without "voice_message_duration" as one with null', () => {
     const withNull = Message.decode(stored());
     const without = Message.decode(stored({}, ['voice_message_duration']));

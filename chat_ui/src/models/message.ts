@@ -18,6 +18,40 @@ export interface MessageFields {
   voiceMessageDuration?: number;
 }
 
+/** A message's fields beyond its id, text and time: the same for most of a sender's messages. */
+interface Details {
+  readonly sendBy: string;
+  readonly replyMessage: ReplyMessage;
+  readonly reaction: Reaction;
+  readonly messageType: MessageType;
+  readonly voiceMessageDuration: number | undefined;
+}
+
+/** The details of a sender's plain messages (text, no reply, no reaction), by sender. */
+const plainDetails = new Map<string, Details>();
+/** A chat has few senders; the details of others are not shared, so that the map stays small. */
+const SHARED_SENDERS = 8;
+
+function detailsOf(fields: Omit<MessageFields, 'id' | 'message' | 'createdAt'>): Details {
+  const details: Details = Object.freeze({
+    sendBy: fields.sendBy,
+    replyMessage: fields.replyMessage ?? ReplyMessage.empty,
+    reaction: fields.reaction ?? Reaction.none,
+    messageType: fields.messageType ?? MessageType.text,
+    voiceMessageDuration: fields.voiceMessageDuration,
+  });
+  const plain =
+    details.replyMessage === ReplyMessage.empty &&
+    details.reaction === Reaction.none &&
+    details.messageType === MessageType.text &&
+    details.voiceMessageDuration === undefined;
+  if (!plain) return details;
+  const shared = plainDetails.get(details.sendBy);
+  if (shared) return shared;
+  if (plainDetails.size < SHARED_SENDERS) plainDetails.set(details.sendBy, details);
+  return details;
+}
+
 /** One chat message; its JSON form is also the stored form of the transcript. */
 export class Message {
   readonly id: string;
@@ -28,23 +62,43 @@ export class Message {
   readonly serial: number;
   readonly message: string;
   readonly createdAt: LocalDateTime;
-  readonly sendBy: string;
-  readonly replyMessage: ReplyMessage;
-  readonly reaction: Reaction;
-  readonly messageType: MessageType;
-  /** Milliseconds; the one field a bubble may set after construction. */
-  voiceMessageDuration?: number;
+  /**
+   * The other fields, held apart: a long transcript is mostly plain texts, whose messages then
+   * share one object per sender rather than each holding the same five values.
+   */
+  private details: Details;
 
   constructor(fields: MessageFields) {
     this.id = fields.id ?? '';
     this.serial = ++lastSerial;
     this.message = fields.message;
     this.createdAt = fields.createdAt;
-    this.sendBy = fields.sendBy;
-    this.replyMessage = fields.replyMessage ?? ReplyMessage.empty;
-    this.reaction = fields.reaction ?? Reaction.none;
-    this.messageType = fields.messageType ?? MessageType.text;
-    this.voiceMessageDuration = fields.voiceMessageDuration;
+    this.details = detailsOf(fields);
+  }
+
+  get sendBy(): string {
+    return this.details.sendBy;
+  }
+
+  get replyMessage(): ReplyMessage {
+    return this.details.replyMessage;
+  }
+
+  get reaction(): Reaction {
+    return this.details.reaction;
+  }
+
+  get messageType(): MessageType {
+    return this.details.messageType;
+  }
+
+  /** Milliseconds; the one field a bubble may set after construction. */
+  get voiceMessageDuration(): number | undefined {
+    return this.details.voiceMessageDuration;
+  }
+
+  set voiceMessageDuration(durationMs: number | undefined) {
+    this.details = detailsOf({ ...this.details, voiceMessageDuration: durationMs });
   }
 
   /** Identity of this record on screen; new on every construction, never stored. */
