@@ -15,17 +15,27 @@ const HIGH_UNIT = 1_048_576;
  * milliseconds since the epoch and the microseconds within that millisecond, each a whole number.
  */
 export class LocalDateTime {
-  /*
-   * Held as two small integers, which the engine keeps unboxed (milliseconds since the epoch are
-   * too large for that, and would cost a boxed number each): whole 2^20 ms since the epoch, and
-   * the microseconds within those 2^20 ms. Both stay small until the year 37,000.
-   */
-  private readonly high: number;
-  private readonly low: number;
+  private constructor(
+    /*
+     * Two small integers, which the engine keeps unboxed (milliseconds since the epoch are too
+     * large for that, and would cost a boxed number each): whole 2^20 ms since the epoch, and the
+     * microseconds within those 2^20 ms. Both stay small until the year 37,000.
+     */
+    readonly high: number,
+    readonly low: number,
+  ) {}
 
-  private constructor(epochMillis: number, microsecond: number) {
-    this.high = Math.floor(epochMillis / HIGH_UNIT);
-    this.low = (epochMillis - this.high * HIGH_UNIT) * 1000 + microsecond;
+  private static of(epochMillis: number, microsecond: number): LocalDateTime {
+    const high = Math.floor(epochMillis / HIGH_UNIT);
+    return new LocalDateTime(high, (epochMillis - high * HIGH_UNIT) * 1000 + microsecond);
+  }
+
+  /**
+   * The value whose `high` and `low` these are: a record that keeps many date-times may hold the
+   * two numbers, which order as the date-times do, in place of an object each.
+   */
+  static fromParts(high: number, low: number): LocalDateTime {
+    return new LocalDateTime(high, low);
   }
 
   get epochMillis(): number {
@@ -40,14 +50,14 @@ export class LocalDateTime {
   static fromEpochMicros(micros: number): LocalDateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`not a whole number of microseconds: ${micros}`);
     const millis = Math.floor(micros / 1000);
-    return new LocalDateTime(millis, micros - millis * 1000);
+    return LocalDateTime.of(millis, micros - millis * 1000);
   }
 
   /** Local wall-clock fields; month is 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0) {
     const d = new Date(2000, 0, 1, hour, minute, second, Math.floor(micro / 1000));
     d.setFullYear(year, month - 1, day);
-    return new LocalDateTime(d.getTime(), micro % 1000);
+    return LocalDateTime.of(d.getTime(), micro % 1000);
   }
 
   /**
@@ -83,7 +93,7 @@ export class LocalDateTime {
       if (local.getDate() !== day) throw invalid();
       millis = local.getTime();
     }
-    return new LocalDateTime(millis + Math.floor(micro / 1000), micro % 1000);
+    return LocalDateTime.of(millis + Math.floor(micro / 1000), micro % 1000);
   }
 
   /** Microseconds since the epoch; exact for dates before the year 2255. */

@@ -67,6 +67,26 @@ describe('the stored form of a message', () => {
     expect(Object.keys(made[0].toJson())).not.toContain('key');
   });
 
+  it('orders by creation as the times compare, to the microsecond, before 1970 and far ahead', () => {
+    const times = [
+      LocalDateTime.parse('1969-12-31T23:59:59.999999'),
+      LocalDateTime.parse('1970-01-01T00:00:00.000'),
+      at(122_999),
+      at(123_000),
+      at(123_001),
+      LocalDateTime.parse('+040000-01-01T00:00:00.000'),
+    ];
+    const messages = times.map((createdAt) => new Message({ message: 'x', createdAt, sendBy: '1' }));
+    const shuffled = [messages[3], messages[5], messages[0], messages[4], messages[2], messages[1]];
+    expect(shuffled.sort(Message.byCreation)).toEqual(messages);
+    messages.forEach((message, i) => {
+      expect(message.createdAt.equals(times[i])).toBe(true);
+      expect(Math.sign(Message.byCreation(message, messages[3]))).toBe(
+        Math.sign(times[i].compareTo(times[3])),
+      );
+    });
+  });
+
   it('keeps a duration set on one message to that message, plain or not', () => {
     const plain = [hi(), hi()];
     const replying = [0, 1].map(

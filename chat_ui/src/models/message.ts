@@ -61,7 +61,9 @@ export class Message {
    */
   readonly serial: number;
   readonly message: string;
-  readonly createdAt: LocalDateTime;
+  /** `createdAt` as its two parts: a long transcript would hold an object per message otherwise. */
+  private readonly createdHigh: number;
+  private readonly createdLow: number;
   /**
    * The other fields, held apart: a long transcript is mostly plain texts, whose messages then
    * share one object per sender rather than each holding the same five values.
@@ -72,8 +74,19 @@ export class Message {
     this.id = fields.id ?? '';
     this.serial = ++lastSerial;
     this.message = fields.message;
-    this.createdAt = fields.createdAt;
+    this.createdHigh = fields.createdAt.high;
+    this.createdLow = fields.createdAt.low;
     this.details = detailsOf(fields);
+  }
+
+  /** When the message was made; a value equal to the one it was made with, new on each read. */
+  get createdAt(): LocalDateTime {
+    return LocalDateTime.fromParts(this.createdHigh, this.createdLow);
+  }
+
+  /** Orders messages as their `createdAt` values compare, without making those values. */
+  static byCreation(a: Message, b: Message): number {
+    return a.createdHigh - b.createdHigh || a.createdLow - b.createdLow;
   }
 
   get sendBy(): string {
