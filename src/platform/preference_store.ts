@@ -1,3 +1,5 @@
+import { LogKeys, UNSTORED } from './log_keys';
+
 /** A value the app writes: texts, lists of texts, whole numbers, booleans. */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
@@ -43,9 +45,6 @@ export interface PreferenceBackend {
   watch(listener: (change: ForeignChange) => void): void;
 }
 
-/** The key of a log entry whose append has not settled yet; backends' keys are positive. */
-const UNSTORED = -1;
-
 /**
  * Values by key and one append-only log, held wholly in memory once opened: reads are
  * synchronous, and a change reaches memory at once and the backend in one atomic commit (its
@@ -56,13 +55,8 @@ const UNSTORED = -1;
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
   private readonly log: unknown[];
-  /**
-   * The backend's key of each log entry; `UNSTORED` until the commit that appends it has settled.
-   * Small whole numbers only, which the engine keeps at four bytes each.
-   */
-  private readonly keys: number[];
-  /** The highest key in `keys`: keys grow, so that a key above it is new without a search. */
-  private highestKey = 0;
+  /** The backend's key of each log entry; `UNSTORED` until the commit that appends it has settled. */
+  private readonly keys: LogKeys;
   private lastCommit: Promise<unknown> = Promise.resolve();
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
@@ -74,8 +68,7 @@ export class PreferenceStore {
   ) {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
-    this.keys = contents.log.map((entry) => entry.key);
-    for (const key of this.keys) this.highestKey = Math.max(this.highestKey, key);
+    this.keys = new LogKeys(contents.log.map((entry) => entry.key));
   }
 
   static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
@@ -149,7 +142,7 @@ export class PreferenceStore {
       this.keys.push(UNSTORED);
     }
     const stored = this.backend.commit(change).then((keys) => {
-      for (const [i, key] of keys.entries()) this.learnKey(first + i, key);
+      for (const [i, key] of keys.entries()) this.keys.set(first + i, key);
     });
     this.lastCommit = stored.catch(() => {});
     return stored;
@@ -163,8 +156,8 @@ export class PreferenceStore {
     if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
     this.log[index] = value;
     this.replacing.set(index, value);
-    if (this.keys[index] === UNSTORED) await this.lastCommit;
-    const key = this.keys[index];
+    if (this.keys.get(index) === UNSTORED) await this.lastCommit;
+    const key = this.keys.get(index);
     if (key === UNSTORED) throw new Error('the entry was never stored, so it cannot be written anew');
     // Read again: a later replace of the same entry may have come in meanwhile.
     const latest = this.replacing.get(index);
@@ -173,16 +166,6 @@ export class PreferenceStore {
     } finally {
       if (this.replacing.get(index) === latest) this.replacing.delete(index);
     }
-  }
-
-  private learnKey(index: number, key: number): void {
-    this.keys[index] = key;
-    this.highestKey = Math.max(this.highestKey, key);
-  }
-
-  /** Whether a log entry with this key is held: one that was loaded, appended here, or taken in. */
-  private isKnown(key: number): boolean {
-    return key <= this.highestKey && this.keys.lastIndexOf(key) >= 0;
   }
 
   /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */
@@ -194,10 +177,10 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
-    const appended = change.appended.filter((entry) => !this.isKnown(entry.key));
+    const appended = change.appended.filter((entry) => this.keys.lastIndexOf(entry.key) < 0);
     for (const entry of appended) {
       this.log.push(entry.value);
-      this.learnKey(this.keys.length, entry.key);
+      this.keys.push(entry.key);
     }
     const replaced = (change.replaced ?? []).filter((entry) => {
       const index = this.keys.lastIndexOf(entry.key);
