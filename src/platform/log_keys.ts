@@ -42,6 +42,12 @@ export class LogKeys {
     const run = this.runOf(index);
     if (this.keyIn(run, index) === key) return;
     const end = this.endOf(run);
+    // The common case, appends settling in order: the run before takes the entry over.
+    if (index === this.starts[run] && index + 1 < end && run > 0 && this.keyIn(run - 1, index) === key) {
+      this.starts[run] = index + 1;
+      this.highest = Math.max(this.highest, key);
+      return;
+    }
     const starts = [index];
     const firsts = [key];
     if (index + 1 < end) {
