@@ -33,22 +33,19 @@ const plainDetails = new Map<string, Details>();
 const SHARED_SENDERS = 8;
 
 function detailsOf(fields: Omit<MessageFields, 'id' | 'message' | 'createdAt'>): Details {
-  const details: Details = Object.freeze({
-    sendBy: fields.sendBy,
-    replyMessage: fields.replyMessage ?? ReplyMessage.empty,
-    reaction: fields.reaction ?? Reaction.none,
-    messageType: fields.messageType ?? MessageType.text,
-    voiceMessageDuration: fields.voiceMessageDuration,
-  });
+  const replyMessage = fields.replyMessage ?? ReplyMessage.empty;
+  const reaction = fields.reaction ?? Reaction.none;
+  const messageType = fields.messageType ?? MessageType.text;
+  const { sendBy, voiceMessageDuration } = fields;
   const plain =
-    details.replyMessage === ReplyMessage.empty &&
-    details.reaction === Reaction.none &&
-    details.messageType === MessageType.text &&
-    details.voiceMessageDuration === undefined;
-  if (!plain) return details;
-  const shared = plainDetails.get(details.sendBy);
+    replyMessage === ReplyMessage.empty &&
+    reaction === Reaction.none &&
+    messageType === MessageType.text &&
+    voiceMessageDuration === undefined;
+  const shared = plain ? plainDetails.get(sendBy) : undefined;
   if (shared) return shared;
-  if (plainDetails.size < SHARED_SENDERS) plainDetails.set(details.sendBy, details);
+  const details = Object.freeze({ sendBy, replyMessage, reaction, messageType, voiceMessageDuration });
+  if (plain && plainDetails.size < SHARED_SENDERS) plainDetails.set(sendBy, details);
   return details;
 }
 
@@ -57,7 +54,7 @@ export class Message {
   readonly id: string;
   /**
    * Which construction of the run made this record, from 1 on: its identity on screen as a
-   * number, which costs a message nothing beside it (a text would cost each one a string).
+   * number, which a message holds in place (a text would cost each one a string of its own).
    */
   readonly serial: number;
   readonly message: string;
