@@ -1,4 +1,4 @@
-import type { Message } from '../../chat_ui';
+import { Message } from '../../chat_ui/model';
 import { LocalStorage } from '../services/local_storage';
 
 /** The newest stored messages, read before the screen shows: more than fill a tall one. */
@@ -6,7 +6,7 @@ export const AT_ONCE = 60;
 /** How many of the older ones are read per task: a task stays far below a long one on a slow phone. */
 const PER_TASK = 400;
 
-export const byCreation = (a: Message, b: Message) => a.createdAt.compareTo(b.createdAt);
+export const byCreation = Message.byCreation;
 
 /**
  * The stored transcript read newest part first, so that opening a long conversation costs what
@@ -36,6 +36,8 @@ export function readOlder(older: number, list: Message[], done: () => void): () 
     }
     // In place: the list is the one the chat view shows.
     const merged = [...read, ...list].sort(byCreation);
+    // The stop, which the screen keeps while it is open, shares this scope: `read` would stay.
+    read.length = 0;
     list.length = merged.length;
     merged.forEach((message, i) => {
       list[i] = message;

@@ -138,6 +138,19 @@ describe('PreferenceStore', () => {
     expect(store.logEntries()).toEqual(['own']);
   });
 
+  it('takes in an entry of another window that is told after a later one of its own', async () => {
+    const backend = new SharedBackend(new Map(), [{ key: 1, value: 'old' }]);
+    const store = await PreferenceStore.open(backend);
+    // The other window stores key 2 first, but its word comes after this window's commit got 3.
+    await MemoryBackend.prototype.commit.call(backend, { append: ['theirs'] });
+    await store.commit({ append: ['own'] });
+    backend.tell({ set: {}, remove: [], appended: [{ key: 2, value: 'theirs' }], replaced: [] });
+    backend.tell({ set: {}, remove: [], appended: [{ key: 2, value: 'theirs' }], replaced: [] });
+    expect(store.logEntries()).toEqual(['old', 'own', 'theirs']);
+    await store.replaceEntry(2, 'theirs, changed');
+    expect(backend.savedLog.find((entry) => entry.key === 2)?.value).toBe('theirs, changed');
+  });
+
   it('writes one entry anew under its key, also one whose append has not settled yet', async () => {
     const backend = new SharedBackend(new Map(), [{ key: 5, value: 'old' }]);
     const store = await PreferenceStore.open(backend);

@@ -1,3 +1,5 @@
+import { LogKeys, UNSTORED } from './log_keys';
+
 /** A value the app writes: texts, lists of texts, whole numbers, booleans. */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
@@ -57,9 +59,8 @@ export interface PreferenceBackend {
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
   private readonly log: unknown[];
-  /** The backend's key of each log entry; NaN until the commit that appends it has settled. */
-  private readonly keys: number[];
-  private readonly knownKeys: Set<number>;
+  /** The backend's key of each log entry; `UNSTORED` until the commit that appends it has settled. */
+  private readonly keys: LogKeys;
   private lastCommit: Promise<unknown> = Promise.resolve();
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
@@ -74,8 +75,7 @@ export class PreferenceStore {
   ) {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
-    this.keys = contents.log.map((entry) => entry.key);
-    this.knownKeys = new Set(this.keys);
+    this.keys = new LogKeys(contents.log.map((entry) => entry.key));
   }
 
   static async open(
@@ -153,13 +153,10 @@ export class PreferenceStore {
     const first = this.log.length;
     for (const entry of change.append ?? []) {
       this.log.push(entry);
-      this.keys.push(Number.NaN);
+      this.keys.push(UNSTORED);
     }
     const stored = this.backend.commit(change).then((keys) => {
-      keys.forEach((key, i) => {
-        this.keys[first + i] = key;
-        this.knownKeys.add(key);
-      });
+      for (const [i, key] of keys.entries()) this.keys.set(first + i, key);
     });
     this.lastCommit = stored.catch(() => {});
     return stored;
@@ -192,9 +189,9 @@ export class PreferenceStore {
     if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
     this.log[index] = value;
     this.replacing.set(index, value);
-    if (Number.isNaN(this.keys[index])) await this.lastCommit;
-    const key = this.keys[index];
-    if (Number.isNaN(key)) throw new Error('the entry was never stored, so it cannot be written anew');
+    if (this.keys.get(index) === UNSTORED) await this.lastCommit;
+    const key = this.keys.get(index);
+    if (key === UNSTORED) throw new Error('the entry was never stored, so it cannot be written anew');
     // Read again: a later replace of the same entry may have come in meanwhile.
     const latest = this.replacing.get(index);
     try {
@@ -213,9 +210,8 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
-    const appended = change.appended.filter((entry) => !this.knownKeys.has(entry.key));
+    const appended = change.appended.filter((entry) => this.keys.lastIndexOf(entry.key) < 0);
     for (const entry of appended) {
-      this.knownKeys.add(entry.key);
       this.log.push(entry.value);
       this.keys.push(entry.key);
     }

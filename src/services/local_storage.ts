@@ -357,6 +357,6 @@ export const LocalStorage = {
     const messages = LocalStorage.getSentMsgs();
     const pending = LocalStorage.readPendingMsg();
     if (pending) messages.push(pending);
-    return messages.sort((a, b) => a.createdAt.compareTo(b.createdAt));
+    return messages.sort(Message.byCreation);
   },
 };

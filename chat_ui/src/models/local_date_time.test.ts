@@ -31,6 +31,43 @@ describe('LocalDateTime', () => {
     expect(utc.epochMillis).toBe(Date.UTC(2024, 2, 7, 10));
   });
 
+  it('keeps each instant exact and in order: before 1970, either side of 2^20 ms, far ahead', () => {
+    const unit = 2 ** 20 * 1000;
+    const micros = [
+      -unit - 1,
+      -unit,
+      -1,
+      0,
+      1,
+      999,
+      1000,
+      unit - 1,
+      unit,
+      1_709_802_303_123_456,
+      2 ** 53 - 1,
+    ];
+    const times = micros.map((m) => LocalDateTime.fromEpochMicros(m));
+    times.forEach((time, i) => {
+      expect([time.epochMillis, time.microsecond, time.epochMicros]).toEqual([
+        Math.floor(micros[i] / 1000),
+        ((micros[i] % 1000) + 1000) % 1000,
+        micros[i],
+      ]);
+      if (i > 0) expect(time.compareTo(times[i - 1])).toBeGreaterThan(0);
+    });
+    // Past the year 37,000 the parts are no longer small, and stay exact all the same.
+    const far = [
+      '+040000-01-01T00:00:00.000001',
+      '+040000-01-01T00:00:00.000002',
+      '+275000-06-01T12:00:00.999999',
+    ];
+    const parsed = far.map((text) => LocalDateTime.parse(text));
+    expect(parsed.map((time) => time.toIso8601String())).toEqual(far);
+    expect(parsed[1].compareTo(parsed[0])).toBeGreaterThan(0);
+    expect(parsed[2].compareTo(parsed[1])).toBeGreaterThan(0);
+    expect(parsed[0].compareTo(times.at(-1) as LocalDateTime)).toBeGreaterThan(0);
+  });
+
   it('keeps more than six fractional digits to the microsecond', () => {
     expect(LocalDateTime.parse('2024-03-07T09:05:03.1234569').microsecond).toBe(456);
   });

@@ -7,28 +7,57 @@ let lastNowMicros = 0;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
+/** Milliseconds per unit of a date-time's high part: 2^20. */
+const HIGH_UNIT = 1_048_576;
+
 /**
  * A local date-time that keeps microseconds exactly (a JavaScript Date keeps milliseconds only):
  * milliseconds since the epoch and the microseconds within that millisecond, each a whole number.
  */
 export class LocalDateTime {
   private constructor(
-    readonly epochMillis: number,
-    /** The sub-millisecond part, 0 to 999. */
-    readonly microsecond: number,
+    /*
+     * Two small integers, which the engine keeps unboxed (milliseconds since the epoch are too
+     * large for that, and would cost a boxed number each): whole 2^20 ms since the epoch, and the
+     * microseconds within those 2^20 ms. Both stay small until the year 37,000.
+     */
+    readonly high: number,
+    readonly low: number,
   ) {}
+
+  private static of(epochMillis: number, microsecond: number): LocalDateTime {
+    const high = Math.floor(epochMillis / HIGH_UNIT);
+    return new LocalDateTime(high, (epochMillis - high * HIGH_UNIT) * 1000 + microsecond);
+  }
+
+  /**
+   * The value whose `high` and `low` these are: a record that keeps many date-times may hold the
+   * two numbers, which order as the date-times do, in place of an object each.
+   */
+  static fromParts(high: number, low: number): LocalDateTime {
+    return new LocalDateTime(high, low);
+  }
+
+  get epochMillis(): number {
+    return this.high * HIGH_UNIT + Math.floor(this.low / 1000);
+  }
+
+  /** The sub-millisecond part, 0 to 999. */
+  get microsecond(): number {
+    return this.low % 1000;
+  }
 
   static fromEpochMicros(micros: number): LocalDateTime {
     if (!Number.isSafeInteger(micros)) throw new RangeError(`not a whole number of microseconds: ${micros}`);
     const millis = Math.floor(micros / 1000);
-    return new LocalDateTime(millis, micros - millis * 1000);
+    return LocalDateTime.of(millis, micros - millis * 1000);
   }
 
   /** Local wall-clock fields; month is 1 to 12. */
   static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0) {
     const d = new Date(2000, 0, 1, hour, minute, second, Math.floor(micro / 1000));
     d.setFullYear(year, month - 1, day);
-    return new LocalDateTime(d.getTime(), micro % 1000);
+    return LocalDateTime.of(d.getTime(), micro % 1000);
   }
 
   /**
@@ -64,7 +93,7 @@ export class LocalDateTime {
       if (local.getDate() !== day) throw invalid();
       millis = local.getTime();
     }
-    return new LocalDateTime(millis + Math.floor(micro / 1000), micro % 1000);
+    return LocalDateTime.of(millis + Math.floor(micro / 1000), micro % 1000);
   }
 
   /** Microseconds since the epoch; exact for dates before the year 2255. */
@@ -87,7 +116,7 @@ export class LocalDateTime {
   }
 
   compareTo(other: LocalDateTime): number {
-    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond;
+    return this.high - other.high || this.low - other.low;
   }
 
   equals(other: LocalDateTime): boolean {

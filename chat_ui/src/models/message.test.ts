@@ -59,6 +59,62 @@ describe('the stored form of a message', () => {
     expect(copy.key).not.toBe(original.key);
   });
 
+  it('has one key per construction: the same on every read, never that of another record', () => {
+    const made = [hi(), hi(), Message.decode(hi().encode())];
+    const keys = made.map((message) => message.key);
+    expect(new Set(keys).size).toBe(made.length);
+    expect(made.map((message) => message.key)).toEqual(keys);
+    expect(Object.keys(made[0].toJson())).not.toContain('key');
+  });
+
+  it('orders by creation as the times compare, to the microsecond, before 1970 and far ahead', () => {
+    const times = [
+      LocalDateTime.parse('1969-12-31T23:59:59.999999'),
+      LocalDateTime.parse('1970-01-01T00:00:00.000'),
+      at(122_999),
+      at(123_000),
+      at(123_001),
+      LocalDateTime.parse('+040000-01-01T00:00:00.000'),
+    ];
+    const messages = times.map((createdAt) => new Message({ message: 'x', createdAt, sendBy: '1' }));
+    const shuffled = [messages[3], messages[5], messages[0], messages[4], messages[2], messages[1]];
+    expect(shuffled.sort(Message.byCreation)).toEqual(messages);
+    messages.forEach((message, i) => {
+      expect(message.createdAt.equals(times[i])).toBe(true);
+      expect(Math.sign(Message.byCreation(message, messages[3]))).toBe(
+        Math.sign(times[i].compareTo(times[3])),
+      );
+    });
+  });
+
+  it('keeps a duration set on one message to that message, plain or not', () => {
+    const plain = [hi(), hi()];
+    const replying = [0, 1].map(
+      () =>
+        new Message({
+          message: 'Hi',
+          createdAt: at(0),
+          sendBy: '1',
+          replyMessage: new ReplyMessage({ message: 'q', replyBy: '2', replyTo: '1' }),
+        }),
+    );
+    plain[0].voiceMessageDuration = 1500;
+    replying[1].voiceMessageDuration = 20;
+    expect([...plain, ...replying].map((m) => m.voiceMessageDuration)).toEqual([
+      1500,
+      undefined,
+      undefined,
+      20,
+    ]);
+    expect(plain[0].toJson().voice_message_duration).toBe(1_500_000);
+    expect(plain[1].encode()).toBe(hi().encode());
+    expect([plain[0].sendBy, plain[0].replyMessage, plain[0].messageType]).toEqual([
+      '1',
+      ReplyMessage.empty,
+      'text',
+    ]);
+  });
+
   it('reads an entry without "voice_message_duration" as one with null', () => {
     const withNull = Message.decode(stored());
     const without = Message.decode(stored({}, ['voice_message_duration']));

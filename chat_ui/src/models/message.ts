@@ -4,7 +4,7 @@ import { LocalDateTime } from './local_date_time';
 import { Reaction } from './reaction';
 import { ReplyMessage } from './reply_message';
 
-let nextKey = 0;
+let lastSerial = 0;
 
 export interface MessageFields {
   id?: string;
@@ -18,30 +18,102 @@ export interface MessageFields {
   voiceMessageDuration?: number;
 }
 
-/** One chat message; its JSON form is also the stored form of the transcript. */
-export class Message {
-  readonly id: string;
-  /** Identity of this record on screen; new on every construction, never stored. */
-  readonly key: string;
-  readonly message: string;
-  readonly createdAt: LocalDateTime;
+/** A message's fields beyond its id, text and time: the same for most of a sender's messages. */
+interface Details {
   readonly sendBy: string;
   readonly replyMessage: ReplyMessage;
   readonly reaction: Reaction;
   readonly messageType: MessageType;
-  /** Milliseconds; the one field a bubble may set after construction. */
-  voiceMessageDuration?: number;
+  readonly voiceMessageDuration: number | undefined;
+}
+
+/** The details of a sender's plain messages (text, no reply, no reaction), by sender. */
+const plainDetails = new Map<string, Details>();
+/** A chat has few senders; the details of others are not shared, so that the map stays small. */
+const SHARED_SENDERS = 8;
+
+function detailsOf(fields: Omit<MessageFields, 'id' | 'message' | 'createdAt'>): Details {
+  const replyMessage = fields.replyMessage ?? ReplyMessage.empty;
+  const reaction = fields.reaction ?? Reaction.none;
+  const messageType = fields.messageType ?? MessageType.text;
+  const { sendBy, voiceMessageDuration } = fields;
+  const plain =
+    replyMessage === ReplyMessage.empty &&
+    reaction === Reaction.none &&
+    messageType === MessageType.text &&
+    voiceMessageDuration === undefined;
+  const shared = plain ? plainDetails.get(sendBy) : undefined;
+  if (shared) return shared;
+  const details = Object.freeze({ sendBy, replyMessage, reaction, messageType, voiceMessageDuration });
+  if (plain && plainDetails.size < SHARED_SENDERS) plainDetails.set(sendBy, details);
+  return details;
+}
+
+/** One chat message; its JSON form is also the stored form of the transcript. */
+export class Message {
+  readonly id: string;
+  /**
+   * Which construction of the run made this record, from 1 on: its identity on screen as a
+   * number, which a message holds in place (a text would cost each one a string of its own).
+   */
+  readonly serial: number;
+  readonly message: string;
+  /** `createdAt` as its two parts: a long transcript would hold an object per message otherwise. */
+  private readonly createdHigh: number;
+  private readonly createdLow: number;
+  /**
+   * The other fields, held apart: a long transcript is mostly plain texts, whose messages then
+   * share one object per sender rather than each holding the same five values.
+   */
+  private details: Details;
 
   constructor(fields: MessageFields) {
     this.id = fields.id ?? '';
-    this.key = `m${++nextKey}`;
+    this.serial = ++lastSerial;
     this.message = fields.message;
-    this.createdAt = fields.createdAt;
-    this.sendBy = fields.sendBy;
-    this.replyMessage = fields.replyMessage ?? ReplyMessage.empty;
-    this.reaction = fields.reaction ?? Reaction.none;
-    this.messageType = fields.messageType ?? MessageType.text;
-    this.voiceMessageDuration = fields.voiceMessageDuration;
+    this.createdHigh = fields.createdAt.high;
+    this.createdLow = fields.createdAt.low;
+    this.details = detailsOf(fields);
+  }
+
+  /** When the message was made; a value equal to the one it was made with, new on each read. */
+  get createdAt(): LocalDateTime {
+    return LocalDateTime.fromParts(this.createdHigh, this.createdLow);
+  }
+
+  /** Orders messages as their `createdAt` values compare, without making those values. */
+  static byCreation(a: Message, b: Message): number {
+    return a.createdHigh - b.createdHigh || a.createdLow - b.createdLow;
+  }
+
+  get sendBy(): string {
+    return this.details.sendBy;
+  }
+
+  get replyMessage(): ReplyMessage {
+    return this.details.replyMessage;
+  }
+
+  get reaction(): Reaction {
+    return this.details.reaction;
+  }
+
+  get messageType(): MessageType {
+    return this.details.messageType;
+  }
+
+  /** Milliseconds; the one field a bubble may set after construction. */
+  get voiceMessageDuration(): number | undefined {
+    return this.details.voiceMessageDuration;
+  }
+
+  set voiceMessageDuration(durationMs: number | undefined) {
+    this.details = detailsOf({ ...this.details, voiceMessageDuration: durationMs });
+  }
+
+  /** Identity of this record on screen; new on every construction, never stored. */
+  get key(): string {
+    return `m${this.serial}`;
   }
 
   toJson() {

@@ -15,7 +15,7 @@ import type { MessageStream } from '../controller/message_stream';
 import type { ScrollController } from '../controller/scroll_controller';
 import { TimeDifference } from '../extensions/extensions';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
-import type { Message } from '../models/message';
+import { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import type {
   ChatBackgroundConfiguration,
@@ -31,7 +31,7 @@ import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { GroupedRows, type Row } from './grouped_rows';
+import { DayRow, GroupedRows, type Row, rowKey } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
 import { ProgressRing } from './progress_ring';
 import { scrollToRow } from './scroll_to_row';
@@ -60,7 +60,8 @@ export interface ChatGroupedListWidgetProps {
   onChatBubbleLongPress: (y: number, x: number, message: Message, from?: HTMLElement) => void;
 }
 
-const FOOTER_KEY = 'footer';
+/** No row's key is 0. */
+const FOOTER_KEY = 0;
 
 /**
  * A message row's height before it is measured, from its text: close estimates keep the view from
@@ -168,10 +169,10 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   // have other keys now; it then goes over all of them (cheaply: their estimates are kept).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
   const getItemKey = useCallback(
-    (index: number) => grouped.rows[index]?.key ?? FOOTER_KEY,
+    (index: number) => (index < grouped.rows.length ? rowKey(grouped.rows[index]) : FOOTER_KEY),
     [grouped, version, rebuilt],
   );
-  const estimateSize = useCallback((index: number) => grouped.rows[index]?.estimate ?? 60, [grouped]);
+  const estimateSize = useCallback((index: number) => grouped.estimates[index] ?? 60, [grouped]);
   // Until the list is on the page its size is taken as the screen's, so that its first build
   // already holds every row in view instead of only the overscan.
   const [initialRect] = useState(() => ({ width: screenWidth(), height: screenHeight() }));
@@ -234,7 +235,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const autoScroll = props.repliedMessageConfig?.autoScrollConfig;
   const _onReplyTap = async (id: string, shown: readonly Row[]) => {
     // By index: the replied message may be far from the rows on the page.
-    const index = shown.findIndex((row) => row.kind === 'message' && row.message.id === id);
+    const index = shown.findIndex((row) => row instanceof Message && row.id === id);
     const list = scrollRef.current;
     if (index < 0 || !list) return;
     const duration = autoScroll?.highlightDuration ?? 500;
@@ -266,12 +267,12 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const renderRow = (index: number) => {
     const row = rows[index];
     if (!row) return <ListFooter {...props} />;
-    if (row.kind === 'day') {
+    if (row instanceof DayRow) {
       return <GroupSeparatorBuilder groupKey={row.groupKey} separatorConfig={background?.separatorConfig} />;
     }
     return (
       <ChatBubbleWidget
-        message={row.message}
+        message={row}
         onLongPress={props.onChatBubbleLongPress}
         profileCircleConfig={props.profileCircleConfig}
         chatBubbleConfig={props.chatBubbleConfig}
@@ -282,7 +283,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
         messageConfig={props.messageConfig}
         onSwipe={props.assignReplyMessage}
         onReplyTap={onReplyTap}
-        shouldHighlight={highlightedMessageId !== null && row.message.id === highlightedMessageId}
+        shouldHighlight={highlightedMessageId !== null && row.id === highlightedMessageId}
       />
     );
   };

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
-import type { Message } from '../models/message';
+import { Message } from '../models/message';
 import { textMessage } from '../test_support';
-import { GroupedRows, ROWS_PER_TASK, type Row } from './grouped_rows';
+import { DayRow, GroupedRows, ROWS_PER_TASK, type Row, rowKey } from './grouped_rows';
 
 const on = (day: number, hour = 9) => LocalDateTime.local(2024, 3, day, hour, 0);
 
 /** Rows as "day <key>" and the messages' texts, in order. */
 const shown = (rows: readonly Row[]) =>
-  rows.map((row) => (row.kind === 'day' ? `day ${row.groupKey}` : row.message.message));
+  rows.map((row) => (row instanceof DayRow ? `day ${row.groupKey}` : row.message));
 
 /** What the rows of `list` must be, made the plain way from scratch. */
 function expected(list: readonly Message[], withSeparators = true): string[] {
@@ -51,6 +51,21 @@ describe('the rows of the message list', () => {
     const rows = grouped(before);
     expect(rows.follow(after)).toBe(true);
     expect(shown(rows.rows)).toEqual(expected(after));
+    // Each row keeps its own estimate: a day row's, or its message's.
+    expect(rows.estimates).toEqual(rows.rows.map((row) => (row instanceof DayRow ? 45 : row.message.length)));
+  });
+
+  it('gives every row a key of its own that is never 0, kept as long as the row stays', () => {
+    const twin = textMessage('a', '1', on(5));
+    const rows = grouped([a, b, twin, c]);
+    const keys = rows.rows.map(rowKey);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).not.toContain(0);
+    rows.follow([a, b, twin, c, d]);
+    expect(rows.rows.slice(0, keys.length).map(rowKey)).toEqual(keys);
+    // The same text read again is another record, with another key.
+    const again = new Message({ message: 'a', createdAt: a.createdAt, sendBy: '1' });
+    expect(rowKey(again)).not.toBe(rowKey(a));
   });
 
   it('leaves the rows before a change as they were, and estimates each message row once', () => {
@@ -63,7 +78,8 @@ describe('the rows of the message list', () => {
     expect(rows.rows.slice(0, before.length)).toEqual(before);
     expect(rows.rows.slice(0, before.length).every((row, i) => row === before[i])).toBe(true);
     expect(estimate).toHaveBeenCalledTimes(4);
-    expect(rows.rows.at(-1)).toMatchObject({ kind: 'message', estimate: 1 });
+    expect(rows.rows.at(-1)).toBe(d);
+    expect(rows.estimates.at(-1)).toBe(1);
   });
 
   it('puts the day boundary at local midnight, to the millisecond, back and forth', () => {

@@ -1,10 +1,24 @@
 import { TimeDifference } from '../extensions/extensions';
-import type { Message } from '../models/message';
+import { Message } from '../models/message';
+
+/** The day label before a run of messages of one day. */
+export class DayRow {
+  constructor(
+    /** The local day, as `TimeDifference.getDateFromDateTime` names it. */
+    readonly groupKey: string,
+    /** The run's first message, which the label's identity follows. */
+    readonly first: Message,
+  ) {}
+}
 
 /** One row of the list: a message, or the day label before a run of messages of one day. */
-export type Row =
-  | { kind: 'message'; key: string; message: Message; estimate: number }
-  | { kind: 'day'; key: string; groupKey: string; estimate: number };
+export type Row = Message | DayRow;
+
+/**
+ * A row's identity on screen, never 0: a message's serial, or its negative for the day row before
+ * the message.
+ */
+export const rowKey = (row: Row): number => (row instanceof Message ? row.serial : -row.first.serial);
 
 /**
  * Messages turned into rows per task when a change is large (the older part of a long transcript
@@ -34,26 +48,17 @@ function groupKeyOf(message: Message): string {
   return lastDay.key;
 }
 
-/** How many messages from the start the two lists share, entry for entry. */
-function sharedStart(a: readonly Message[], b: readonly Message[]): number {
-  const end = Math.min(a.length, b.length);
-  let i = 0;
-  while (i < end && a[i] === b[i]) i++;
-  return i;
-}
-
 /**
  * The messages in list order, with a day row before each run of messages of one day. A change at
  * the list's end (a message added, one taken off, one written anew near the end) costs what the
- * changed messages cost, however long the list: only their rows are made again.
+ * changed messages cost, however long the list: only their rows are made again. The rows are the
+ * messages themselves, so that a long list holds nothing per message beyond its estimate.
  */
 export class GroupedRows {
   /** The rows: changed in place by `follow`; made anew by `rebuild`. */
   rows: Row[] = [];
-  /** The messages the rows show, in order. */
-  private messages: Message[] = [];
-  /** For each message, where its rows begin (its day row, when it has one). */
-  private firstRow: number[] = [];
+  /** Each row's height before it is measured, by row index. */
+  estimates: number[] = [];
 
   constructor(
     private readonly withSeparators: boolean,
@@ -65,10 +70,22 @@ export class GroupedRows {
    * shown in place; false (nothing changed) when more are.
    */
   follow(list: readonly Message[]): boolean {
-    const from = sharedStart(this.messages, list);
-    if (list.length - from > ROWS_PER_TASK) return false;
-    this.cut(from);
-    this.add(list, from, list.length);
+    const { rows } = this;
+    // How many messages from the start the rows already show, entry for entry.
+    let shared = 0;
+    let row = 0;
+    for (; row < rows.length; row++) {
+      const at = rows[row];
+      if (at instanceof DayRow) continue;
+      if (at !== list[shared]) break;
+      shared++;
+    }
+    if (list.length - shared > ROWS_PER_TASK) return false;
+    // The first message not shared loses its day row too, which lies just before it.
+    const cut = row > 0 && rows[row - 1] instanceof DayRow ? row - 1 : row;
+    rows.length = cut;
+    this.estimates.length = cut;
+    this.add(list, shared, list.length);
     return true;
   }
 
@@ -79,49 +96,40 @@ export class GroupedRows {
   rebuild(list: readonly Message[], done: () => void): () => void {
     const snapshot = [...list];
     const fresh = new GroupedRows(this.withSeparators, this.estimate);
+    let added = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
-      fresh.add(
-        snapshot,
-        fresh.messages.length,
-        Math.min(snapshot.length, fresh.messages.length + ROWS_PER_TASK),
-      );
-      if (fresh.messages.length < snapshot.length) {
+      const to = Math.min(snapshot.length, added + ROWS_PER_TASK);
+      fresh.add(snapshot, added, to);
+      added = to;
+      if (added < snapshot.length) {
         timer = setTimeout(step, 0);
         return;
       }
       this.rows = fresh.rows;
-      this.messages = fresh.messages;
-      this.firstRow = fresh.firstRow;
+      this.estimates = fresh.estimates;
       done();
     };
     timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
   }
 
-  /** Drops the rows of the messages from `index` on. */
-  private cut(index: number): void {
-    if (index >= this.messages.length) return;
-    this.rows.length = this.firstRow[index];
-    this.messages.length = index;
-    this.firstRow.length = index;
-  }
-
-  /** Adds the rows of `list[from..to)` after the last message shown, which must be `list[from - 1]`. */
+  /** Adds the rows of `list[from..to)` after the last row, which must be `list[from - 1]`'s. */
   private add(list: readonly Message[], from: number, to: number): void {
+    const { rows, estimates } = this;
     let previous = from > 0 && this.withSeparators ? groupKeyOf(list[from - 1]) : undefined;
     for (let i = from; i < to; i++) {
       const message = list[i];
-      this.messages.push(message);
-      this.firstRow.push(this.rows.length);
       if (this.withSeparators) {
         const groupKey = groupKeyOf(message);
         if (groupKey !== previous) {
-          this.rows.push({ kind: 'day', key: `day ${message.key}`, groupKey, estimate: DAY_ESTIMATE });
+          rows.push(new DayRow(groupKey, message));
+          estimates.push(DAY_ESTIMATE);
         }
         previous = groupKey;
       }
-      this.rows.push({ kind: 'message', key: message.key, message, estimate: this.estimate(message) });
+      rows.push(message);
+      estimates.push(this.estimate(message));
     }
   }
 }

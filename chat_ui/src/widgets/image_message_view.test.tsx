@@ -8,12 +8,16 @@ import { MessageType } from '../values/enumaration';
 import { ImageMessageView, type ImageMessageViewProps } from './image_message_view';
 
 // A text that is no picture: the view shows its failure look, which keeps the frame's layout.
-const picture = (reacted = false) =>
-  new Message({
-    ...textMessage('not a picture'),
+const picture = (reacted = false) => {
+  const { message, createdAt, sendBy } = textMessage('not a picture');
+  return new Message({
+    message,
+    createdAt,
+    sendBy,
     messageType: MessageType.image,
     reaction: reacted ? new Reaction(['❤'], ['1']) : undefined,
   });
+};
 
 function frameOf(props: Partial<ImageMessageViewProps>) {
   const { container } = render(<ImageMessageView message={picture()} isMessageBySender={false} {...props} />);

@@ -64,7 +64,12 @@ describe('TextMessageView', () => {
 
   it('leaves 15 pixels below a bubble with reactions and 2 below one without', () => {
     const plain = textMessage('x');
-    const reacted = new Message({ ...plain, reaction: new Reaction(['❤'], ['1']) });
+    const reacted = new Message({
+      message: plain.message,
+      createdAt: plain.createdAt,
+      sendBy: plain.sendBy,
+      reaction: new Reaction(['❤'], ['1']),
+    });
     expect(bubbleOf({ message: plain }).style.marginBottom).toBe('2px');
     expect(bubbleOf({ message: reacted }).style.marginBottom).toBe('15px');
   });
