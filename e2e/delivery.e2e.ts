@@ -90,7 +90,9 @@ test('home shows its pictures in AVIF drawn for the screen’s density; the card
   expect(fetches).toEqual(['link']);
 });
 
-test('the chat screen and its extras load only when the chat opens', async ({ page }) => {
+test('the chat screen stays out of the start-up and loads once while home is idle; its extras wait for their use', async ({
+  page,
+}) => {
   const loaded: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script')
@@ -98,11 +100,32 @@ test('the chat screen and its extras load only when the chat opens', async ({ pa
   });
   await openAsReturningUser(page);
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
-  const atHome = [...loaded];
-  expect(atHome.filter((name) => /^(chat|emoji_panel|wavesurfer)/.test(name))).toEqual([]);
-  // What home loaded holds none of the chat's views (a bubble's class name stands for them).
-  for (const script of await Promise.all(atHome.map((name) => page.request.get(`/assets/${name}`))))
+  // What the page fetched before its load event: the start-up.
+  const startUp = await page.evaluate(async () => {
+    await new Promise((resolve) =>
+      document.readyState === 'complete' ? resolve(null) : addEventListener('load', resolve),
+    );
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < navigation.loadEventStart && /\.js$/.test(entry.name))
+      .map((entry) => entry.name.split('/').pop() ?? '');
+  });
+  expect(startUp.filter((name) => /^(chat|emoji_panel|wavesurfer)/.test(name))).toEqual([]);
+  // The start-up's scripts hold none of the chat's views (a bubble's class name stands for them).
+  for (const script of await Promise.all(startUp.map((name) => page.request.get(`/assets/${name}`))))
     expect(await script.text()).not.toContain('chat-bubble');
+  // Then, with nobody touching anything, the chat's code comes while home is idle.
+  await expect.poll(() => loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);
+  // Compiled off the main thread as it arrives, in each form the server sends it in.
+  const chat = loaded.find((name) => name.startsWith('chat-'));
+  for (const encoding of ['br', 'gzip', 'identity']) {
+    const response = await page.request.get(`/assets/${chat}`, { headers: { 'Accept-Encoding': encoding } });
+    expect(response.headers()['content-encoding'], encoding).toBe(
+      encoding === 'identity' ? undefined : encoding,
+    );
+    expect((await response.text()).startsWith('//# allFunctionsCalledOnLoad\n'), encoding).toBe(true);
+  }
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
   expect(loaded.filter((name) => name.startsWith('chat-'))).toHaveLength(1);
