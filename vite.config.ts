@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
 import { appShell } from './scripts/app_shell.ts';
+import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { frameTheme } from './scripts/frame_theme_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -16,6 +17,7 @@ export default defineConfig({
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     frameTheme(),
+    compileHints(['chat']),
     VitePWA(appShell),
     precompress(),
   ],

@@ -348,7 +348,8 @@ describe('the chat screen', () => {
     expect(transcript()).toEqual([GREETING, 'question', 'late answer']);
     expect(LocalStorage.lastBId).toBe('3');
     openChat();
-    expect(shown()).toEqual([GREETING, 'question', 'late answer']);
+    // The rows beyond the view (the test's page has no layout, so all but the newest) follow the first build.
+    await waitFor(() => expect(shown()).toEqual([GREETING, 'question', 'late answer']));
     expect(typing()).toBe(false);
   });
 

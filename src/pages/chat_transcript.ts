@@ -44,6 +44,10 @@ export function readOlder(older: number, list: Message[], done: () => void): () 
     });
     done();
   };
-  if (older > 0) timer = setTimeout(step, 0);
-  return () => clearTimeout(timer);
+  // From the frame that shows the newest messages on: reading sooner would hold that frame back.
+  const frame = older > 0 ? requestAnimationFrame(() => (timer = setTimeout(step, 0))) : 0;
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

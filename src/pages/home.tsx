@@ -9,14 +9,16 @@ import { afterNextFrame } from '../widgets/after_frame';
 import { useEyesController } from '../widgets/eyes_controller';
 import { GifPlayer } from '../widgets/gif_player';
 import { Picture } from '../widgets/picture';
+import { whenIdle } from '../widgets/when_idle';
 import { GuidePage } from './guide';
 import '../widgets/raised_button.css';
 import './home.css';
 
 const ARROWS = [0, 1, 2, 3];
 
-// The chat screen and all it alone needs load when it is first opened; a touch on the button starts
-// the load (a failure there is reported by the tap that follows).
+// The chat screen and all it alone needs stay out of the start-up: they load once home is up and the
+// page is idle, or when a touch on the button comes first (a failure there is reported by the tap
+// that follows).
 const loadChatPage = () => import('./chat');
 const preloadChatPage = () => void loadChatPage().catch(() => undefined);
 
@@ -69,6 +71,8 @@ export function HomePage(_props: { title: string }) {
       console.log('_HomePageState.dispose');
     };
   }, [nav, openChat]);
+
+  useEffect(() => whenIdle(preloadChatPage), []);
 
   const _onBtnSettingTap = () => openDrawer();
 

@@ -66,6 +66,44 @@ describe('PreferenceStore', () => {
     expect(backend.commits.at(-1)).toEqual({ append: ['e3'] });
   });
 
+  it('writes relaxed changes later, merged into one commit, and before any change made after them', async () => {
+    const backend = new SharedBackend();
+    const later: (() => void)[] = [];
+    const store = await PreferenceStore.open(backend, (write) => later.push(write));
+    const typed = [
+      store.commit({ set: { draft: 'h' }, relaxed: true }),
+      store.commit({ set: { draft: 'hi' }, relaxed: true }),
+      store.commit({ remove: ['other'], relaxed: true }),
+    ];
+    expect(store.getString('draft')).toBe('hi');
+    expect(backend.commits).toEqual([]);
+    expect(later).toHaveLength(1);
+    later[0]();
+    await Promise.all(typed);
+    expect(backend.commits).toEqual([{ set: { draft: 'hi' }, remove: ['other'], relaxed: true }]);
+
+    // A send takes the draft away: the waiting draft is written first, so that it cannot come back.
+    const draft = store.commit({ set: { draft: 'hi there' }, relaxed: true });
+    await store.commit({ set: { pending: 'hi there' }, remove: ['draft'] });
+    await draft;
+    expect(backend.commits.slice(1)).toEqual([
+      { set: { draft: 'hi there' }, remove: [], relaxed: true },
+      { set: { pending: 'hi there' }, remove: ['draft'] },
+    ]);
+    expect(backend.saved.has('draft')).toBe(false);
+    later[1]();
+    expect(backend.commits).toHaveLength(3);
+  });
+
+  it('writes a waiting relaxed change at once when the page is hidden or left', async () => {
+    const backend = new SharedBackend();
+    const store = await PreferenceStore.open(backend, () => {});
+    const draft = store.commit({ set: { draft: 'leaving' }, relaxed: true });
+    window.dispatchEvent(new Event('pagehide'));
+    await draft;
+    expect(backend.saved.get('draft')).toBe('leaving');
+  });
+
   it('takes in what another window commits, once, and reports only new log entries', async () => {
     const backend = new SharedBackend(new Map(), [{ key: 1, value: 'mine' }]);
     const store = await PreferenceStore.open(backend);

@@ -23,7 +23,11 @@ export interface StoreChange {
   append?: readonly unknown[];
   /** Log entries written anew under the keys they have. */
   replace?: readonly LogEntry[];
-  /** A change that is cheap to lose (a draft) need not wait for the disk. */
+  /**
+   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written once
+   * the frame being prepared has been drawn, together with the other such changes made by then.
+   * Any other change writes it first, and so does the page being hidden or left.
+   */
   relaxed?: boolean;
 }
 
@@ -61,23 +65,30 @@ export class PreferenceStore {
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
+  /** The relaxed changes waiting to be written, merged: the latest value of each key, or its removal. */
+  private deferred: DeferredWrite | null = null;
 
   private constructor(
     private readonly backend: PreferenceBackend,
     contents: StoreContents,
+    private readonly writeLater: WriteLater,
   ) {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
     this.keys = new LogKeys(contents.log.map((entry) => entry.key));
   }
 
-  static async open(backend: PreferenceBackend): Promise<PreferenceStore> {
+  static async open(
+    backend: PreferenceBackend,
+    writeLater: WriteLater = afterPaint,
+  ): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];
     let store: PreferenceStore | null = null;
     backend.watch((change) => (store ? store.applyForeign(change) : early.push(change)));
-    store = new PreferenceStore(backend, await backend.load());
+    store = new PreferenceStore(backend, await backend.load(), writeLater);
     for (const change of early) store.applyForeign(change);
+    whenPageHides(() => store?.writeDeferred());
     return store;
   }
 
@@ -136,6 +147,9 @@ export class PreferenceStore {
       this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     }
     for (const key of change.remove ?? []) this.values.delete(key);
+    if (change.relaxed && !change.append?.length && !change.replace?.length) return this.defer(change);
+    // In the order made: what waits is written before this.
+    this.writeDeferred();
     const first = this.log.length;
     for (const entry of change.append ?? []) {
       this.log.push(entry);
@@ -146,6 +160,25 @@ export class PreferenceStore {
     });
     this.lastCommit = stored.catch(() => {});
     return stored;
+  }
+
+  private defer(change: StoreChange): Promise<void> {
+    if (!this.deferred) {
+      this.deferred = new DeferredWrite();
+      this.writeLater(() => this.writeDeferred());
+    }
+    this.deferred.merge(change);
+    return this.deferred.stored;
+  }
+
+  /** Writes the relaxed changes that wait, if any, now. */
+  writeDeferred(): void {
+    const waiting = this.deferred;
+    if (!waiting) return;
+    this.deferred = null;
+    const stored = this.backend.commit(waiting.change()).then(() => undefined);
+    this.lastCommit = stored.catch(() => {});
+    waiting.settle(stored);
   }
 
   /**
@@ -193,6 +226,57 @@ export class PreferenceStore {
       replaced: replaced.map((entry) => entry.value),
     };
     for (const listener of this.foreignListeners) listener(told);
+  }
+}
+
+/** Runs a write later; returns nothing, as a write once planned is always made. */
+export type WriteLater = (write: () => void) => void;
+
+/** After the frame being prepared has been drawn; at once where no frame is coming (a hidden page). */
+function afterPaint(write: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {
+    setTimeout(write, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(write, 0));
+}
+
+/** Calls `listener` whenever the page is hidden or left, while it may still write. */
+function whenPageHides(listener: () => void): void {
+  if (typeof document === 'undefined') return;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') listener();
+  });
+  window.addEventListener('pagehide', listener);
+}
+
+/** Relaxed changes merged while they wait to be written together. */
+class DeferredWrite {
+  private readonly set = new Map<string, unknown>();
+  private readonly removed = new Set<string>();
+  private settleWith: (stored: Promise<void>) => void = () => {};
+  readonly stored = new Promise<void>((resolve) => {
+    this.settleWith = resolve;
+  });
+
+  merge(change: StoreChange): void {
+    for (const [key, value] of Object.entries(change.set ?? {})) {
+      this.set.set(key, value);
+      this.removed.delete(key);
+    }
+    for (const key of change.remove ?? []) {
+      this.set.delete(key);
+      this.removed.add(key);
+    }
+  }
+
+  change(): StoreChange {
+    return { set: Object.fromEntries(this.set), remove: [...this.removed], relaxed: true };
+  }
+
+  /** Settles `stored` as the write settles. */
+  settle(write: Promise<void>): void {
+    this.settleWith(write);
   }
 }
 

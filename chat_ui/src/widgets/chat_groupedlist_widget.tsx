@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDrag } from '@use-gesture/react';
 import {
   type CSSProperties,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -25,6 +26,7 @@ import type { RepliedMessageConfiguration } from '../models/replied_message_conf
 import type { ReplyMessage } from '../models/reply_message';
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { screenHeight, screenWidth } from '../utils/screen';
 import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
@@ -96,6 +98,28 @@ function useGroupedRows(
   return { grouped, rebuilt };
 }
 
+/** Rows built beyond each end of the view, so that a fast scroll finds them ready. */
+const OVERSCAN = 6;
+
+/**
+ * The rows beyond the view: none in the first build, so that the screen shows its messages
+ * sooner; the others once that has been drawn.
+ */
+function useOverscan(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setOverscan(OVERSCAN)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
 function GroupSeparatorBuilder({
   groupKey,
   separatorConfig,
@@ -149,12 +173,16 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     [grouped, version, rebuilt],
   );
   const estimateSize = useCallback((index: number) => grouped.estimates[index] ?? 60, [grouped]);
+  // Until the list is on the page its size is taken as the screen's, so that its first build
+  // already holds every row in view instead of only the overscan.
+  const [initialRect] = useState(() => ({ width: screenWidth(), height: screenHeight() }));
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
+    initialRect,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
-    overscan: 6,
+    overscan: useOverscan(),
     initialOffset: (instance) => instance.getTotalSize(),
     // Rows that come in above, or take their real height, leave the rows in view where they are.
     anchorTo: 'end',

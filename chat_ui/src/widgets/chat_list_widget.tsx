@@ -26,6 +26,47 @@ export type ChatListWidgetProps = Omit<
   replyPopupConfig?: ReplyPopupConfiguration;
 };
 
+interface OwnStream {
+  controller: ChatController;
+  stream: MessageStream;
+  /** The controller's last publication when the stream was primed. */
+  primedAfter: unknown;
+}
+
+function primed(controller: ChatController): OwnStream {
+  const stream = new MessageStream();
+  stream.add(controller.messageList);
+  return { controller, stream, primedAfter: controller.messageStream.snapshot() };
+}
+
+/**
+ * _initialize: a stream of the list's own, primed with the controller's list while the list is
+ * first built, so that the first build (which may be built in slices) already holds the messages;
+ * the controller publishes on it from the commit on, and it is closed when the list goes.
+ */
+function useOwnStream(chatController: ChatController): MessageStream {
+  const [own, setOwn] = useState(() => primed(chatController));
+  // Another controller: a stream of its own, before this build goes on.
+  if (own.controller !== chatController) setOwn(primed(chatController));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one stream per controller; `own` is the one this controller's build primed
+  useLayoutEffect(() => {
+    // The list shown again after it went: its closed stream gives way to a new one.
+    const current = own.stream.isClosed ? primed(chatController) : own;
+    if (current !== own) setOwn(current);
+    const { stream } = current;
+    // What the controller published between the priming and now is published again here.
+    const missed = chatController.messageStream.snapshot() !== current.primedAfter;
+    chatController.messageStream = stream;
+    if (missed) stream.add(chatController.messageList);
+    if (chatController.messageList.length > 0) chatController.scrollToLastMessage();
+    return () => {
+      stream.close();
+      chatController.scrollController.dispose();
+    };
+  }, [chatController]);
+  return own.stream;
+}
+
 /** Where the popup's top stands within the list, for the y a long-pressed message reports. */
 export const popupTop = (y: number) => (y < 0 ? -y - 5 : y);
 
@@ -43,7 +84,6 @@ export function ChatListWidget({
   const featureActiveConfig = scope?.featureActiveConfig;
   const currentUser = scope?.currentUser;
   const bar = useBottomBar();
-  const [messageStream, setMessageStream] = useState<MessageStream | null>(null);
   // Set while the popups of a long-pressed message show (the list then holds still).
   const [showPopUp, setShowPopUp] = useState(false);
   const [moreFor, setMoreFor] = useState<{ message: Message; returnFocus: HTMLElement | null } | null>(null);
@@ -63,18 +103,7 @@ export function ChatListWidget({
       listRef.current?.querySelector<HTMLElement>(`[data-index="${row}"] .message-view__content`) ?? null
     );
   });
-  // _initialize: a stream of the list's own, primed with the current list.
-  useLayoutEffect(() => {
-    const stream = new MessageStream();
-    chatController.messageStream = stream;
-    stream.add(chatController.messageList);
-    setMessageStream(stream);
-    if (chatController.messageList.length > 0) chatController.scrollToLastMessage();
-    return () => {
-      stream.close();
-      chatController.scrollController.dispose();
-    };
-  }, [chatController]);
+  const messageStream = useOwnStream(chatController);
 
   /** Closes the popups; the focus goes back to the message that opened them, unless `keepFocus`. */
   const closePopups = useCallback(
@@ -142,7 +171,6 @@ export function ChatListWidget({
     [],
   );
 
-  if (!messageStream) return null;
   return (
     <div ref={listRef} className="chat-list-widget">
       <ChatGroupedListWidget

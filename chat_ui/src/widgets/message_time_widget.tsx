@@ -1,5 +1,3 @@
-import IconArrowBack from '~icons/ic/baseline-arrow-back';
-import IconArrowForward from '~icons/ic/baseline-arrow-forward';
 import { TimeDifference } from '../extensions/extensions';
 import type { LocalDateTime } from '../models/local_date_time';
 import { type TextStyle, textStyleCss } from '../models/text_style';
@@ -22,12 +20,11 @@ export function MessageTimeWidget({
   timeIconColor,
 }: MessageTimeWidgetProps) {
   const color = colorToCss(timeIconColor ?? Colors.black);
-  const Arrow = isCurrentUser ? IconArrowForward : IconArrowBack;
+  // The arrow is drawn by the style sheet: a long list has one in every row.
+  const ring = isCurrentUser ? 'message-time__ring' : 'message-time__ring message-time__ring--back';
   return (
     <div className="message-time">
-      <span className="message-time__ring" style={{ color, borderColor: color }}>
-        <Arrow className="message-time__arrow" aria-hidden="true" />
-      </span>
+      <span className={ring} style={{ color, borderColor: color }} aria-hidden="true" />
       <time style={textStyleCss(timeTextStyle ?? { fontSize: 12 })}>
         {TimeDifference.getTimeFromDateTime(createdAt)}
       </time>

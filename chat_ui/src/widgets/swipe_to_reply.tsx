@@ -90,15 +90,18 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
         if (swipes) event.stopPropagation();
       }}
     >
-      <div className="swipe-to-reply__icons">
-        {onRightSwipe && (
-          <ReplyIcon scaleAnimation={direction > 0 ? eased : 0} replyIconColor={replyIconColor} />
-        )}
-        <span />
-        {onLeftSwipe && (
-          <ReplyIcon scaleAnimation={direction < 0 ? eased : 0} replyIconColor={replyIconColor} />
-        )}
-      </div>
+      {/* Only while a run goes: at rest the icons are drawn at nothing, and a long list has many rows. */}
+      {direction !== 0 && (
+        <div className="swipe-to-reply__icons">
+          {direction > 0 && onRightSwipe && (
+            <ReplyIcon scaleAnimation={eased} replyIconColor={replyIconColor} />
+          )}
+          <span />
+          {direction < 0 && onLeftSwipe && (
+            <ReplyIcon scaleAnimation={eased} replyIconColor={replyIconColor} />
+          )}
+        </div>
+      )}
       <div
         className="swipe-to-reply__content"
         style={{ transform: slide === 0 ? undefined : `translateX(${slide * 100}%)` }}

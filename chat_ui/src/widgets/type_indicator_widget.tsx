@@ -243,16 +243,18 @@ export function TypingIndicator({
 
   const label = useTypistLabel();
 
-  useLayoutEffect(() => {
-    if (!spaceRef.current || !bubbleRef.current) return;
-    const created = IndicatorMotion.create(spaceRef.current, bubbleRef.current, dotRefs.current);
-    motion.current = created;
-    return () => created?.cancel();
-  }, []);
+  useLayoutEffect(() => () => motion.current?.cancel(), []);
 
   useLayoutEffect(() => motion.current?.setColors(dark, bright), [dark, bright]);
 
+  // Made when the indicator first shows: until then its resting state is the inline one, and most
+  // visits to the screen never need it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the colours current when it is made; later ones come by the effect above
   useLayoutEffect(() => {
+    if (showIndicator && !motion.current && spaceRef.current && bubbleRef.current) {
+      motion.current = IndicatorMotion.create(spaceRef.current, bubbleRef.current, dotRefs.current);
+      motion.current?.setColors(dark, bright);
+    }
     if (showIndicator) motion.current?.show();
     else motion.current?.hide();
   }, [showIndicator]);
