@@ -31,7 +31,7 @@ import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { DayRow, GroupedRows, type Row, rowKey } from './grouped_rows';
+import { DayRow, GroupedRows, type Row } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
 import { ProgressRing } from './progress_ring';
 import { scrollToRow } from './scroll_to_row';
@@ -169,7 +169,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   // have other keys now; it then goes over all of them (cheaply: their estimates are kept).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
   const getItemKey = useCallback(
-    (index: number) => (index < grouped.rows.length ? rowKey(grouped.rows[index]) : FOOTER_KEY),
+    (index: number) => grouped.rows[index]?.serial ?? FOOTER_KEY,
     [grouped, version, rebuilt],
   );
   const estimateSize = useCallback((index: number) => grouped.estimates[index] ?? 60, [grouped]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { textMessage } from '../test_support';
-import { DayRow, GroupedRows, ROWS_PER_TASK, type Row, rowKey } from './grouped_rows';
+import { DayRow, GroupedRows, ROWS_PER_TASK, type Row } from './grouped_rows';
 
 const on = (day: number, hour = 9) => LocalDateTime.local(2024, 3, day, hour, 0);
 
@@ -58,14 +58,14 @@ describe('the rows of the message list', () => {
   it('gives every row a key of its own that is never 0, kept as long as the row stays', () => {
     const twin = textMessage('a', '1', on(5));
     const rows = grouped([a, b, twin, c]);
-    const keys = rows.rows.map(rowKey);
+    const keys = rows.rows.map((row) => row.serial);
     expect(new Set(keys).size).toBe(keys.length);
     expect(keys).not.toContain(0);
     rows.follow([a, b, twin, c, d]);
-    expect(rows.rows.slice(0, keys.length).map(rowKey)).toEqual(keys);
+    expect(rows.rows.slice(0, keys.length).map((row) => row.serial)).toEqual(keys);
     // The same text read again is another record, with another key.
     const again = new Message({ message: 'a', createdAt: a.createdAt, sendBy: '1' });
-    expect(rowKey(again)).not.toBe(rowKey(a));
+    expect(again.serial).not.toBe(a.serial);
   });
 
   it('leaves the rows before a change as they were, and estimates each message row once', () => {

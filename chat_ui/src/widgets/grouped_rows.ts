@@ -1,24 +1,25 @@
 import { TimeDifference } from '../extensions/extensions';
-import { Message } from '../models/message';
+import type { Message } from '../models/message';
 
 /** The day label before a run of messages of one day. */
 export class DayRow {
+  /** Its identity on screen, as a message's serial is: that of the run's first message, negated. */
+  readonly serial: number;
+
   constructor(
     /** The local day, as `TimeDifference.getDateFromDateTime` names it. */
     readonly groupKey: string,
-    /** The run's first message, which the label's identity follows. */
-    readonly first: Message,
-  ) {}
+    first: Message,
+  ) {
+    this.serial = -first.serial;
+  }
 }
 
-/** One row of the list: a message, or the day label before a run of messages of one day. */
-export type Row = Message | DayRow;
-
 /**
- * A row's identity on screen, never 0: a message's serial, or its negative for the day row before
- * the message.
+ * One row of the list: a message, or the day label before a run of messages of one day. Its
+ * `serial` is its identity on screen, never 0.
  */
-export const rowKey = (row: Row): number => (row instanceof Message ? row.serial : -row.first.serial);
+export type Row = Message | DayRow;
 
 /**
  * Messages turned into rows per task when a change is large (the older part of a long transcript
@@ -76,9 +77,8 @@ export class GroupedRows {
     let row = 0;
     for (; row < rows.length; row++) {
       const at = rows[row];
-      if (at instanceof DayRow) continue;
-      if (at !== list[shared]) break;
-      shared++;
+      if (at === list[shared]) shared++;
+      else if (!(at instanceof DayRow)) break;
     }
     if (list.length - shared > ROWS_PER_TASK) return false;
     // The first message not shared loses its day row too, which lies just before it.
