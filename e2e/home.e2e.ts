@@ -236,6 +236,25 @@ test.describe('after the guide', () => {
     expect(lines).toContain('mark');
     expect(afterMark.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
   });
+
+  test('on a touch screen a tapped button keeps its resting look afterwards', async ({ page }) => {
+    const start = page.getByRole('button', { name: 'Start Chat' });
+    const settings = page.getByRole('button', { name: 'Settings' });
+    const look = () =>
+      Promise.all([
+        start.evaluate((e) => getComputedStyle(e).boxShadow),
+        settings.evaluate((e) => getComputedStyle(e).backgroundColor),
+      ]);
+    const resting = await look();
+    await start.tap();
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('chat-page')).toHaveCount(0);
+    await settings.tap();
+    await page.goBack();
+    await settle(page);
+    expect(await look()).toEqual(resting);
+  });
 });
 
 /** The policy pages' hosts do not exist here: answer for them. */
