@@ -113,8 +113,13 @@ describe('HomePage', () => {
     expect(homeLines()).toEqual(['_HomePageState.initState']);
   });
 
-  test('taps while the chat screen loads open it once', async () => {
+  test.each([
+    { when: 'loads', first: async () => {} },
+    // Once the screen's code is there, a tap starts its build at once, and later taps come meanwhile.
+    { when: 'is built', first: () => import('./chat') },
+  ])('taps while the chat screen $when open it once', async ({ first }) => {
     await openStore([['GUIDE_COMPLETED', true]]);
+    await first();
     showHome();
     const start = screen.getByRole('button', { name: 'Start Chat' });
     for (let tap = 0; tap < 3; tap += 1) start.click();

@@ -19,7 +19,12 @@ const ARROWS = [0, 1, 2, 3];
 // The chat screen and all it alone needs stay out of the start-up: they load once home is up and the
 // page is idle, or when a touch on the button comes first (a failure there is reported by the tap
 // that follows).
-const loadChatPage = () => import('./chat');
+type ChatModule = typeof import('./chat');
+let loadedChat: ChatModule | undefined;
+const loadChatPage = async () => {
+  loadedChat ??= await import('./chat');
+  return loadedChat;
+};
 const preloadChatPage = () => void loadChatPage().catch(() => undefined);
 
 /** The home screen: the brand card, the settings icon, the brand row and the "Start Chat" button. */
@@ -32,19 +37,19 @@ export function HomePage(_props: { title: string }) {
 
   const refreshPage = useCallback(() => setRevision((n) => n + 1), []);
 
-  // One chat at a time, however often the button is tapped while the screen loads.
-  const openingChat = useRef(false);
+  // One chat at a time, however often the button is tapped while the screen loads or is built.
+  const chatOpen = useRef(false);
   const openChat = useCallback(async () => {
-    if (openingChat.current) return;
-    openingChat.current = true;
-    let chat: Awaited<ReturnType<typeof loadChatPage>>;
+    if (chatOpen.current) return;
+    chatOpen.current = true;
+    let chat: ChatModule;
     try {
-      chat = await loadChatPage();
+      // Once loaded, the screen starts within the tap: a wait on the import would cost a task or more.
+      chat = loadedChat ?? (await loadChatPage());
     } catch (error) {
+      chatOpen.current = false;
       console.error('The chat screen could not be loaded:', error);
       return;
-    } finally {
-      openingChat.current = false;
     }
     // Built in slices, the chat screen leaves the main thread free for the taps that come meanwhile.
     let closed: Promise<unknown> = Promise.resolve();
@@ -52,6 +57,7 @@ export function HomePage(_props: { title: string }) {
       closed = nav.push(<chat.ChatPage />);
     });
     await closed;
+    chatOpen.current = false;
     refreshPage();
   }, [nav, refreshPage]);
 
