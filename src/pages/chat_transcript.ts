@@ -1,4 +1,5 @@
 import { Message } from '../../chat_ui/model';
+import { afterPaint } from '../platform/after_frame';
 import { LocalStorage } from '../services/local_storage';
 
 /** The newest stored messages, read before the screen shows: more than fill a tall one. */
@@ -45,9 +46,9 @@ export function readOlder(older: number, list: Message[], done: () => void): () 
     done();
   };
   // From the frame that shows the newest messages on: reading sooner would hold that frame back.
-  const frame = older > 0 ? requestAnimationFrame(() => (timer = setTimeout(step, 0))) : 0;
+  const cancelStart = older > 0 ? afterPaint(step) : () => {};
   return () => {
-    cancelAnimationFrame(frame);
+    cancelStart();
     clearTimeout(timer);
   };
 }

@@ -1,3 +1,4 @@
+import { afterPaint } from './after_frame';
 import { LogKeys, UNSTORED } from './log_keys';
 
 /** A value the app writes: texts, lists of texts, whole numbers, booleans. */
@@ -80,7 +81,7 @@ export class PreferenceStore {
 
   static async open(
     backend: PreferenceBackend,
-    writeLater: WriteLater = afterPaint,
+    writeLater: WriteLater = (write) => void afterPaint(write),
   ): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];
@@ -231,15 +232,6 @@ export class PreferenceStore {
 
 /** Runs a write later; returns nothing, as a write once planned is always made. */
 export type WriteLater = (write: () => void) => void;
-
-/** After the frame being prepared has been drawn; at once where no frame is coming (a hidden page). */
-function afterPaint(write: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {
-    setTimeout(write, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(write, 0));
-}
 
 /** Calls `listener` whenever the page is hidden or left, while it may still write. */
 function whenPageHides(listener: () => void): void {

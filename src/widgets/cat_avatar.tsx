@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import catEyes from '../assets/images/cat_eyes.gif';
-import { afterNextFrame } from './after_frame';
+import { afterNextFrame } from '../platform/after_frame';
 import { useEyesController } from './eyes_controller';
 import { GifPlayer } from './gif_player';
 import { Picture } from './picture';
