@@ -147,7 +147,9 @@ test('the palette toggle switches to dark and back', async ({ page }) => {
   await expect.poll(() => header.evaluate((e) => getComputedStyle(e).boxShadow)).toBe(lightShadow);
 });
 
-test('dragging the list left reveals every time, and letting go hides them', async ({ page }) => {
+test('dragging the list left, or holding the left arrow on it, reveals every time; letting go hides them', async ({
+  page,
+}) => {
   const at = new Date();
   at.setHours(9, 5, 0, 0);
   const later = new Date(at);
@@ -181,6 +183,12 @@ test('dragging the list left reveals every time, and letting go hides them', asy
         .evaluate((e) => getComputedStyle(e).transform),
     )
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+
+  await page.getByRole('log', { name: 'Messages' }).focus();
+  await page.keyboard.down('ArrowLeft');
+  await expect(times.first()).toHaveCSS('opacity', '1');
+  await page.keyboard.up('ArrowLeft');
+  await expect(times.first()).toHaveCSS('opacity', '0');
 });
 
 test('messages sit under day separators, and emoji alone are drawn large without a bubble', async ({

@@ -1,5 +1,4 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDrag } from '@use-gesture/react';
 import {
   type CSSProperties,
   startTransition,
@@ -26,6 +25,7 @@ import type { RepliedMessageConfiguration } from '../models/replied_message_conf
 import type { ReplyMessage } from '../models/reply_message';
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { useHorizontalDrag } from '../utils/horizontal_drag';
 import { screenHeight, screenWidth } from '../utils/screen';
 import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
@@ -214,14 +214,9 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     // A move of more than a pixel to the right, or letting go, hides the times; anything else shows them.
     scrollRef.current?.style.setProperty('--reveal', last || dx > 1 ? '0' : '1');
   };
-  const bindDrag = useDrag(
-    ({ delta: [dx], last }) => {
-      if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
-    },
-    // No tap filter: it would swallow the clicks of a message's controls, whose presses never
-    // reach this drag (a drag on a message is the message's own).
-    { axis: 'x' },
-  );
+  const timeDrag = useHorizontalDrag((dx, last) => {
+    if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
+  });
 
   // The scroll to a replied message, and its highlight once it is there.
   const [highlightedMessageId, setHighlightedMessageId] = useState<string | null>(null);
@@ -307,7 +302,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
         style={style}
         onClick={props.onChatListTap}
         onScroll={onScroll}
-        {...bindDrag()}
+        {...timeDrag}
       >
         <div className="chat-list__content" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (

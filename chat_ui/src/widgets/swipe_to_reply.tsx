@@ -1,5 +1,5 @@
-import { useDrag } from '@use-gesture/react';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useHorizontalDrag } from '../utils/horizontal_drag';
 import { Curves, curveFunction } from '../values/curves';
 import { ReplyIcon } from './reply_icon';
 import './swipe_to_reply.css';
@@ -69,13 +69,7 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
     else if (callbacks.current.onLeftSwipe && dx < -1) _runAnimation(false);
   };
 
-  // Without pointer capture, so that the content inside still sees the press end (taps, long
-  // press); and without filtering taps, which would swallow the clicks of controls inside.
-  const bind = useDrag(({ delta: [dx] }) => _onHorizontalDragUpdate(dx), {
-    axis: 'x',
-    pointer: { capture: false },
-  });
-  const handlers = bind();
+  const handlers = useHorizontalDrag(_onHorizontalDragUpdate);
   const swipes = onRightSwipe !== undefined || onLeftSwipe !== undefined;
   const eased = decelerate(value);
   const slide = direction * SLIDE * eased;
@@ -85,7 +79,7 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
       className="swipe-to-reply"
       {...handlers}
       onPointerDown={(event: PointerEvent) => {
-        handlers.onPointerDown?.(event);
+        handlers.onPointerDown(event);
         // A drag that starts on a message is the message's, not the list's time reveal.
         if (swipes) event.stopPropagation();
       }}
