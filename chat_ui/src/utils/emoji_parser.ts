@@ -1,4 +1,5 @@
-import emojiTable from 'node-emoji/lib/emoji.json';
+// The table as its text until a text may hold emoji: held so, it costs less than half the parsed table.
+import emojiTableText from 'node-emoji/lib/emoji.json?raw';
 
 export const EmojiConst = {
   /** VARIATION SELECTOR-16: asks for the emoji presentation; lookups ignore it. */
@@ -33,7 +34,7 @@ export class EmojiParser {
   readonly emojiByCode = new Map<string, Emoji>();
 
   constructor() {
-    for (const [name, code] of Object.entries<string>(emojiTable)) {
+    for (const [name, code] of Object.entries<string>(JSON.parse(emojiTableText))) {
       this.emojiByCode.set(EmojiUtil.stripNSM(code), new Emoji(name, code));
     }
   }

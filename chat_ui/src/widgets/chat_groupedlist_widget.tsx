@@ -172,7 +172,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     (index: number) => grouped.rows[index]?.serial ?? FOOTER_KEY,
     [grouped, version, rebuilt],
   );
-  const estimateSize = useCallback((index: number) => grouped.estimates[index] ?? 60, [grouped]);
+  const estimateSize = useCallback((index: number) => grouped.estimates.at(index) ?? 60, [grouped]);
   // Until the list is on the page its size is taken as the screen's, so that its first build
   // already holds every row in view instead of only the overscan.
   const [initialRect] = useState(() => ({ width: screenWidth(), height: screenHeight() }));

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { textMessage } from '../test_support';
-import { DayRow, GroupedRows, ROWS_PER_TASK, type Row } from './grouped_rows';
+import { DayRow, GroupedRows, ROWS_PER_TASK, type Row, RowHeights } from './grouped_rows';
 
 const on = (day: number, hour = 9) => LocalDateTime.local(2024, 3, day, hour, 0);
 
@@ -52,7 +52,8 @@ describe('the rows of the message list', () => {
     expect(rows.follow(after)).toBe(true);
     expect(shown(rows.rows)).toEqual(expected(after));
     // Each row keeps its own estimate: a day row's, or its message's.
-    expect(rows.estimates).toEqual(rows.rows.map((row) => (row instanceof DayRow ? 45 : row.message.length)));
+    const estimates = Array.from({ length: rows.estimates.length }, (_, i) => rows.estimates.at(i));
+    expect(estimates).toEqual(rows.rows.map((row) => (row instanceof DayRow ? 45 : row.message.length)));
   });
 
   it('gives every row a key of its own that is never 0, kept as long as the row stays', () => {
@@ -80,6 +81,28 @@ describe('the rows of the message list', () => {
     expect(estimate).toHaveBeenCalledTimes(4);
     expect(rows.rows.at(-1)).toBe(d);
     expect(rows.estimates.at(-1)).toBe(1);
+  });
+
+  it('keeps row heights through growth and truncation, within what two bytes hold', () => {
+    const heights = new RowHeights();
+    const kept: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      heights.push(i * 97);
+      kept.push(Math.min(65_535, i * 97));
+      // Taken off now and then, as a message taken off the end takes its rows.
+      if (i % 300 === 299) {
+        heights.truncate(heights.length - 7);
+        kept.length -= 7;
+      }
+    }
+    expect(Array.from({ length: heights.length }, (_, i) => heights.at(i))).toEqual(kept);
+    expect([heights.at(-1), heights.at(heights.length), heights.at(-heights.length - 1)]).toEqual([
+      65_535,
+      undefined,
+      undefined,
+    ]);
+    heights.push(40.6);
+    expect(heights.at(-1)).toBe(41);
   });
 
   it('puts the day boundary at local midnight, to the millisecond, back and forth', () => {

@@ -50,6 +50,35 @@ function groupKeyOf(message: Message): string {
 }
 
 /**
+ * Row heights in whole pixels, two bytes each and outside the script heap: a long list keeps one
+ * per row. A height beyond 65,535 is kept as 65,535, which an estimate can afford.
+ */
+export class RowHeights {
+  private data = new Uint16Array(256);
+  length = 0;
+
+  /** The height at `index`, counting from the end when negative; undefined past either end. */
+  at(index: number): number | undefined {
+    const i = index < 0 ? this.length + index : index;
+    return i >= 0 && i < this.length ? this.data[i] : undefined;
+  }
+
+  push(height: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Uint16Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length++] = Math.min(65_535, Math.max(0, Math.round(height)));
+  }
+
+  /** Keeps the first `length` heights. */
+  truncate(length: number): void {
+    this.length = Math.min(this.length, length);
+  }
+}
+
+/**
  * The messages in list order, with a day row before each run of messages of one day. A change at
  * the list's end (a message added, one taken off, one written anew near the end) costs what the
  * changed messages cost, however long the list: only their rows are made again. The rows are the
@@ -59,7 +88,7 @@ export class GroupedRows {
   /** The rows: changed in place by `follow`; made anew by `rebuild`. */
   rows: Row[] = [];
   /** Each row's height before it is measured, by row index. */
-  estimates: number[] = [];
+  estimates = new RowHeights();
 
   constructor(
     private readonly withSeparators: boolean,
@@ -84,7 +113,7 @@ export class GroupedRows {
     // The first message not shared loses its day row too, which lies just before it.
     const cut = row > 0 && rows[row - 1] instanceof DayRow ? row - 1 : row;
     rows.length = cut;
-    this.estimates.length = cut;
+    this.estimates.truncate(cut);
     this.add(list, shared, list.length);
     return true;
   }
