@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import IconSettings from '~icons/ic/outline-settings';
 import catEyes from '../assets/images/cat_eyes.gif';
 import { forgetLaunchShortcut, launchedForChat } from '../launch_shortcut';
@@ -51,12 +51,9 @@ export function HomePage(_props: { title: string }) {
       console.error('The chat screen could not be loaded:', error);
       return;
     }
-    // Built in slices, the chat screen leaves the main thread free for the taps that come meanwhile.
-    let closed: Promise<unknown> = Promise.resolve();
-    startTransition(() => {
-      closed = nav.push(<chat.ChatPage />);
-    });
-    await closed;
+    // Built at once, not in slices: its first build holds only the rows in view, and drawn in the
+    // tap's own task it shows a frame or two sooner than a build that yields between slices.
+    await nav.push(<chat.ChatPage />);
     chatOpen.current = false;
     refreshPage();
   }, [nav, refreshPage]);
