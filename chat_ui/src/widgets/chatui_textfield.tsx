@@ -1,20 +1,17 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
 import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
-import { isBlank } from '../utils/blank';
 import { optionalColorToCss } from '../utils/color';
 import './common.css';
 import './send_message_widget.css';
 
 export interface ChatUITextFieldProps {
   sendMessageConfig?: SendMessageConfiguration;
-  /** The field element, for the focus. */
+  /** The field element: the focus, and the text, which the field itself holds. */
   fieldRef: RefObject<HTMLTextAreaElement | null>;
-  /** The text in the field. */
-  text: string;
-  /** The text the field last reported; the send button shows while it holds more than white space. */
-  inputText: string;
+  /** Whether the text the field last reported holds more than white space: the send button shows. */
+  canSend: boolean;
   /** The user edited the text. */
   onChanged: (text: string) => void;
   /** The send button was pressed, or Ctrl+Enter / Cmd+Enter in the field. */
@@ -24,34 +21,49 @@ export interface ChatUITextFieldProps {
 /** Whether the engine sizes a text area by its content (`field-sizing`), so no script need measure it. */
 const SIZED_BY_CONTENT = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content') === true;
 
-/** The rounded field row with its send button. */
+/** The text each field was last measured with, where the engine cannot size it by its content. */
+const measuredText = new WeakMap<HTMLTextAreaElement, string>();
+
+/**
+ * Grows the field with its text up to the style sheet's five lines, then it scrolls. Where the
+ * style sheet cannot size the field by its content, it is measured, but only when its text changed
+ * in a way that may change its height, and then once.
+ */
+function fitToText(field: HTMLTextAreaElement): void {
+  if (SIZED_BY_CONTENT) return;
+  const text = field.value;
+  const last = measuredText.get(field);
+  measuredText.set(field, text);
+  if (last !== undefined && text.startsWith(last) && !text.includes('\n', last.length)) {
+    // Typed on at the end: a line may have been added only if the text no longer fits.
+    if (field.scrollHeight <= field.clientHeight) return;
+  } else {
+    field.style.height = 'auto';
+  }
+  field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
+}
+
+/** Puts `text` in the field from the program (a send empties it; a host may give text back). */
+export function setFieldText(field: HTMLTextAreaElement, text: string): void {
+  field.value = text;
+  fitToText(field);
+}
+
+/**
+ * The rounded field row with its send button. The field holds its own text, as a text editing
+ * controller would: a keystroke draws nothing here but the send button, when it comes or goes.
+ */
 export function ChatUITextField({
   sendMessageConfig,
   fieldRef,
-  text,
-  inputText,
+  canSend,
   onChanged,
   onPressed,
 }: ChatUITextFieldProps) {
   const fill = optionalColorToCss(sendMessageConfig?.inputBackgroundColor);
-
-  // Grows the field with its text up to the style sheet's five lines, then it scrolls. Where the
-  // style sheet cannot size the field by its content, it is measured, but only when its text
-  // changed in a way that may change its height, and then once.
-  const measured = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const field = fieldRef.current;
-    if (!field || SIZED_BY_CONTENT) return;
-    const last = measured.current;
-    measured.current = text;
-    if (last !== null && text.startsWith(last) && !text.includes('\n', last.length)) {
-      // Typed on at the end: a line may have been added only if the text no longer fits.
-      if (field.scrollHeight <= field.clientHeight) return;
-    } else {
-      field.style.height = 'auto';
-    }
-    field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
-  }, [text, fieldRef]);
+    if (fieldRef.current) fitToText(fieldRef.current);
+  }, [fieldRef]);
 
   return (
     <div className="chat-ui-textfield" style={{ background: fill }}>
@@ -59,13 +71,15 @@ export function ChatUITextField({
         ref={fieldRef}
         className="chat-ui-textfield__input"
         style={{ background: fill, ...textStyleCss(sendMessageConfig?.textFieldConfig?.textStyle) }}
-        value={text}
         rows={1}
         placeholder="Message"
         aria-label="Message"
         enterKeyHint="enter"
         autoCapitalize="sentences"
-        onChange={(event) => onChanged(event.target.value)}
+        onChange={(event) => {
+          fitToText(event.currentTarget);
+          onChanged(event.currentTarget.value);
+        }}
         onKeyDown={(event) => {
           // With a hardware keyboard Ctrl+Enter or Cmd+Enter sends as the button does; Enter alone
           // stays a line break.
@@ -75,7 +89,7 @@ export function ChatUITextField({
           onPressed();
         }}
       />
-      {!isBlank(inputText) && (
+      {canSend && (
         <button
           type="button"
           className="chat-ui-icon-button"

@@ -14,7 +14,7 @@ import { formatVoiceDuration } from '../utils/voice_duration';
 import { Colors } from '../values/colors';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { ChatUITextField } from './chatui_textfield';
+import { ChatUITextField, setFieldText } from './chatui_textfield';
 import './send_message_widget.css';
 
 /** What the chat view root may ask of the input. */
@@ -59,16 +59,20 @@ export function SendMessageWidget({
   const currentUser = ChatViewInheritedWidget.of()?.currentUser;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [reply, setReply] = useState<ReplyMessage>(ReplyMessage.empty);
-  const [text, setText] = useState('');
-  // What the field last reported: after a refused send it is "" while the text stays.
-  const [inputText, setInputText] = useState('');
+  // What the field last reported holds more than white space: after a refused send it is false
+  // while the text stays.
+  const [canSend, setCanSend] = useState(false);
   // The text as of the latest change, for a host that reads it back within the same event.
   const current = useRef('');
 
   const onChanged = (changed: string) => {
     current.current = changed;
-    setText(changed);
-    setInputText(changed);
+    setCanSend(!isBlank(changed));
+  };
+
+  const putText = (text: string) => {
+    if (fieldRef.current) setFieldText(fieldRef.current, text);
+    onChanged(text);
   };
 
   const onEdited = (changed: string) => {
@@ -93,21 +97,22 @@ export function SendMessageWidget({
       onReplyCallback(next);
     },
     getText: () => current.current,
-    setText: onChanged,
+    setText: putText,
   }));
 
   const send = () => {
+    const text = current.current;
     // A blank text, or one that starts with a line break, is refused silently and stays in the field.
     if (isBlank(text) || text.startsWith('\n')) return;
     // Emptied before the host hears of the send, so that a host that gives the text back keeps it.
     current.current = '';
-    setText('');
+    if (fieldRef.current) setFieldText(fieldRef.current, '');
     if (!reply.isEmpty) setReply(ReplyMessage.empty);
     onSendTap(text, reply);
   };
 
   const onPressed = () => {
-    setInputText('');
+    setCanSend(false);
     send();
   };
 
@@ -134,8 +139,7 @@ export function SendMessageWidget({
         <ChatUITextField
           sendMessageConfig={sendMessageConfig}
           fieldRef={fieldRef}
-          text={text}
-          inputText={inputText}
+          canSend={canSend}
           onChanged={onEdited}
           onPressed={onPressed}
         />
