@@ -237,6 +237,19 @@ test.describe('after the guide', () => {
     expect(afterMark.filter((l) => l.startsWith('_HomePageState'))).toEqual([]);
   });
 
+  test('home is not drawn once the chat is over it, and shows at once, its button focused, when back', async ({
+    page,
+  }) => {
+    const start = page.getByRole('button', { name: 'Start Chat' });
+    await start.tap();
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await expect(start).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId('chat-page')).toHaveCount(0);
+    await expect(start).toBeVisible();
+    await expect(start).toBeFocused();
+  });
+
   test('on a touch screen a tapped button keeps its resting look afterwards', async ({ page }) => {
     const start = page.getByRole('button', { name: 'Start Chat' });
     const settings = page.getByRole('button', { name: 'Settings' });

@@ -99,7 +99,9 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const top = pages.at(-1);
   return (
     <NavigatorContext.Provider value={nav}>
-      <div inert={top !== undefined}>{children}</div>
+      <div inert={top !== undefined} className={top !== undefined ? 'page-covered' : undefined}>
+        {children}
+      </div>
       {pages.map((entry) => (
         <PageLayer key={entry.depth} depth={entry.depth} covered={entry !== top}>
           {entry.element}
@@ -114,7 +116,13 @@ function PageLayer({ depth, covered, children }: { depth: number; covered: boole
   const layer = useRef<HTMLDivElement>(null);
   useFocusWhileOpen(true, layer);
   return (
-    <div ref={layer} className="page-layer" style={{ zIndex: 100 + depth }} tabIndex={-1} inert={covered}>
+    <div
+      ref={layer}
+      className={covered ? 'page-layer page-covered' : 'page-layer'}
+      style={{ zIndex: 100 + depth }}
+      tabIndex={-1}
+      inert={covered}
+    >
       {children}
     </div>
   );
