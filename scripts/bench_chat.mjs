@@ -132,15 +132,14 @@ async function scrollFrames(page, cdp, selectors, probe) {
   return { intervals: frames.intervals.slice(1), blank: frames.blank };
 }
 
-async function interactions(kind, page) {
+/** Fast scrolling at THROTTLING× CPU: the share of slow frames, and the frames with a blank row. */
+async function scrolling(kind, page) {
   const cdp = await page.context().newCDPSession(page);
-  const keys = await typingTimes(page, cdp);
   const timed = await scrollFrames(page, cdp, KINDS[kind].selectors, false);
   const probed = await scrollFrames(page, cdp, KINDS[kind].selectors, true);
   await cdp.detach();
   const slow = timed.intervals.filter((ms) => ms > 20).length;
   return {
-    keyMs: median(keys),
     frames: timed.intervals.length,
     slowShare: slow / Math.max(1, timed.intervals.length),
     blankFrames: probed.blank,
@@ -224,12 +223,17 @@ try {
   const { browser } = run;
   // The app's service worker would answer the bench's own pages with the app once it controls them.
   const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' };
-  const visit = async (kind, count, { interactive = false, send = false } = {}) => {
+  const visit = async (kind, count, { typing = false, scroll = false, send = false } = {}) => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const figures = await openList(kind, count, page);
     figures.nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-    if (interactive) Object.assign(figures, await interactions(kind, page));
+    if (typing) {
+      const cdp = await page.context().newCDPSession(page);
+      figures.keys = await typingTimes(page, cdp);
+      await cdp.detach();
+    }
+    if (scroll) Object.assign(figures, await scrolling(kind, page));
     if (send) figures.sendMs = median(await sendTimes(page));
     await context.close();
     return figures;
@@ -246,7 +250,9 @@ try {
       for (const kind of ['app', 'bare']) {
         const first = round === 0;
         const figures = await visit(kind, count, {
-          interactive: first && INTERACTIVE_SIZES.includes(count),
+          // Typed in every round, as a key's time swings with the frame it lands in; scrolled once.
+          typing: INTERACTIVE_SIZES.includes(count),
+          scroll: first && INTERACTIVE_SIZES.includes(count),
           send: first && kind === 'app' && (count === SIZES[0] || count === SIZES.at(-1)),
         });
         visits[kind][count].push(figures);
@@ -278,8 +284,9 @@ try {
   }
   for (const count of INTERACTIVE_SIZES) {
     const [app, bare] = [first('app', count), first('bare', count)];
+    const keyMs = (kind) => median(visits[kind][count].flatMap((v) => v.keys));
     console.log(
-      `keystroke to paint at ${THROTTLING}x CPU ${count}: ${app.keyMs.toFixed(1)} ms, bare ${bare.keyMs.toFixed(1)} ms, ${ratio(app.keyMs, bare.keyMs)}`,
+      `keystroke to paint at ${THROTTLING}x CPU ${count}, ${OPENS_PER_SIZE} typing sessions: ${keyMs('app').toFixed(1)} ms, bare ${keyMs('bare').toFixed(1)} ms, ${ratio(keyMs('app'), keyMs('bare'))}`,
     );
     const pct = (f) => `${(100 * f.slowShare).toFixed(1)} % of ${f.frames}`;
     console.log(
