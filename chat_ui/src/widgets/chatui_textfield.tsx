@@ -43,10 +43,31 @@ function fitToText(field: HTMLTextAreaElement): void {
   field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
 }
 
+const HINT = 'Message';
+
+/**
+ * The hint shows only in an empty field, so it is there only then: while a field has a placeholder,
+ * the engine restyles the placeholder on every change of the text, which is a share of each
+ * keystroke's frame.
+ */
+function showHintIfEmpty(field: HTMLTextAreaElement): void {
+  const empty = field.value === '';
+  if (empty !== field.hasAttribute('placeholder')) {
+    if (empty) field.placeholder = HINT;
+    else field.removeAttribute('placeholder');
+  }
+}
+
+/** After each change of the field's text, by the user or the program. */
+function textChanged(field: HTMLTextAreaElement): void {
+  showHintIfEmpty(field);
+  fitToText(field);
+}
+
 /** Puts `text` in the field from the program (a send empties it; a host may give text back). */
 export function setFieldText(field: HTMLTextAreaElement, text: string): void {
   field.value = text;
-  fitToText(field);
+  textChanged(field);
 }
 
 /**
@@ -62,7 +83,7 @@ export function ChatUITextField({
 }: ChatUITextFieldProps) {
   const fill = optionalColorToCss(sendMessageConfig?.inputBackgroundColor);
   useLayoutEffect(() => {
-    if (fieldRef.current) fitToText(fieldRef.current);
+    if (fieldRef.current) textChanged(fieldRef.current);
   }, [fieldRef]);
 
   return (
@@ -72,12 +93,11 @@ export function ChatUITextField({
         className="chat-ui-textfield__input"
         style={{ background: fill, ...textStyleCss(sendMessageConfig?.textFieldConfig?.textStyle) }}
         rows={1}
-        placeholder="Message"
         aria-label="Message"
         enterKeyHint="enter"
         autoCapitalize="sentences"
         onChange={(event) => {
-          fitToText(event.currentTarget);
+          textChanged(event.currentTarget);
           onChanged(event.currentTarget.value);
         }}
         onKeyDown={(event) => {

@@ -78,6 +78,23 @@ describe('SendMessageWidget sending', () => {
     expect(sendButton()).toBeNull();
   });
 
+  it('hints "Message" exactly while the field is empty: typed, cleared, sent, given back', async () => {
+    const { field, user, handle } = renderInput();
+    const hint = () => field.getAttribute('placeholder');
+    expect(hint()).toBe('Message');
+    await user.type(field, ' ');
+    expect(hint()).toBeNull();
+    await user.clear(field);
+    expect(hint()).toBe('Message');
+    await user.type(field, 'hi');
+    await user.click(sendButton() as HTMLElement);
+    expect(hint()).toBe('Message');
+    act(() => handle.current?.setText('given back'));
+    expect(hint()).toBeNull();
+    act(() => handle.current?.setText(''));
+    expect(hint()).toBe('Message');
+  });
+
   it('hands on the text as typed, clears the field and keeps the focus', async () => {
     const { field, user, onSendTap } = renderInput();
     await user.type(field, '  hi{Enter}there  ');
