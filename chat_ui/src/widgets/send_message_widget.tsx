@@ -62,21 +62,16 @@ export function SendMessageWidget({
   // What the field last reported holds more than white space: after a refused send it is false
   // while the text stays.
   const [canSend, setCanSend] = useState(false);
-  // The text as of the latest change, for a host that reads it back within the same event.
-  const current = useRef('');
-
-  const onChanged = (changed: string) => {
-    current.current = changed;
-    setCanSend(!isBlank(changed));
-  };
+  // The field holds the text; what it shows is what a send takes and a host reads back.
+  const fieldText = () => fieldRef.current?.value ?? '';
 
   const putText = (text: string) => {
     if (fieldRef.current) setFieldText(fieldRef.current, text);
-    onChanged(text);
+    setCanSend(!isBlank(text));
   };
 
   const onEdited = (changed: string) => {
-    onChanged(changed);
+    setCanSend(!isBlank(changed));
     onInputChange?.(changed);
   };
 
@@ -96,16 +91,15 @@ export function SendMessageWidget({
       fieldRef.current?.focus();
       onReplyCallback(next);
     },
-    getText: () => current.current,
+    getText: fieldText,
     setText: putText,
   }));
 
   const send = () => {
-    const text = current.current;
+    const text = fieldText();
     // A blank text, or one that starts with a line break, is refused silently and stays in the field.
     if (isBlank(text) || text.startsWith('\n')) return;
     // Emptied before the host hears of the send, so that a host that gives the text back keeps it.
-    current.current = '';
     if (fieldRef.current) setFieldText(fieldRef.current, '');
     if (!reply.isEmpty) setReply(ReplyMessage.empty);
     onSendTap(text, reply);
