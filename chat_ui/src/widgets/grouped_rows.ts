@@ -35,14 +35,16 @@ let lastDay = { key: '', start: 0, end: 0 };
 
 /** A message's day key; the messages of a list mostly follow one another within a day. */
 function groupKeyOf(message: Message): string {
-  const at = message.createdAt.epochMillis;
+  // Read once: a message makes its date-time anew on each read.
+  const createdAt = message.createdAt;
+  const at = createdAt.epochMillis;
   if (at >= lastDay.start && at < lastDay.end) return lastDay.key;
-  const start = message.createdAt.toDate();
+  const start = createdAt.toDate();
   start.setHours(0, 0, 0, 0);
   const end = new Date(start);
   end.setDate(end.getDate() + 1);
   lastDay = {
-    key: TimeDifference.getDateFromDateTime(message.createdAt),
+    key: TimeDifference.getDateFromDateTime(createdAt),
     start: start.getTime(),
     end: end.getTime(),
   };
