@@ -1,5 +1,5 @@
-import { afterPaint } from './after_frame';
 import { LogKeys, UNSTORED } from './log_keys';
+import { whenIdle } from './when_idle';
 
 /** A value the app writes: texts, lists of texts, whole numbers, booleans. */
 export type PreferenceValue = string | readonly string[] | number | boolean;
@@ -25,8 +25,8 @@ export interface StoreChange {
   /** Log entries written anew under the keys they have. */
   replace?: readonly LogEntry[];
   /**
-   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written once
-   * the frame being prepared has been drawn, together with the other such changes made by then.
+   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written when
+   * the page next has a quiet moment, together with the other such changes made by then.
    * Any other change writes it first, and so does the page being hidden or left.
    */
   relaxed?: boolean;
@@ -81,7 +81,7 @@ export class PreferenceStore {
 
   static async open(
     backend: PreferenceBackend,
-    writeLater: WriteLater = (write) => void afterPaint(write),
+    writeLater: WriteLater = (write) => void whenIdle(write),
   ): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];

@@ -1,7 +1,8 @@
 /**
  * Runs `callback` once the page has loaded and the main thread then has a quiet moment, so that
- * work nobody waits for yet stays out of the way of the first screen; returns a cancel. Where the
- * engine has no idle callbacks (older WebKit), a short timer stands in.
+ * work nobody waits for yet stays out of the way of the first screen and of the frames that answer
+ * the user; returns a cancel. Where the engine has no idle callbacks (older WebKit), a short timer
+ * stands in.
  */
 export function whenIdle(callback: () => void): () => void {
   let cancelIdle = () => {};
