@@ -182,7 +182,8 @@ test('dragging the list left, or holding the left arrow on it, reveals every tim
         .first()
         .evaluate((e) => getComputedStyle(e).transform),
     )
-    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    // None at all at rest, not one that moves nothing: that would still give each row a layer.
+    .toBe('none');
 
   await page.getByRole('log', { name: 'Messages' }).focus();
   await page.keyboard.down('ArrowLeft');

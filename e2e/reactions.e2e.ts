@@ -171,6 +171,9 @@ test('from the keyboard: Shift+F10 opens the popups, Tab goes round them, Escape
   // A message focused from the keyboard shows its time, as the drag does for every message.
   await expect(bubble(page, ASSISTANT_TEXT).locator('.message-time')).toHaveCSS('opacity', '1');
   await expect(bubble(page, OWN_TEXT).locator('.message-time')).toHaveCSS('opacity', '0');
+  const row = (text: string) => bubble(page, text).locator('.chat-bubble__row');
+  await expect(row(ASSISTANT_TEXT)).not.toHaveCSS('transform', 'none');
+  await expect(row(OWN_TEXT)).toHaveCSS('transform', 'none');
   await page.keyboard.press('Shift+F10');
   const quick = reactionPopup(page).getByRole('button');
   await expect(quick.first()).toBeFocused();

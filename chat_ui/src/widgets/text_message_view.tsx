@@ -47,7 +47,7 @@ export function TextMessageView(props: TextMessageViewProps) {
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
   return (
-    <div className="text-message-stack">
+    <div className={hasReactions ? 'text-message-stack text-message-stack--badged' : 'text-message-stack'}>
       <div
         className="text-message"
         style={{
