@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect, type Response, test } from '@playwright/test';
 import { decodeGif } from '../src/widgets/gif_frames';
 import { openAsReturningUser } from './support';
 
@@ -42,14 +42,22 @@ test('the browser gets the start-up script and styles compressed, and each tells
 });
 
 test('the frame’s colours come with the page itself, computed when the app was built', async ({ page }) => {
-  const scripts: string[] = [];
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.js')) scripts.push(await response.text());
-  });
+  const urls: string[] = [];
+  const bodies: Promise<string>[] = [];
+  const onResponse = (response: Response) => {
+    if (!response.url().endsWith('.js')) return;
+    urls.push(response.url());
+    bodies.push(response.text());
+  };
+  page.on('response', onResponse);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  // The chat's code comes once home is idle; it is read, as every script is, before the reload
+  // below, which would take the bodies away.
+  await expect.poll(() => urls.some((url) => /\/chat-[^/]*\.js$/.test(url))).toBe(true);
+  const scripts = await Promise.all(bodies);
+  page.off('response', onResponse);
   // The colour library names its colours in words; none of the loaded scripts carries them.
-  expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) expect(script).not.toContain('primary_palette_key_color');
   // With every script refused, the page still has its colours.
   await page.route('**/*.js', (route) => route.abort());
