@@ -28,6 +28,12 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+const PageCoveredContext = createContext(false);
+
+/** Whether a page lies over the one this is on, so that it is not drawn: its animations may rest. */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -100,7 +106,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   return (
     <NavigatorContext.Provider value={nav}>
       <div inert={top !== undefined} className={top !== undefined ? 'page-covered' : undefined}>
-        {children}
+        <PageCoveredContext.Provider value={top !== undefined}>{children}</PageCoveredContext.Provider>
       </div>
       {pages.map((entry) => (
         <PageLayer key={entry.depth} depth={entry.depth} covered={entry !== top}>
@@ -123,7 +129,7 @@ function PageLayer({ depth, covered, children }: { depth: number; covered: boole
       tabIndex={-1}
       inert={covered}
     >
-      {children}
+      <PageCoveredContext.Provider value={covered}>{children}</PageCoveredContext.Provider>
     </div>
   );
 }
