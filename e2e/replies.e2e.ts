@@ -20,6 +20,13 @@ async function openWithTouch(page: Page, stored = twoMessages()): Promise<CDPSes
   return page.context().newCDPSession(page);
 }
 
+/** One frame of a swipe's run, as the page drew it. */
+interface SwipeFrame {
+  moved: number;
+  iconX: number | null;
+  replying: boolean;
+}
+
 async function swipe(cdp: CDPSession, target: Locator, dx: number) {
   await touchDrag(cdp, await centreOf(target), dx);
 }
@@ -57,17 +64,35 @@ test.describe('swipe to reply', () => {
     const cdp = await openWithTouch(page);
     const row = content(page, ASSISTANT_TEXT);
     const before = await row.boundingBox();
+    // The run lasts half a second: each frame of it is read in the page, as reads from here could
+    // come after it on a busy machine.
+    await bubble(page, ASSISTANT_TEXT).evaluate((e) => {
+      const frames: SwipeFrame[] = [];
+      (window as unknown as { swipeFrames: SwipeFrame[] }).swipeFrames = frames;
+      const sample = () => {
+        const content = e.querySelector('.swipe-to-reply__content');
+        frames.push({
+          moved: content ? new DOMMatrix(getComputedStyle(content).transform).m41 : 0,
+          iconX: e.querySelector('.reply-icon')?.getBoundingClientRect().x ?? null,
+          replying: document.body.textContent?.includes('Replying to') ?? false,
+        });
+        if (frames.length < 300) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await swipe(cdp, row, 40);
-    // Mid-run: slid right, the icon on the left growing, no reply yet.
-    const moved = await page
-      .locator('.swipe-to-reply__content')
-      .last()
-      .evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
-    expect(moved).toBeGreaterThan(0);
-    expect(await page.getByText(/^Replying to/).count()).toBe(0);
-    const icon = bubble(page, ASSISTANT_TEXT).locator('.reply-icon');
-    expect((await icon.boundingBox())?.x ?? 999).toBeLessThan((before?.x ?? 0) + 10);
     await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    const frames = await page.evaluate(
+      () => (window as unknown as { swipeFrames: SwipeFrame[] }).swipeFrames,
+    );
+    // While slid right: the icon on the left, no reply yet; the reply comes once the slide is back.
+    const slid = frames.filter((f) => f.moved > 0);
+    expect(slid.length).toBeGreaterThan(0);
+    for (const f of slid) {
+      expect(f.replying).toBe(false);
+      expect(f.iconX ?? 999).toBeLessThan((before?.x ?? 0) + 10);
+    }
+    expect(frames.findIndex((f) => f.replying)).toBeGreaterThan(frames.findLastIndex((f) => f.moved > 0));
     await expect.poll(async () => (await row.boundingBox())?.x).toBeCloseTo(before?.x ?? 0, 0);
   });
 
