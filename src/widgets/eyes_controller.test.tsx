@@ -7,8 +7,16 @@ import type { GifController } from './gif_controller';
 
 afterEach(() => vi.useRealTimers());
 
-/** Eyes whose every blink ends at once, noting when it began. */
-function Eyes({ blinks, found }: { blinks: number[]; found: (c: GifController, nav: Navigator) => void }) {
+/** Eyes whose every blink lasts `blinkMs` (none: it ends at once), noting when it began. */
+function Eyes({
+  blinks,
+  blinkMs,
+  found,
+}: {
+  blinks: number[];
+  blinkMs?: number;
+  found: (c: GifController, nav: Navigator) => void;
+}) {
   const controller = useEyesController();
   const nav = useNavigator();
   useEffect(
@@ -16,10 +24,11 @@ function Eyes({ blinks, found }: { blinks: number[]; found: (c: GifController, n
       controller.attach({
         play() {
           blinks.push(Date.now());
-          controller.onFinish();
+          if (blinkMs === undefined) controller.onFinish();
+          else setTimeout(() => controller.onFinish(), blinkMs);
         },
       }),
-    [controller, blinks],
+    [controller, blinks, blinkMs],
   );
   useEffect(() => found(controller, nav), [controller, nav, found]);
   return null;
@@ -56,4 +65,32 @@ test('the eyes rest while a page covers theirs, and blink again 5 s after it is 
   await act(async () => vi.advanceTimersByTime(EYES_REPLAY_DELAY_MS));
   expect(blinks).toHaveLength(3);
   expect(blinks[2]).toBeGreaterThan(seenUncovered + EYES_REPLAY_DELAY_MS - 200);
+});
+
+test('uncovered during a blink, the eyes keep one rhythm: a blink every 5 s after the last one ends', async () => {
+  vi.useFakeTimers({ now: 0 });
+  const blinks: number[] = [];
+  let controller: GifController | undefined;
+  let nav: Navigator | undefined;
+  render(
+    <NavigatorHost>
+      <Eyes
+        blinks={blinks}
+        blinkMs={800}
+        found={(c, n) => {
+          controller = c;
+          nav = n;
+        }}
+      />
+    </NavigatorHost>,
+  );
+  act(() => controller?.play());
+  act(() => void nav?.push(<p>over the eyes</p>));
+  await act(async () => vi.advanceTimersByTime(100));
+  act(() => nav?.pop());
+  await vi.waitFor(() => expect(document.querySelector('.page-layer')).toBeNull());
+  await act(async () => vi.advanceTimersByTime(30_000));
+  expect(blinks.length).toBeGreaterThan(2);
+  for (let i = 1; i < blinks.length; i++)
+    expect(blinks[i] - blinks[i - 1]).toBeGreaterThanOrEqual(800 + EYES_REPLAY_DELAY_MS);
 });

@@ -20,7 +20,9 @@ export function useEyesController(): GifController {
       return;
     }
     let replay: ReturnType<typeof setTimeout> | undefined;
+    // One replay at a time: uncovered during a blink, its end asks for one too.
     const replayLater = () => {
+      clearTimeout(replay);
       replay = setTimeout(() => controller.play(), EYES_REPLAY_DELAY_MS);
     };
     controller.onFinish = replayLater;
