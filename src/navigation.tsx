@@ -103,10 +103,11 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   // Only the top page takes focus and reaches assistive technology; what lies beneath is inert.
   const pages = entries.filter((entry) => entry.element !== null);
   const top = pages.at(-1);
+  const frameCovered = top !== undefined;
   return (
     <NavigatorContext.Provider value={nav}>
-      <div inert={top !== undefined} className={top !== undefined ? 'page-covered' : undefined}>
-        <PageCoveredContext.Provider value={top !== undefined}>{children}</PageCoveredContext.Provider>
+      <div inert={frameCovered} className={frameCovered ? 'page-covered' : undefined}>
+        <PageCoveredContext.Provider value={frameCovered}>{children}</PageCoveredContext.Provider>
       </div>
       {pages.map((entry) => (
         <PageLayer key={entry.depth} depth={entry.depth} covered={entry !== top}>

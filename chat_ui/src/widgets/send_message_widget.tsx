@@ -100,7 +100,7 @@ export function SendMessageWidget({
     // A blank text, or one that starts with a line break, is refused silently and stays in the field.
     if (isBlank(text) || text.startsWith('\n')) return;
     // Emptied before the host hears of the send, so that a host that gives the text back keeps it.
-    if (fieldRef.current) setFieldText(fieldRef.current, '');
+    putText('');
     if (!reply.isEmpty) setReply(ReplyMessage.empty);
     onSendTap(text, reply);
   };
