@@ -4,7 +4,7 @@ import { decompressFrames, type ParsedFrame, parseGIF } from 'gifuct-js';
 export interface GifFrames {
   width: number;
   height: number;
-  frames: Uint8ClampedArray[];
+  frames: Uint8ClampedArray<ArrayBuffer>[];
 }
 
 /** The part of a decoded GIF frame that compositing needs. */
@@ -42,9 +42,9 @@ export function composeFrames(
   width: number,
   height: number,
   patches: readonly FramePatch[],
-): Uint8ClampedArray[] {
+): Uint8ClampedArray<ArrayBuffer>[] {
   const canvas = new Uint8ClampedArray(width * height * 4);
-  const frames: Uint8ClampedArray[] = [];
+  const frames: Uint8ClampedArray<ArrayBuffer>[] = [];
   let previous: FramePatch | null = null;
   let beforePrevious: Uint8ClampedArray | null = null;
   for (const frame of patches) {
@@ -97,7 +97,7 @@ async function decodeNatively(bytes: ArrayBuffer): Promise<GifFrames | null> {
     await decoder.tracks.ready;
     const count = decoder.tracks.selectedTrack?.frameCount ?? 0;
     let canvas: OffscreenCanvasRenderingContext2D | null = null;
-    const frames: Uint8ClampedArray[] = [];
+    const frames: Uint8ClampedArray<ArrayBuffer>[] = [];
     for (let index = 0; index < count; index++) {
       const { image } = await decoder.decode({ frameIndex: index });
       try {

@@ -39,11 +39,8 @@ export function GifPlayer({
   useEffect(() => {
     const ctx = canvas.current?.getContext('2d');
     if (!gif || !ctx) return;
-    const images = gif.frames.map((pixels) => {
-      const image = ctx.createImageData(gif.width, gif.height);
-      image.data.set(pixels);
-      return image;
-    });
+    // Over the decoded frames themselves: a copy per player would hold every frame twice.
+    const images = gif.frames.map((pixels) => new ImageData(pixels, gif.width, gif.height));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const show = (index: number) => {
       ctx.putImageData(images[index], 0, 0);

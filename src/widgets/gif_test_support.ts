@@ -59,16 +59,24 @@ export interface Draw {
  */
 export function recordCanvasDraws(): Draw[] {
   const draws: Draw[] = [];
+  const images: ImageData[] = [];
+  vi.stubGlobal(
+    'ImageData',
+    class {
+      constructor(
+        readonly data: Uint8ClampedArray,
+        readonly width: number,
+        readonly height: number,
+      ) {
+        images.push(this as unknown as ImageData);
+      }
+    },
+  );
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
-    const images: ImageData[] = [];
+    const first = images.length;
     const ctx = {
-      createImageData(width: number, height: number) {
-        const image = { width, height, data: new Uint8ClampedArray(width * height * 4) } as ImageData;
-        images.push(image);
-        return image;
-      },
       putImageData(image: ImageData) {
-        draws.push({ frame: images.indexOf(image), at: Date.now() });
+        draws.push({ frame: images.indexOf(image) - first, at: Date.now() });
       },
     };
     return ctx as unknown as CanvasRenderingContext2D;
