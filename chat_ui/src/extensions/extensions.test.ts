@@ -139,6 +139,38 @@ describe('TimeDifference.getDay', () => {
   });
 });
 
+describe("the date texts, written out without the engine's date formatter", () => {
+  const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+  const timeOfDay = new Intl.DateTimeFormat('en-US', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const farFromAll = at(50000, 6, 15);
+  const years = [-271820, -1, 0, 1, 5, 99, 999, 1582, 1900, 1970, 2024, 9999, 10000, 275759];
+  const clock = [
+    [0, 0],
+    [9, 5],
+    [12, 30],
+    [23, 59],
+  ];
+
+  it('read as that formatter reads them: every month, midnight to 23:59, before and after year 1', () => {
+    const seen: string[] = [];
+    for (const year of years) {
+      for (let month = 1; month <= 12; month++) {
+        for (const [hour, minute] of clock) {
+          const date = at(year, month, month * 2, hour, minute);
+          seen.push(`${TimeDifference.getDay(date, farFromAll)} ${TimeDifference.getTimeFromDateTime(date)}`);
+          expect(seen.at(-1)).toBe(`${longDate.format(date.toDate())} ${timeOfDay.format(date.toDate())}`);
+        }
+      }
+    }
+    expect(seen).toContain('March 6, 1 00:00');
+    expect(seen).toContain('December 24, 2 23:59');
+  });
+});
+
 describe('TimeDifference group keys', () => {
   it('names the local day and reads back as its midnight', () => {
     const key = TimeDifference.getDateFromDateTime(at(2024, 3, 7, 23, 59, 59, 999_999));

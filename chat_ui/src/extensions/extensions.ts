@@ -2,9 +2,33 @@ import { LocalDateTime } from '../models/local_date_time';
 import { EmojiParser } from '../utils/emoji_parser';
 import { FormatError } from '../values/enumaration';
 
-const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-// hourCycle h23, not hour12: false, which prints midnight as 24:05 in some engines.
-const timeOfDay = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+/*
+ * The two date texts are written out here rather than by Intl.DateTimeFormat: the first such
+ * formatter a page makes costs some 20 ms of the main thread, and the English patterns are fixed.
+ */
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "MMMM d, y" in English (United States), local time; "y" is the year of the era, unpadded. */
+function longDate(day: Date): string {
+  const year = day.getFullYear();
+  return `${MONTHS[day.getMonth()]} ${day.getDate()}, ${year > 0 ? year : 1 - year}`;
+}
+
 const GROUP_KEY = /^[+-]?\d{4,6}-\d\d-\d\d$/;
 
 const sameDay = (a: Date, b: Date) =>
@@ -30,12 +54,13 @@ export const TimeDifference = {
     const yesterday = new Date(today);
     yesterday.setDate(today.getDate() - 1);
     if (sameDay(day, yesterday)) return 'Yesterday';
-    return longDate.format(day);
+    return longDate(day);
   },
 
   /** "HH:mm", 24-hour. */
   getTimeFromDateTime(date: LocalDateTime): string {
-    return timeOfDay.format(date.toDate());
+    const time = date.toDate();
+    return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
   },
 };
 
