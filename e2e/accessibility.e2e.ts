@@ -369,9 +369,11 @@ test.describe('a bubble of one letter and 400 combining marks', () => {
     const box = await bubble.boundingBox();
     const listBox = await list.boundingBox();
     if (!box || !listBox) throw new Error('no bubble');
+    // A pixel row the bubble's edge crosses shows both it and the marks inside: the regions beside
+    // the bubble keep a pixel clear of its edges.
     const regions = {
-      above: { x: 0, y: listBox.y, width: 390, height: box.y - listBox.y },
-      below: { x: 0, y: box.y + box.height, width: 390, height: 844 - box.y - box.height },
+      above: { x: 0, y: listBox.y, width: 390, height: box.y - listBox.y - 1 },
+      below: { x: 0, y: box.y + box.height + 1, width: 390, height: 844 - box.y - box.height - 1 },
       'inside its top edge': { x: box.x + 1, y: box.y + 1, width: box.width - 2, height: 6 },
     };
     const shots = async () => {
