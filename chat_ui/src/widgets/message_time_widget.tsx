@@ -1,3 +1,5 @@
+import IconArrowBack from '~icons/ic/baseline-arrow-back';
+import IconArrowForward from '~icons/ic/baseline-arrow-forward';
 import { TimeDifference } from '../extensions/extensions';
 import type { LocalDateTime } from '../models/local_date_time';
 import { type TextStyle, textStyleCss } from '../models/text_style';
@@ -20,11 +22,12 @@ export function MessageTimeWidget({
   timeIconColor,
 }: MessageTimeWidgetProps) {
   const color = colorToCss(timeIconColor ?? Colors.black);
-  // The arrow is drawn by the style sheet: a long list has one in every row.
-  const ring = isCurrentUser ? 'message-time__ring' : 'message-time__ring message-time__ring--back';
+  const Arrow = isCurrentUser ? IconArrowForward : IconArrowBack;
   return (
     <div className="message-time">
-      <span className={ring} style={{ color, borderColor: color }} aria-hidden="true" />
+      <span className="message-time__ring" style={{ color, borderColor: color }} aria-hidden="true">
+        <Arrow width={10} height={10} />
+      </span>
       <time style={textStyleCss(timeTextStyle ?? { fontSize: 12 })}>
         {TimeDifference.getTimeFromDateTime(createdAt)}
       </time>
