@@ -34,8 +34,8 @@ function Eyes({
   return null;
 }
 
-test('the eyes rest while a page covers theirs, and blink again 5 s after it is gone', async () => {
-  vi.useFakeTimers({ now: 0 });
+/** Renders eyes under a navigator; hands back their blinks, their controller and the navigator. */
+function renderEyes(blinkMs?: number) {
   const blinks: number[] = [];
   let controller: GifController | undefined;
   let nav: Navigator | undefined;
@@ -43,6 +43,7 @@ test('the eyes rest while a page covers theirs, and blink again 5 s after it is 
     <NavigatorHost>
       <Eyes
         blinks={blinks}
+        blinkMs={blinkMs}
         found={(c, n) => {
           controller = c;
           nav = n;
@@ -50,15 +51,21 @@ test('the eyes rest while a page covers theirs, and blink again 5 s after it is 
       />
     </NavigatorHost>,
   );
-  act(() => controller?.play());
+  return { blinks, controller: () => controller, nav: () => nav };
+}
+
+test('the eyes rest while a page covers theirs, and blink again 5 s after it is gone', async () => {
+  vi.useFakeTimers({ now: 0 });
+  const { blinks, controller, nav } = renderEyes();
+  act(() => controller()?.play());
   await act(async () => vi.advanceTimersByTime(EYES_REPLAY_DELAY_MS + 1000));
   expect(blinks).toEqual([0, EYES_REPLAY_DELAY_MS]);
 
-  act(() => void nav?.push(<p>over the eyes</p>));
+  act(() => void nav()?.push(<p>over the eyes</p>));
   await act(async () => vi.advanceTimersByTime(30_000));
   expect(blinks).toHaveLength(2);
 
-  act(() => nav?.pop());
+  act(() => nav()?.pop());
   // The page goes with the history step, a little later; the wait moves the clock on a little.
   await vi.waitFor(() => expect(document.querySelector('.page-layer')).toBeNull());
   const seenUncovered = Date.now();
@@ -69,25 +76,11 @@ test('the eyes rest while a page covers theirs, and blink again 5 s after it is 
 
 test('uncovered during a blink, the eyes keep one rhythm: a blink every 5 s after the last one ends', async () => {
   vi.useFakeTimers({ now: 0 });
-  const blinks: number[] = [];
-  let controller: GifController | undefined;
-  let nav: Navigator | undefined;
-  render(
-    <NavigatorHost>
-      <Eyes
-        blinks={blinks}
-        blinkMs={800}
-        found={(c, n) => {
-          controller = c;
-          nav = n;
-        }}
-      />
-    </NavigatorHost>,
-  );
-  act(() => controller?.play());
-  act(() => void nav?.push(<p>over the eyes</p>));
+  const { blinks, controller, nav } = renderEyes(800);
+  act(() => controller()?.play());
+  act(() => void nav()?.push(<p>over the eyes</p>));
   await act(async () => vi.advanceTimersByTime(100));
-  act(() => nav?.pop());
+  act(() => nav()?.pop());
   await vi.waitFor(() => expect(document.querySelector('.page-layer')).toBeNull());
   await act(async () => vi.advanceTimersByTime(30_000));
   expect(blinks.length).toBeGreaterThan(2);
