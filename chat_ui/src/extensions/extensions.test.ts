@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { FormatError } from '../values/enumaration';
 import { TimeDifference, ValidateString } from './extensions';
@@ -139,12 +139,22 @@ describe('TimeDifference.getDay', () => {
   });
 });
 
-describe("the date texts, written out without the engine's date formatter", () => {
-  const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
-  const timeOfDay = new Intl.DateTimeFormat('en-US', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
+// Time zones whose offsets are not whole hours, or (Monrovia's before 1972) not whole minutes;
+// each with its offset on a day in whole minutes, which shows that the zone is in force.
+describe.each([
+  ['UTC', new Date(2024, 0, 15), 0],
+  ['Pacific/Chatham', new Date(2024, 0, 15), -825],
+  ['America/St_Johns', new Date(2024, 0, 15), 210],
+  ['Asia/Kolkata', new Date(2024, 0, 15), -330],
+  ['Africa/Monrovia', new Date(1960, 0, 15), 44],
+] as const)("the date texts, written out without the engine's date formatter, in %s", (zone, day, offset) => {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
   const farFromAll = at(50000, 6, 15);
   const years = [-271820, -1, 0, 1, 5, 99, 999, 1582, 1900, 1970, 2024, 9999, 10000, 275759];
@@ -156,6 +166,13 @@ describe("the date texts, written out without the engine's date formatter", () =
   ];
 
   it('read as that formatter reads them: every month, midnight to 23:59, before and after year 1', () => {
+    const longDate = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    const timeOfDay = new Intl.DateTimeFormat('en-US', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    expect(new Date(day).getTimezoneOffset()).toBe(offset);
     const seen: string[] = [];
     for (const year of years) {
       for (let month = 1; month <= 12; month++) {
