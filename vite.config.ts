@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
 import { appShell } from './scripts/app_shell.ts';
 import { compileHints } from './scripts/compile_hints_plugin.ts';
+import { emojiTable } from './scripts/emoji_table_plugin.ts';
 import { frameTheme } from './scripts/frame_theme_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     frameTheme(),
+    emojiTable(),
     compileHints(['chat']),
     VitePWA(appShell),
     precompress(),

@@ -1,5 +1,5 @@
-// The table as its text until a text may hold emoji: held so, it costs less than half the parsed table.
-import emojiTableText from 'node-emoji/lib/emoji.json?raw';
+// The table as its texts until a text may hold emoji: held so, it costs less than half the parsed table.
+import { codes, names } from 'virtual:emoji-table';
 
 export const EmojiConst = {
   /** VARIATION SELECTOR-16: asks for the emoji presentation; lookups ignore it. */
@@ -34,9 +34,10 @@ export class EmojiParser {
   readonly emojiByCode = new Map<string, Emoji>();
 
   constructor() {
-    for (const [name, code] of Object.entries<string>(JSON.parse(emojiTableText))) {
-      this.emojiByCode.set(EmojiUtil.stripNSM(code), new Emoji(name, code));
-    }
+    const codeList = codes.split('\n');
+    names.split('\n').forEach((name, i) => {
+      this.emojiByCode.set(EmojiUtil.stripNSM(codeList[i]), new Emoji(name, codeList[i]));
+    });
   }
 
   /** The table never changes, so one parser serves every caller. */
