@@ -1,6 +1,7 @@
-// Vite plugin: the emoji table as two texts, its names and its emoji, one per line in table order.
-// As the table's JSON it is one text, held two bytes a character for the emoji in it; apart, the
-// names, most of it, are held one byte a character.
+// Vite plugin: the emoji table as two texts in table order, its names and its emoji, each list
+// split by spaces, which neither holds (line breaks would become lines of the built script). As
+// the table's JSON it is one text, held two bytes a character for the emoji in it; apart, the
+// names, most of it, take one byte a character.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -17,9 +18,8 @@ export function emojiTable(): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       this.addWatchFile(file);
       const entries = Object.entries<string>(JSON.parse(readFileSync(file, 'utf8')));
-      const lines = (pick: (entry: [string, string]) => string) =>
-        JSON.stringify(entries.map(pick).join('\n'));
-      return `export const names = ${lines(([name]) => name)};\nexport const codes = ${lines(([, code]) => code)};\n`;
+      const list = (pick: (entry: [string, string]) => string) => JSON.stringify(entries.map(pick).join(' '));
+      return `export const names = ${list(([name]) => name)};\nexport const codes = ${list(([, code]) => code)};\n`;
     },
   };
 }

@@ -34,8 +34,8 @@ export class EmojiParser {
   readonly emojiByCode = new Map<string, Emoji>();
 
   constructor() {
-    const codeList = codes.split('\n');
-    names.split('\n').forEach((name, i) => {
+    const codeList = codes.split(' ');
+    names.split(' ').forEach((name, i) => {
       this.emojiByCode.set(EmojiUtil.stripNSM(codeList[i]), new Emoji(name, codeList[i]));
     });
   }
