@@ -1,7 +1,7 @@
 /** Easing curves, written as CSS easing functions so that transitions can use them as they are. */
 export const Curves = {
-  /** Exactly 1 − (1 − t)², a fast start that slows to rest: control points 1/3, 2/3, 2/3, 1. */
-  decelerate: 'cubic-bezier(0.3333333333333333, 0.6666666666666666, 0.6666666666666666, 1)',
+  /** Exactly 1 − (1 − t)², a fast start that slows to rest. */
+  decelerate: `cubic-bezier(${1 / 3}, ${2 / 3}, ${2 / 3}, 1)`,
   easeIn: 'cubic-bezier(0.42, 0, 1, 1)',
   easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
 } as const;

@@ -16,7 +16,7 @@ describe('the reply icon of a swipe', () => {
     expect(circle.style.transform).toBe(`scale(${v})`);
     expect(circle.style.backgroundColor).toBe(background);
     const ring = container.querySelector('circle') as SVGCircleElement;
-    expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(left, 3);
+    expect(Number(ring.getAttribute('stroke-dashoffset'))).toBeCloseTo(left, 5);
     expect(ring.getAttribute('stroke-width')).toBe('1.5');
     expect(container.querySelector('svg.reply-icon__ring')?.getAttribute('width')).toBe('25');
   });

@@ -1,13 +1,10 @@
 import IconReply from '~icons/ic/round-reply';
 import { colorToCss } from '../utils/color';
-import { numberText } from '../utils/number_text';
 import { Colors } from '../values/colors';
 import './reply_icon.css';
 
 const RING_RADIUS = (25 - 1.5) / 2;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-/** The ring's fractions as texts, as are the ones drawn per frame below (see `numberText`). */
-const RING = { radius: numberText(RING_RADIUS, 4), length: numberText(RING_LENGTH, 4) };
 
 export interface ReplyIconProps {
   /** The icon's growth, 0 to 1; the ring fills with it. */
@@ -23,7 +20,7 @@ export function ReplyIcon({ scaleAnimation: v, replyIconColor }: ReplyIconProps)
       <div
         className="reply-icon__circle"
         style={{
-          transform: `scale(${numberText(v, 4)})`,
+          transform: `scale(${v})`,
           backgroundColor: v === 1 ? colorToCss(Colors.grey) : 'transparent',
         }}
       >
@@ -33,10 +30,10 @@ export function ReplyIcon({ scaleAnimation: v, replyIconColor }: ReplyIconProps)
         <circle
           cx="12.5"
           cy="12.5"
-          r={RING.radius}
+          r={RING_RADIUS}
           strokeWidth="1.5"
-          strokeDasharray={RING.length}
-          strokeDashoffset={numberText(RING_LENGTH * (1 - v), 4)}
+          strokeDasharray={RING_LENGTH}
+          strokeDashoffset={RING_LENGTH * (1 - v)}
         />
       </svg>
     </div>

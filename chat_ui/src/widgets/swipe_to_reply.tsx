@@ -1,6 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useHorizontalDrag } from '../utils/horizontal_drag';
-import { numberText } from '../utils/number_text';
 import { Curves, curveFunction } from '../values/curves';
 import { ReplyIcon } from './reply_icon';
 import './swipe_to_reply.css';
@@ -99,7 +98,7 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
       )}
       <div
         className="swipe-to-reply__content"
-        style={{ transform: slide === 0 ? undefined : `translateX(${numberText(slide * 100, 4)}%)` }}
+        style={{ transform: slide === 0 ? undefined : `translateX(${slide * 100}%)` }}
       >
         {child}
       </div>

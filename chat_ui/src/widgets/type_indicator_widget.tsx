@@ -3,7 +3,6 @@ import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
-import { numberText } from '../utils/number_text';
 import { Colors } from '../values/colors';
 import { Curves } from '../values/curves';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -42,7 +41,7 @@ const DOTS = [
 
 /** A curve sampled finely enough for CSS `linear()` to follow it. */
 function sampledEasing(curve: (t: number) => number, steps = 60): string {
-  const points = Array.from({ length: steps + 1 }, (_, i) => numberText(curve(i / steps), 4));
+  const points = Array.from({ length: steps + 1 }, (_, i) => +curve(i / steps).toFixed(4));
   return `linear(${points.join(', ')})`;
 }
 
