@@ -1,5 +1,6 @@
 import { LocalDateTime } from '../models/local_date_time';
 import { EmojiParser } from '../utils/emoji_parser';
+import { zeroPad } from '../utils/zero_pad';
 import { FormatError } from '../values/enumaration';
 
 /*
@@ -20,8 +21,6 @@ const MONTHS = [
   'November',
   'December',
 ];
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "MMMM d, y" in English (United States), local time; "y" is the year of the era, unpadded. */
 function longDate(day: Date): string {
@@ -60,7 +59,7 @@ export const TimeDifference = {
   /** "HH:mm", 24-hour. */
   getTimeFromDateTime(date: LocalDateTime): string {
     const time = date.toDate();
-    return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+    return `${zeroPad(time.getHours(), 2)}:${zeroPad(time.getMinutes(), 2)}`;
   },
 };
 

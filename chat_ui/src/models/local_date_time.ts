@@ -1,11 +1,10 @@
+import { zeroPad } from '../utils/zero_pad';
 import { FormatError } from '../values/enumaration';
 
 const ISO =
   /^([+-]?\d{4,6})-(\d\d)-(\d\d)(?:[T ](\d\d)(?::(\d\d)(?::(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 let lastNowMicros = 0;
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** Milliseconds per unit of a date-time's high part: 2^20. */
 const HIGH_UNIT = 1_048_576;
@@ -127,10 +126,10 @@ export class LocalDateTime {
   toIso8601String(): string {
     const d = this.toDate();
     const y = d.getFullYear();
-    const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-    const date = `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-    const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+    const year = y >= 0 && y <= 9999 ? zeroPad(y, 4) : (y < 0 ? '-' : '+') + zeroPad(Math.abs(y), 6);
+    const date = `${year}-${zeroPad(d.getMonth() + 1, 2)}-${zeroPad(d.getDate(), 2)}`;
+    const time = `${zeroPad(d.getHours(), 2)}:${zeroPad(d.getMinutes(), 2)}:${zeroPad(d.getSeconds(), 2)}`;
     const micro = this.microsecond;
-    return `${date}T${time}.${pad(d.getMilliseconds(), 3)}${micro ? pad(micro, 3) : ''}`;
+    return `${date}T${time}.${zeroPad(d.getMilliseconds(), 3)}${micro ? zeroPad(micro, 3) : ''}`;
   }
 }

@@ -7,6 +7,7 @@ import type { Message } from '../models/message';
 import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
 import { blendOver, colorToCss, contrastRatio } from '../utils/color';
 import { PlayerController, type PlayerState, type WaveformLook } from '../utils/player_controller';
+import { zeroPad } from '../utils/zero_pad';
 import { Colors } from '../values/colors';
 import { ReactionWidget } from './reaction_widget';
 import './common.css';
@@ -40,7 +41,7 @@ const refusedSource = (path: string) => /^\s*data:/i.test(path);
 
 const clock = (milliseconds: number) => {
   const seconds = Math.floor(milliseconds / 1000);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${zeroPad(seconds % 60, 2)}`;
 };
 
 /**
