@@ -15,6 +15,7 @@ export type {
   PageReader,
   UrlLauncher,
 } from './src/widgets/chat_view_inherited_widget';
+export { loadOnDemandViews } from './src/widgets/on_demand';
 export {
   type SendMessageHandle,
   SendMessageWidget,

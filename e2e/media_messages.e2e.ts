@@ -6,7 +6,7 @@ import { type CDPSession, expect, type Locator, type Page, test } from '@playwri
 import axe from 'axe-core';
 import { storedMessage as entry, type StoredKind } from '../scripts/stored_message.mjs';
 import { dataUrl, png, toneWav } from './media_files';
-import { openChat } from './support';
+import { openChat, seedStore } from './support';
 import { centreOf, doubleTap, longPress, touchDrag } from './touch';
 import { minutesAgo, reactionPopup } from './two_messages';
 
@@ -358,6 +358,24 @@ test.describe('media messages', () => {
     await openWith(page, [voice(`${baseURL}/e2e-media/tone.wav`)]);
     await expect(playButton(page)).toBeEnabled();
     expect(scripts.filter((url) => /wavesurfer/i.test(url))).toHaveLength(1);
+  });
+
+  test('a chat opened by the launcher on a picture with a reaction shows both, from the script of such views', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    const reaction = { reactions: ['\u2764'], reactedUserIds: ['2'] };
+    await seedStore(page, {
+      GUIDE_COMPLETED: true,
+      SENT_MSG_LIST: [image(dataUrl('image/png', PICTURE), '1', 'img-1', { reaction })],
+    });
+    await page.goto('/?open=chat');
+    await expect(page.getByRole('img', { name: 'Your attachment' })).toHaveJSProperty('complete', true);
+    await expect(page.getByRole('button', { name: 'Reactions: \u2764, 1 in all' })).toBeVisible();
+    expect(scripts.filter((path) => path.includes('/on_demand_views-'))).toHaveLength(1);
   });
 });
 

@@ -31,6 +31,9 @@ import { appBarLook, chatViewLook } from './chat_view_config';
 import { useVisualViewportFit } from './visual_viewport';
 import './chat.css';
 
+// Home loads them with this screen, ahead of need: a chat that opens on an image then shows it at once.
+export { loadOnDemandViews } from '../../chat_ui';
+
 /** Pages of links are read by the conversation server, behind the same token as the messages. */
 const pageReader: PageReader = {
   read: (link, signal) => NetServer.readPage(RemoteConfig.host, RemoteConfig.accessToken, link, signal),

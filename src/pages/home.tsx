@@ -22,7 +22,12 @@ const ARROWS = [0, 1, 2, 3];
 type ChatModule = typeof import('./chat');
 let loadedChat: ChatModule | undefined;
 const loadChatPage = async () => {
-  loadedChat ??= await import('./chat');
+  if (!loadedChat) {
+    const chat = await import('./chat');
+    // Not awaited: the screen's first build needs them only for some messages, and waits for nothing.
+    void chat.loadOnDemandViews().catch(() => undefined);
+    loadedChat = chat;
+  }
   return loadedChat;
 };
 const preloadChatPage = () => void loadChatPage().catch(() => undefined);

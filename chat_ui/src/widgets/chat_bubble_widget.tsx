@@ -9,8 +9,8 @@ import { type TextStyle, textStyleCss } from '../models/text_style';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { MessageTimeWidget } from './message_time_widget';
 import { MessageView } from './message_view';
+import { OnDemand } from './on_demand';
 import { ProfileCircle } from './profile_circle';
-import { ReplyMessageWidget } from './reply_message_widget';
 import { SwipeToReply } from './swipe_to_reply';
 import './chat_bubble_widget.css';
 
@@ -113,11 +113,15 @@ function MessagesColumn(
         </span>
       )}
       {!message.replyMessage.isEmpty && (
-        <ReplyMessageWidget
-          message={message}
-          repliedMessageConfig={props.repliedMessageConfig}
-          onTap={() => props.onReplyTap?.(message.replyMessage.id)}
-        />
+        <OnDemand>
+          {(views) => (
+            <views.ReplyMessageWidget
+              message={message}
+              repliedMessageConfig={props.repliedMessageConfig}
+              onTap={() => props.onReplyTap?.(message.replyMessage.id)}
+            />
+          )}
+        </OnDemand>
       )}
       <MessageView
         message={message}

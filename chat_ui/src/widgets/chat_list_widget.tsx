@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatController } from '../controller/chat_controller';
 import { MessageStream } from '../controller/message_stream';
 import type { Message } from '../models/message';
@@ -9,9 +9,8 @@ import { useFocusHandoff, usePopupFocus } from '../utils/popup_focus';
 import { useBottomBar } from './bottom_bar';
 import { ChatGroupedListWidget, type ChatGroupedListWidgetProps } from './chat_groupedlist_widget';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { MessageMoreSheet } from './message_more_sheet';
-import { ReactionPopup, type ReactionPopupState } from './reaction_popup';
-import { ReplyPopupWidget } from './reply_popup_widget';
+import { useOnDemandViews } from './on_demand';
+import type { ReactionPopupState } from './reaction_popup';
 
 /** The reply bar stays until it is hidden. */
 const REPLY_BAR_MS = 3600 * 1000;
@@ -104,6 +103,7 @@ export function ChatListWidget({
     );
   });
   const messageStream = useOwnStream(chatController);
+  const views = useOnDemandViews();
 
   /** Closes the popups; the focus goes back to the message that opened them, unless `keepFocus`. */
   const closePopups = useCallback(
@@ -127,13 +127,14 @@ export function ChatListWidget({
   usePopupFocus(showPopUp, regions, _onChatListTap);
 
   const _showReplyPopup = (message: Message, sendByCurrentUser: boolean) => {
+    if (!views) return;
     // The bar always belongs to the message pressed last.
     bar?.hideCurrent();
     bar?.show({
       backgroundColor: replyPopupConfig?.backgroundColor,
       duration: REPLY_BAR_MS,
       content: (
-        <ReplyPopupWidget
+        <views.ReplyPopupWidget
           ref={replyBar}
           sendByCurrentUser={sendByCurrentUser}
           buttonTextStyle={replyPopupConfig?.buttonTextStyle}
@@ -153,7 +154,13 @@ export function ChatListWidget({
     });
   };
 
+  // A press before the popups are loaded opens them once they are.
+  const pressBeforeViews = useRef<Parameters<typeof onChatBubbleLongPress> | null>(null);
   const onChatBubbleLongPress = (y: number, x: number, message: Message, from?: HTMLElement) => {
+    if (!views) {
+      pressBeforeViews.current = [y, x, message, from];
+      return;
+    }
     opener.current = from ?? null;
     if (!releaseBack.current) releaseBack.current = scope?.dismissOnBack?.(() => closePopups()) ?? null;
     if (featureActiveConfig?.enableReactionPopup) {
@@ -170,6 +177,11 @@ export function ChatListWidget({
     (...args) => longPress.current(...args),
     [],
   );
+  useEffect(() => {
+    const press = pressBeforeViews.current;
+    pressBeforeViews.current = null;
+    if (views && press) longPress.current(...press);
+  }, [views]);
 
   return (
     <div ref={listRef} className="chat-list-widget">
@@ -181,8 +193,8 @@ export function ChatListWidget({
         onChatListTap={_onChatListTap}
         onChatBubbleLongPress={stableLongPress}
       />
-      {featureActiveConfig?.enableReactionPopup && (
-        <ReactionPopup
+      {featureActiveConfig?.enableReactionPopup && views && (
+        <views.ReactionPopup
           ref={reactionPopupKey}
           popupRef={popupCard}
           reactionPopupConfig={reactionPopupConfig}
@@ -190,8 +202,8 @@ export function ChatListWidget({
           showPopUp={showPopUp}
         />
       )}
-      {moreFor && (
-        <MessageMoreSheet
+      {moreFor && views && (
+        <views.MessageMoreSheet
           message={moreFor.message}
           replyPopupConfig={replyPopupConfig}
           returnFocus={moreFor.returnFocus}

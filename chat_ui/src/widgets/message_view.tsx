@@ -6,10 +6,8 @@ import type { MessageConfiguration } from '../models/message_configuration';
 import { type Point, usePressGestures } from '../utils/press_gestures';
 import { screenLeft, screenWidth } from '../utils/screen';
 import { MessageType } from '../values/enumaration';
-import { ImageMessageView } from './image_message_view';
-import { ReactionWidget } from './reaction_widget';
+import { OnDemand } from './on_demand';
 import { TextMessageView } from './text_message_view';
-import { VoiceMessageView } from './voice_message_view';
 import './message_view.css';
 
 /** The popups open this far above the press point: the reaction popup's height and the header's. */
@@ -128,11 +126,15 @@ function MessageContent(props: MessageViewProps & { hasReactions: boolean }) {
       >
         {message.message}
         {props.hasReactions && (
-          <ReactionWidget
-            reaction={message.reaction}
-            messageReactionConfig={reactionConfig}
-            isMessageBySender={props.isMessageBySender}
-          />
+          <OnDemand>
+            {(views) => (
+              <views.ReactionWidget
+                reaction={message.reaction}
+                messageReactionConfig={reactionConfig}
+                isMessageBySender={props.isMessageBySender}
+              />
+            )}
+          </OnDemand>
         )}
       </div>
     );
@@ -152,26 +154,34 @@ function MessageContent(props: MessageViewProps & { hasReactions: boolean }) {
       );
     case MessageType.image:
       return (
-        <ImageMessageView
-          message={message}
-          isMessageBySender={props.isMessageBySender}
-          imageMessageConfig={props.messageConfig?.imageMessageConfig}
-          messageReactionConfig={reactionConfig}
-          highlightImage={props.shouldHighlight}
-          highlightScale={props.highlightScale}
-        />
+        <OnDemand>
+          {(views) => (
+            <views.ImageMessageView
+              message={message}
+              isMessageBySender={props.isMessageBySender}
+              imageMessageConfig={props.messageConfig?.imageMessageConfig}
+              messageReactionConfig={reactionConfig}
+              highlightImage={props.shouldHighlight}
+              highlightScale={props.highlightScale}
+            />
+          )}
+        </OnDemand>
       );
     case MessageType.voice:
       return (
-        <VoiceMessageView
-          screenWidth={screenWidth()}
-          message={message}
-          isMessageBySender={props.isMessageBySender}
-          incomingBubble={props.incomingBubble}
-          outgoingBubble={props.outgoingBubble}
-          onMaxDuration={props.onMaxDuration}
-          messageReactionConfig={reactionConfig}
-        />
+        <OnDemand>
+          {(views) => (
+            <views.VoiceMessageView
+              screenWidth={screenWidth()}
+              message={message}
+              isMessageBySender={props.isMessageBySender}
+              incomingBubble={props.incomingBubble}
+              outgoingBubble={props.outgoingBubble}
+              onMaxDuration={props.onMaxDuration}
+              messageReactionConfig={reactionConfig}
+            />
+          )}
+        </OnDemand>
       );
     // A custom message has no content view.
     default:

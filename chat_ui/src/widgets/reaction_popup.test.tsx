@@ -1,9 +1,12 @@
 import { act, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assistant, giveTheListAViewport, renderChatView, textMessage } from '../test_support';
 import { LONG_PRESS_MS } from '../utils/press_gestures';
+import { loadOnDemandViews } from './on_demand';
 
 giveTheListAViewport();
+// Loaded ahead of the chat, as the app loads them.
+beforeAll(() => loadOnDemandViews());
 
 /** Long-presses the message at a screen point and reads where the reaction popup stands. */
 function popupAfterLongPress(screenWidth: number, x: number, y: number) {

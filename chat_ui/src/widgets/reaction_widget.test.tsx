@@ -1,11 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ChatController } from '../controller/chat_controller';
 import { ChatUser } from '../models/chat_user';
 import { assistant, giveTheListAViewport, human, renderChatView, textMessage } from '../test_support';
+import { loadOnDemandViews } from './on_demand';
 
 giveTheListAViewport();
+// Loaded ahead of the chat, as the app loads them.
+beforeAll(() => loadOnDemandViews());
 
 const HEART = '\u2764';
 const others = [assistant, new ChatUser('3', 'Ada'), new ChatUser('4', 'Lin')];

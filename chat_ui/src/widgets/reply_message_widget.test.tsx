@@ -1,12 +1,15 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { Message } from '../models/message';
 import { ReplyMessage } from '../models/reply_message';
 import { assistant, giveTheListAViewport, human, renderChatView } from '../test_support';
 import { MessageType } from '../values/enumaration';
+import { loadOnDemandViews } from './on_demand';
 
 giveTheListAViewport();
+// Loaded ahead of the chat, as the app loads them.
+beforeAll(() => loadOnDemandViews());
 
 const replying = (replyBy: string, reply: Partial<ReplyMessage>) =>
   new Message({

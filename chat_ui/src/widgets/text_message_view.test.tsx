@@ -1,10 +1,14 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { circularRadius } from '../models/insets';
 import { Message } from '../models/message';
 import { Reaction } from '../models/reaction';
 import { textMessage } from '../test_support';
+import { loadOnDemandViews } from './on_demand';
 import { TextMessageView, type TextMessageViewProps } from './text_message_view';
+
+// Loaded ahead of the chat, as the app loads them.
+beforeAll(() => loadOnDemandViews());
 
 function bubbleOf(props: Partial<TextMessageViewProps> & { message: Message }) {
   const { container } = render(<TextMessageView isMessageBySender={false} {...props} />);

@@ -7,8 +7,7 @@ import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { screenWidth } from '../utils/screen.ts';
 import { Colors } from '../values/colors';
-import { LinkPreview } from './link_preview';
-import { ReactionWidget } from './reaction_widget';
+import { OnDemand } from './on_demand';
 import './text_message_view.css';
 
 const DEFAULT_TEXT_STYLE: TextStyle = {
@@ -61,7 +60,9 @@ export function TextMessageView(props: TextMessageViewProps) {
         }}
       >
         {isLink ? (
-          <LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />
+          <OnDemand>
+            {(views) => <views.LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />}
+          </OnDemand>
         ) : (
           <span className="text-message__text" style={textStyleCss(textStyle)}>
             {text}
@@ -69,11 +70,15 @@ export function TextMessageView(props: TextMessageViewProps) {
         )}
       </div>
       {hasReactions && (
-        <ReactionWidget
-          reaction={message.reaction}
-          messageReactionConfig={props.messageReactionConfig}
-          isMessageBySender={isMessageBySender}
-        />
+        <OnDemand>
+          {(views) => (
+            <views.ReactionWidget
+              reaction={message.reaction}
+              messageReactionConfig={props.messageReactionConfig}
+              isMessageBySender={isMessageBySender}
+            />
+          )}
+        </OnDemand>
       )}
     </div>
   );
