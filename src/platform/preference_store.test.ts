@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type ForeignChange,
   type LogEntry,
@@ -93,6 +93,25 @@ describe('PreferenceStore', () => {
     expect(backend.saved.has('draft')).toBe(false);
     later[1]();
     expect(backend.commits).toHaveLength(3);
+  });
+
+  it('gathers relaxed changes for half a second by default: typing writes a few times a second, not once a key', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new SharedBackend();
+      const store = await PreferenceStore.open(backend);
+      // Two seconds of typing, a key every 100 ms.
+      for (let typed = 1; typed <= 20; typed++) {
+        void store.commit({ set: { draft: 'x'.repeat(typed) }, relaxed: true });
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(backend.commits.length).toBeGreaterThanOrEqual(1);
+      expect(backend.commits.length).toBeLessThanOrEqual(4);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(backend.saved.get('draft')).toBe('x'.repeat(20));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes a waiting relaxed change at once when the page is hidden or left', async () => {

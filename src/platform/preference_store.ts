@@ -25,8 +25,8 @@ export interface StoreChange {
   /** Log entries written anew under the keys they have. */
   replace?: readonly LogEntry[];
   /**
-   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written when
-   * the page next has a quiet moment, together with the other such changes made by then.
+   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written a
+   * little later, at a quiet moment, together with the other such changes made by then.
    * Any other change writes it first, and so does the page being hidden or left.
    */
   relaxed?: boolean;
@@ -81,7 +81,7 @@ export class PreferenceStore {
 
   static async open(
     backend: PreferenceBackend,
-    writeLater: WriteLater = (write) => void whenIdle(write),
+    writeLater: WriteLater = (write) => void setTimeout(() => whenIdle(write), RELAXED_WRITE_DELAY_MS),
   ): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];
@@ -229,6 +229,12 @@ export class PreferenceStore {
     for (const listener of this.foreignListeners) listener(told);
   }
 }
+
+/**
+ * How long relaxed changes gather before they are written: typing then writes its draft a few
+ * times a second, not once a key, whose next frame each write would slow.
+ */
+const RELAXED_WRITE_DELAY_MS = 500;
 
 /** Runs a write later; returns nothing, as a write once planned is always made. */
 export type WriteLater = (write: () => void) => void;
