@@ -81,7 +81,7 @@ export class PreferenceStore {
 
   static async open(
     backend: PreferenceBackend,
-    writeLater: WriteLater = (write) => void setTimeout(() => whenIdle(write), RELAXED_WRITE_DELAY_MS),
+    writeLater: WriteLater = (write) => void whenIdle(write, RELAXED_WRITE_DELAY_MS),
   ): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];

@@ -1,28 +1,33 @@
 /**
- * Runs `callback` once the page has loaded and the main thread then has a quiet moment, so that
- * work nobody waits for yet stays out of the way of the first screen and of the frames that answer
- * the user; returns a cancel. Where the engine has no idle callbacks (older WebKit), a short timer
- * stands in.
+ * Runs `callback` once the page has loaded, `notBeforeMs` have passed, and the main thread then
+ * has a quiet moment, so that work nobody waits for yet stays out of the way of the first screen
+ * and of the frames that answer the user; returns a cancel. Where the engine has no idle
+ * callbacks (older WebKit), a short timer stands in.
  */
-export function whenIdle(callback: () => void): () => void {
-  let cancelIdle = () => {};
+export function whenIdle(callback: () => void, notBeforeMs = 0): () => void {
+  let cancel = () => {};
   const schedule = () => {
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
-      cancelIdle = () => cancelIdleCallback(id);
+      cancel = () => cancelIdleCallback(id);
     } else {
       const id = setTimeout(callback, FALLBACK_DELAY_MS);
-      cancelIdle = () => clearTimeout(id);
+      cancel = () => clearTimeout(id);
     }
   };
+  const wait = () => {
+    if (notBeforeMs <= 0) return schedule();
+    const id = setTimeout(schedule, notBeforeMs);
+    cancel = () => clearTimeout(id);
+  };
   if (document.readyState === 'complete') {
-    schedule();
-    return () => cancelIdle();
+    wait();
+    return () => cancel();
   }
-  window.addEventListener('load', schedule, { once: true });
+  window.addEventListener('load', wait, { once: true });
   return () => {
-    window.removeEventListener('load', schedule);
-    cancelIdle();
+    window.removeEventListener('load', wait);
+    cancel();
   };
 }
 
