@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsReturningUser, readTranscript } from './support';
+import { openAsReturningUser, openChat, readTranscript } from './support';
 
 // Entries as an earlier run stored them: microseconds, three fractional digits, the empty id,
 // and texts that JSON must escape.
@@ -28,4 +28,26 @@ test('a transcript kept as one list moves into its own records and survives a re
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('round trip ✓')).toBeVisible();
   expect(await readTranscript(page)).toEqual(before);
+});
+
+test('a text typed and the page reloaded, or closed, right after the last key is in the input again', async ({
+  page,
+  context,
+}) => {
+  const field = (on = page) => on.getByRole('textbox', { name: 'Message' });
+  await openChat(page);
+  await field().focus();
+  await page.keyboard.type('kept over a reload');
+  await page.reload();
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(field()).toHaveValue('kept over a reload');
+
+  await field().focus();
+  await page.keyboard.press('End');
+  await page.keyboard.type(' and a close');
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await next.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(field(next)).toHaveValue('kept over a reload and a close');
 });

@@ -114,11 +114,12 @@ describe('PreferenceStore', () => {
     }
   });
 
-  it('writes a waiting relaxed change at once when the page is hidden or left', async () => {
+  // A reload drops a write begun at pagehide: the leaving's start writes too.
+  it.each(['beforeunload', 'pagehide'])('writes a waiting relaxed change at once at %s', async (event) => {
     const backend = new SharedBackend();
     const store = await PreferenceStore.open(backend, () => {});
     const draft = store.commit({ set: { draft: 'leaving' }, relaxed: true });
-    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event(event));
     await draft;
     expect(backend.saved.get('draft')).toBe('leaving');
   });
