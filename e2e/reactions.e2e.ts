@@ -217,3 +217,20 @@ test('the "Message actions" button opens the popups; the back button closes the 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
 });
+
+test('when the popups’ script could not be fetched, a long press fetches it again and opens them', async ({
+  page,
+}) => {
+  // Refused twice: home's fetch ahead of the chat, and the chat's own once it is built.
+  let refused = 0;
+  await page.route('**/assets/on_demand_views-*.js', (route) => {
+    if (refused === 2) return route.continue();
+    refused++;
+    return route.abort('connectionreset');
+  });
+  const cdp = await open(page);
+  await expect.poll(() => refused).toBe(2);
+  await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await expect(reactionPopup(page)).toBeVisible();
+  await expect(replyBar(page)).toBeVisible();
+});

@@ -9,7 +9,7 @@ import { useFocusHandoff, usePopupFocus } from '../utils/popup_focus';
 import { useBottomBar } from './bottom_bar';
 import { ChatGroupedListWidget, type ChatGroupedListWidgetProps } from './chat_groupedlist_widget';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { useOnDemandViews } from './on_demand';
+import { requestOnDemandViews, useOnDemandViews } from './on_demand';
 import type { ReactionPopupState } from './reaction_popup';
 
 /** The reply bar stays until it is hidden. */
@@ -154,11 +154,12 @@ export function ChatListWidget({
     });
   };
 
-  // A press before the popups are loaded opens them once they are.
+  // A press before the popups are loaded opens them once they are; after a failed load it asks again.
   const pressBeforeViews = useRef<Parameters<typeof onChatBubbleLongPress> | null>(null);
   const onChatBubbleLongPress = (y: number, x: number, message: Message, from?: HTMLElement) => {
     if (!views) {
       pressBeforeViews.current = [y, x, message, from];
+      requestOnDemandViews();
       return;
     }
     opener.current = from ?? null;

@@ -29,7 +29,7 @@ export function loadOnDemandViews(): Promise<OnDemandViews> {
 let failureSaid: unknown;
 
 /** Loads the views, saying a failure on the console once. */
-function requestOnDemandViews(): void {
+export function requestOnDemandViews(): void {
   loadOnDemandViews().catch((error: unknown) => {
     if (error === failureSaid) return;
     failureSaid = error;
