@@ -201,6 +201,9 @@ export class IndexedDbBackend implements PreferenceBackend {
     if (append.length >= PAGE_SIZE) appendPaged(tx, append, keys);
     // No handler per request: each would cost the main thread a task; the keys are read at the end.
     else singles = append.map((value) => tx.objectStore(LOG).add(value));
+    // Every request is made: commit now (where the engine can) rather than once their answers are
+    // back, which a page being closed or reloaded may not live to see: the write was then lost.
+    if (!change.replace?.length && append.length < PAGE_SIZE) tx.commit?.();
     await done(tx);
     if (singles.length > 0) keys = singles.map((req) => Number(req.result));
     const told: ForeignChange = {

@@ -239,16 +239,12 @@ const RELAXED_WRITE_DELAY_MS = 500;
 /** Runs a write later; returns nothing, as a write once planned is always made. */
 export type WriteLater = (write: () => void) => void;
 
-/**
- * Calls `listener` whenever the page is hidden or left, while it may still write. A reload drops
- * a write begun at `pagehide`, so one is also begun as the leaving starts.
- */
+/** Calls `listener` whenever the page is hidden or left, while it may still write. */
 function whenPageHides(listener: () => void): void {
   if (typeof document === 'undefined') return;
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') listener();
   });
-  window.addEventListener('beforeunload', listener);
   window.addEventListener('pagehide', listener);
 }
 
