@@ -1,10 +1,12 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { storedMessage } from '../scripts/stored_message.mjs';
 import { holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
 import {
   ASSISTANT_TEXT,
   bubble,
   content,
+  minutesAgo,
   OWN_TEXT,
   reactionPopup,
   replyBar,
@@ -98,6 +100,29 @@ test('a reaction on a message still awaiting its answer is stored with it', asyn
         reaction: { reactions: [HEART], reactedUserIds: ['1'] },
       }),
     );
+});
+
+// A reaction makes the message's bubble start afresh, and the list, kept to its end, moves it up
+// by the badge's height: the badge is then where the finger lifted, and the browser's click of
+// the second tap lands on it.
+test('a double tap whose badge comes in under the finger does not open the sheet of who reacted', async ({
+  page,
+}) => {
+  await openChat(page, {
+    SENT_MSG_LIST: [...twoMessages(), storedMessage('And the wind?', '1', minutesAgo(0), 'own-2')],
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const box = await content(page, ASSISTANT_TEXT).boundingBox();
+  if (!box) throw new Error('the message is not on the screen');
+  const at = { x: box.x + 30, y: box.y + box.height / 2 };
+  await doubleTap(cdp, at);
+  await expect(badge(page, ASSISTANT_TEXT)).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog', { name: 'Who reacted' })).toHaveCount(0);
+  // What makes the case: the badge is where the finger lifted.
+  expect(
+    await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.reaction-badge'), at),
+  ).toBe(true);
 });
 
 test('the badge opens the sheet of who reacted with what', async ({ page }) => {

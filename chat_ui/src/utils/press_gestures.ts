@@ -22,6 +22,30 @@ export interface PressGestures {
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
+/** However late the browser's click after a lift comes, it has come by then. */
+const CLICK_AFTER_LIFT_MS = 1000;
+
+/**
+ * Stops the click that the browser sends after the lift being handled, wherever it lands. Held by
+ * the window, not by the pressed element: a double tap builds its message's bubble afresh, and the
+ * click then lands on the new one, or on the badge that has come in under the finger. It ends at
+ * the next press, whose own click is a tap.
+ */
+function swallowClickOfThisLift(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    end();
+  };
+  const end = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', end, true);
+    clearTimeout(timer);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', end, true);
+  const timer = setTimeout(end, CLICK_AFTER_LIFT_MS);
+}
+
 /**
  * Long press and double tap from pointer events, for touch and mouse alike. The click that ends a
  * long press or a double tap goes no further: a long press is never also a tap, and a double tap
@@ -35,7 +59,6 @@ export function usePressGestures(gestures: PressGestures) {
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     longPressed: false,
     lastTap: null as { at: number; point: Point } | null,
-    swallowClick: false,
   });
   useEffect(() => () => clearTimeout(state.current.timer), []);
 
@@ -51,7 +74,6 @@ export function usePressGestures(gestures: PressGestures) {
       s.longPressed = false;
       if (event.button !== 0) return;
       clearTimeout(s.timer);
-      s.swallowClick = false;
       const point = { x: event.clientX, y: event.clientY };
       s.down = point;
       if (!latest.current.onLongPress) return;
@@ -70,7 +92,7 @@ export function usePressGestures(gestures: PressGestures) {
       cancel();
       if (!down) return;
       if (s.longPressed) {
-        s.swallowClick = true;
+        swallowClickOfThisLift();
         return;
       }
       const point = { x: event.clientX, y: event.clientY };
@@ -79,7 +101,7 @@ export function usePressGestures(gestures: PressGestures) {
       if (last && now - last.at <= DOUBLE_TAP_MS && distance(last.point, point) <= DOUBLE_TAP_SLOP) {
         s.lastTap = null;
         if (latest.current.onDoubleTap) {
-          s.swallowClick = true;
+          swallowClickOfThisLift();
           latest.current.onDoubleTap();
         }
       } else {
@@ -87,12 +109,6 @@ export function usePressGestures(gestures: PressGestures) {
       }
     },
     onPointerCancel: cancel,
-    // In the capture phase, so that a control inside (a play button, a link) never sees it either.
-    onClickCapture(event: MouseEvent) {
-      if (!state.current.swallowClick) return;
-      state.current.swallowClick = false;
-      event.stopPropagation();
-    },
     onContextMenu(event: MouseEvent) {
       // The browser's own menu would cover the app's; a right click opens the app's instead.
       event.preventDefault();
