@@ -1,6 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, readTranscript, transcriptLayout } from './support';
+import { openAsReturningUser, openChat, readTranscript, transcriptLayout } from './support';
+import { centreOf, doubleTap } from './touch';
+import { bubble, content } from './two_messages';
 
 const entries = (count: number) =>
   Array.from({ length: count }, (_, i) =>
@@ -72,4 +74,30 @@ test('single records gather into pages once there are enough, keeping every entr
   expect(stored.slice(0, 2345)).toEqual(seeded);
   expect(JSON.parse(stored[2345]).message).toBe('still in order');
   await expect(page.getByText('message 2344', { exact: false })).toBeVisible();
+});
+
+test('reactions on two messages kept in one page are both written into it; the other entries stay as they were', async ({
+  page,
+}) => {
+  const seeded = Array.from({ length: 1500 }, (_, i) =>
+    storedMessage(`paged ${i}`, i % 2 ? '2' : '1', new Date(2024, 0, 1, 0, 0, i), `p${i}`),
+  );
+  await openChat(page, { SENT_MSG_LIST: seeded });
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 2, singles: 0 });
+  const cdp = await page.context().newCDPSession(page);
+  for (const text of ['paged 1499', 'paged 1498']) {
+    // The messages, drawn anew with a badge, settle where they stand before the next tap.
+    await page.waitForTimeout(400);
+    await doubleTap(cdp, await centreOf(content(page, text)));
+    await expect(bubble(page, text).locator('.reaction-badge')).toHaveCount(1);
+  }
+  const hearted = (entry: string) =>
+    entry.replace(
+      '"reaction":{"reactions":[],"reactedUserIds":[]}',
+      '"reaction":{"reactions":["\u2764"],"reactedUserIds":["1"]}',
+    );
+  await expect
+    .poll(() => readTranscript(page))
+    .toEqual([...seeded.slice(0, 1498), hearted(seeded[1498]), hearted(seeded[1499])]);
+  expect(await transcriptLayout(page)).toEqual({ pages: 2, singles: 0 });
 });

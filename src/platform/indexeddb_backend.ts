@@ -69,34 +69,41 @@ function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
 
 /**
  * Writes each entry anew where it lives, one after the other: two in one page must not both
- * read the page before either has written it.
+ * read the page before either has written it (a read made after a write sees it). Calls `made`
+ * once the last request is made.
  */
-function replaceEntries(tx: IDBTransaction, entries: readonly LogEntry[]): void {
+function replaceEntries(tx: IDBTransaction, entries: readonly LogEntry[], made: () => void): void {
   const [first, ...rest] = entries;
-  if (!first) return;
-  const next = () => replaceEntries(tx, rest);
+  if (!first) {
+    made();
+    return;
+  }
+  const next = () => replaceEntries(tx, rest, made);
   const single = tx.objectStore(LOG).count(first.key);
   single.onsuccess = () => {
     if (single.result > 0) {
-      tx.objectStore(LOG).put(first.value, first.key).onsuccess = next;
-      return;
+      tx.objectStore(LOG).put(first.value, first.key);
+      return next();
     }
     const cursor = tx.objectStore(PAGES).openCursor(IDBKeyRange.upperBound(first.key), 'prev');
     cursor.onsuccess = () => {
       const page = cursor.result?.value as Page | undefined;
       const at = page ? page.keys.indexOf(first.key) : -1;
-      if (!page || at < 0 || !cursor.result) return next();
-      page.values[at] = first.value;
-      cursor.result.update(page).onsuccess = next;
+      if (page && at >= 0 && cursor.result) {
+        page.values[at] = first.value;
+        cursor.result.update(page);
+      }
+      next();
     };
   };
 }
 
 /**
  * Appends many entries as pages, under keys above every key in use; the single records' key
- * generator is moved past them, so that later single appends never reuse one.
+ * generator is moved past them, so that later single appends never reuse one. Calls `made` once
+ * the last request is made.
  */
-function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: number[]): void {
+function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: number[], made: () => void): void {
   const log = tx.objectStore(LOG);
   const pages = tx.objectStore(PAGES);
   const lastSingle = log.openKeyCursor(null, 'prev');
@@ -114,6 +121,7 @@ function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: numbe
       // A record under the last key sets the generator past it; the record itself is not kept.
       log.put(null, key);
       log.delete(key);
+      made();
     };
   };
 }
@@ -194,16 +202,23 @@ export class IndexedDbBackend implements PreferenceBackend {
     const set = change.set ?? {};
     for (const [key, value] of Object.entries(set)) values.put(value, key);
     for (const key of change.remove ?? []) values.delete(key);
-    replaceEntries(tx, change.replace ?? []);
+    // Once the rewrites and the append have made their last request, commit (where the engine can)
+    // rather than wait for the answers, which a page being closed or reloaded may not live to
+    // see: the change was then lost.
+    let making = 2;
+    const made = () => {
+      if (--making === 0) tx.commit?.();
+    };
+    replaceEntries(tx, change.replace ?? [], made);
     const append = change.append ?? [];
     let keys: number[] = [];
     let singles: IDBRequest<IDBValidKey>[] = [];
-    if (append.length >= PAGE_SIZE) appendPaged(tx, append, keys);
-    // No handler per request: each would cost the main thread a task; the keys are read at the end.
-    else singles = append.map((value) => tx.objectStore(LOG).add(value));
-    // Every request is made: commit now (where the engine can) rather than once their answers are
-    // back, which a page being closed or reloaded may not live to see: the write was then lost.
-    if (!change.replace?.length && append.length < PAGE_SIZE) tx.commit?.();
+    if (append.length >= PAGE_SIZE) appendPaged(tx, append, keys, made);
+    else {
+      // No handler per request: each would cost the main thread a task; the keys are read at the end.
+      singles = append.map((value) => tx.objectStore(LOG).add(value));
+      made();
+    }
     await done(tx);
     if (singles.length > 0) keys = singles.map((req) => Number(req.result));
     const told: ForeignChange = {
