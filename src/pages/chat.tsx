@@ -97,7 +97,8 @@ function showFromElsewhere(chatCtrl: ChatController, change: { added: Message[];
     const i = at.get(message.id);
     if (i !== undefined && message.id !== '') list[i] = message;
   }
-  list.push(...change.added.filter((m) => m.id === '' || !at.has(m.id)));
+  // One at a time: another window moving a long earlier transcript reports it all at once.
+  for (const message of change.added) if (message.id === '' || !at.has(message.id)) list.push(message);
   list.sort(byCreation);
   chatCtrl.messageStream.add(list);
 }

@@ -59,10 +59,10 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /** Entries of pages and single records in key order (a large append may page keys above single ones). */
 function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
-  const entries = pages.flatMap((page) =>
-    page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] })),
-  );
-  entries.push(...singles);
+  // Not pushed as arguments: a device can hold more single records than a call takes.
+  const entries = pages
+    .flatMap((page) => page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] })))
+    .concat(singles);
   const sorted = entries.every((entry, i) => i === 0 || entries[i - 1].key < entry.key);
   return sorted ? entries : entries.sort((a, b) => a.key - b.key);
 }

@@ -132,6 +132,16 @@ describe('LocalStorage bringing an earlier layout forward', () => {
     expect(backend.logValues).toEqual([...entries, third]);
   });
 
+  it('moves a list of 200,000 entries, more than one call can take as arguments', async () => {
+    const entries = Array.from({ length: 200_000 }, (_, i) => msg(`entry ${i}`, at(i % 60, i)).encode());
+    backend = new MemoryBackend(new Map<string, unknown>([['SENT_MSG_LIST', entries]]));
+    await LocalStorage.init(backend);
+    expect(backend.saved.has('SENT_MSG_LIST')).toBe(false);
+    expect(backend.logValues).toEqual(entries);
+    expect(LocalStorage.sentMsgCount).toBe(200_000);
+    expect(LocalStorage.readSentMsgs(199_999).map((m) => m.message)).toEqual(['entry 199999']);
+  });
+
   it.each([
     ['a text', 'not a list'],
     ['an object', { 0: 'x' }],

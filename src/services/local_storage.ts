@@ -45,7 +45,8 @@ async function adoptEarlierValues(earlier: ReadonlyMap<string, unknown>, remove:
       if (!store().containsKey(key)) set[key] = value;
     } else if (Array.isArray(value)) {
       const stored = new Set(store().logEntries().map(storedForm));
-      append.push(...value.filter((entry) => !stored.has(entry)));
+      // One entry at a time: spread into one call, a list this long overflows the engine's stack.
+      for (const entry of value) if (!stored.has(entry)) append.push(entry);
     } else {
       const aside = backupKey(key);
       set[aside] = value;
