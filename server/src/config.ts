@@ -143,6 +143,11 @@ function rateLimitsFrom(env: Env): RateLimits {
   };
 }
 
+// Where the SQLite store keeps its file, when no database address is set.
+export function dataDirFrom(env: Env): string {
+  return env.TALVO_DATA_DIR?.trim() || './data';
+}
+
 export function databaseFrom(env: Env): DatabaseSettings | null {
   const url = env.TALVO_DATABASE_URL?.trim();
   if (!url) return null;
@@ -205,7 +210,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.HOST?.trim() || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8787, 0, 65535),
     tokens,
-    dataDir: env.TALVO_DATA_DIR?.trim() || './data',
+    dataDir: dataDirFrom(env),
     database: databaseFrom(env),
     staticDir: env.TALVO_STATIC_DIR?.trim() || './dist',
     backend,

@@ -1,4 +1,5 @@
-// The real entry point in a process of its own, compiled from the sources under test.
+// The real entry point, or one of the server's tools, in a process of its own, compiled from the
+// sources under test.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { SERVER_ENTRY } from '../../scripts/server_build.mjs';
 import { sleep } from './support.ts';
@@ -33,4 +34,20 @@ export async function listeningUrl(started: Started): Promise<string> {
     await sleep(50);
   }
   throw new Error(`server did not start: ${started.output()}`);
+}
+
+// A tool of the server (`npm run db:…`) run to its end, with only the environment given.
+export function runTool(
+  entry: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, [entry, ...args], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
