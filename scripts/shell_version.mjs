@@ -3,7 +3,6 @@
 // grow with every upload is made from it (1.2.3 is 10203).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 export const SHELL_FILES = {
   android: 'android/app/build.gradle',
@@ -42,16 +41,4 @@ export function writeShellVersion(root, version) {
     return [path, text];
   });
   for (const [path, text] of edits) writeFileSync(path, text);
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const root = process.argv[2] ?? '.';
-  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  try {
-    writeShellVersion(root, version);
-    console.log(`Shells set to version ${version} (build ${buildNumber(version)}).`);
-  } catch (error) {
-    console.error(`Shell version not written: ${error.message}`);
-    process.exit(1);
-  }
 }

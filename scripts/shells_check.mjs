@@ -1,9 +1,11 @@
 // Checks the phone shells as `npm test` runs: `npm run cap:sync` must leave what is committed in
 // them as it is (the shells in the repository are what a sync makes of the app and its plugins),
-// and Capacitor's doctor must find no error in them.
+// Capacitor's doctor must find no error in them, and they must hold what the stores' review asks
+// for (shell_review.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { backupRulesProblems, iphoneProblems, privacyManifestProblems } from './shell_review.mjs';
 
 const SHELLS = ['android', 'ios'];
 
@@ -55,8 +57,22 @@ function doctorFindsNoError() {
   });
 }
 
+// After the sync, so that the web manifest read is the one the iOS shell carries.
+function reviewFindsNothing() {
+  const manifest = 'ios/App/App/public/manifest.webmanifest';
+  const { orientation } = existsSync(manifest) ? JSON.parse(readFileSync(manifest, 'utf8')) : {};
+  const problems = [
+    ...privacyManifestProblems('.'),
+    ...iphoneProblems('.', orientation),
+    ...backupRulesProblems('.'),
+  ];
+  if (problems.length) console.error(`The shells would not pass review:\n  ${problems.join('\n  ')}`);
+  return problems.length === 0;
+}
+
 export function shellsInSync() {
-  console.log('\n=== phone shells (cap sync, cap doctor)');
+  console.log('\n=== phone shells (cap sync, cap doctor, store review)');
   const synced = syncChangesNothing();
-  return doctorFindsNoError() && synced;
+  const reviewed = reviewFindsNothing();
+  return doctorFindsNoError() && synced && reviewed;
 }
