@@ -1,11 +1,11 @@
 // The tail of the most recently used conversations, kept in memory so that continuing a
 // conversation needs no database read. The database stays the source of truth: entries are only
 // added after a commit, and a miss simply reads from the database.
-import type { Conversation, Turn } from './store.ts';
+import type { Conversation, Recollection, Turn } from './store.ts';
 
 interface Entry {
   conversation: Conversation;
-  turns: readonly Turn[];
+  past: Recollection;
   latestBid: number;
 }
 
@@ -23,19 +23,19 @@ export class RecentTurns {
     return this.byLatestBid.get(bid);
   }
 
-  turns(key: number): readonly Turn[] | undefined {
+  recollection(key: number): Recollection | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.turns;
+    return entry.past;
   }
 
   // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made.
-  remember(conversation: Conversation, turns: readonly Turn[], latestBid: number): void {
+  remember(conversation: Conversation, { turns, notes }: Recollection, latestBid: number): void {
     this.forget(conversation.key);
     const kept = turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns;
-    this.entries.set(conversation.key, { conversation, turns: kept, latestBid });
+    this.entries.set(conversation.key, { conversation, past: { turns: kept, notes }, latestBid });
     this.byLatestBid.set(latestBid, conversation);
     for (const oldest of this.entries.keys()) {
       if (this.entries.size <= this.maxConversations) break;
@@ -44,12 +44,13 @@ export class RecentTurns {
   }
 
   // Adds a committed turn to a conversation that is in memory; others are read again when needed.
-  extend(conversation: Conversation, turn: Turn, bid: number): void {
+  extend(conversation: Conversation, turn: Turn, notes: string | null, bid: number): void {
     const entry = this.entries.get(conversation.key);
     if (!entry) return;
-    const turns = entry.turns.slice(Math.max(0, entry.turns.length + 1 - this.maxTurns));
-    turns.push(turn);
-    this.remember(conversation, turns, bid);
+    const { turns } = entry.past;
+    const kept = turns.slice(Math.max(0, turns.length + 1 - this.maxTurns));
+    kept.push(turn);
+    this.remember(conversation, { turns: kept, notes }, bid);
   }
 
   private forget(key: number): void {

@@ -7,6 +7,22 @@ export interface Turn {
   assistant: string;
 }
 
+// What an answer is made from: the conversation's latest turns, and the notes the backend kept of
+// all of it (what the user told, which the latest turns alone may no longer hold); null when none.
+export interface Recollection {
+  turns: readonly Turn[];
+  notes: string | null;
+}
+
+// What a new conversation's first answer is made from.
+export const NEW_CONVERSATION: Recollection = { turns: [], notes: null };
+
+// The answer, and the notes to keep with the conversation from now on.
+export interface Answer {
+  text: string;
+  notes: string | null;
+}
+
 // `key` is the row id used inside the database; `id` is the conversation_id the app sees.
 export interface Conversation {
   key: number;
@@ -30,14 +46,15 @@ export interface Store {
   conversationOf(bid: number): Promise<Conversation | null>;
 
   // One exchange, stored whole or not at all; a null conversation starts a new one. `answer` gets
-  // the conversation's last HISTORY_TURNS turns, oldest first, and gives the answer. Exchanges of
+  // the conversation's last HISTORY_TURNS turns, oldest first, with its notes, and gives the
+  // answer and the notes that are stored with it. Exchanges of
   // one conversation run one after the other, in every server instance that shares the store.
   // `deliverable` is asked just before the commit: when it says no, nothing is stored and the
   // promise gives null. The answer is to be written as soon as the promise settles.
   exchange(
     conversation: Conversation | null,
     user: string,
-    answer: (history: readonly Turn[]) => Promise<string>,
+    answer: (past: Recollection) => Promise<Answer>,
     deliverable: () => boolean,
   ): Promise<StoredExchange | null>;
 

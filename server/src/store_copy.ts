@@ -32,6 +32,7 @@ interface ConversationRow {
   id: number;
   public_id: string;
   created_at: number;
+  notes: string | null;
 }
 
 interface TurnRow {
@@ -84,11 +85,22 @@ function* chunks<T extends { id: number }>(db: Database.Database, sql: string): 
   }
 }
 
+// A folder written by an older server lacks the columns later schema steps added: they are empty.
+function optionalColumn(db: Database.Database, table: string, column: string): string {
+  const names = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+  return names.includes(column) ? column : `NULL AS ${column}`;
+}
+
 async function copyConversations(sql: Sql, rows: ConversationRow[]): Promise<number> {
-  const columns = [rows.map((r) => r.id), rows.map((r) => r.public_id), rows.map((r) => r.created_at)];
+  const columns = [
+    rows.map((r) => r.id),
+    rows.map((r) => r.public_id),
+    rows.map((r) => r.created_at),
+    rows.map((r) => r.notes),
+  ];
   const inserted = await sql(
-    `INSERT INTO conversations (id, public_id, created_at)
-     SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[]) ON CONFLICT DO NOTHING`,
+    `INSERT INTO conversations (id, public_id, created_at, notes)
+     SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[]) ON CONFLICT DO NOTHING`,
     columns,
   );
   const { rows: differing } = await sql<{ id: string }>(
@@ -157,7 +169,8 @@ export async function copyToPostgres(dataDir: string, database: DatabaseSettings
     await sql('LOCK TABLE conversations, turns IN SHARE ROW EXCLUSIVE MODE');
     for (const rows of chunks<ConversationRow>(
       source,
-      'SELECT id, public_id, created_at FROM conversations WHERE id > ? ORDER BY id LIMIT ?',
+      `SELECT id, public_id, created_at, ${optionalColumn(source, 'conversations', 'notes')}
+       FROM conversations WHERE id > ? ORDER BY id LIMIT ?`,
     )) {
       const copied = await copyConversations(sql, rows);
       counts.conversations += copied;

@@ -48,6 +48,14 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX turns_by_conversation ON turns(conversation, id);
     `,
   },
+  {
+    // What the backend keeps of a whole conversation (the offline assistant: what the user told),
+    // beyond the latest turns an answer is shown.
+    version: 2,
+    name: 'conversation notes',
+    sqlite: 'ALTER TABLE conversations ADD COLUMN notes TEXT',
+    postgres: 'ALTER TABLE conversations ADD COLUMN notes TEXT',
+  },
 ];
 
 export const MIGRATIONS_TABLE = `

@@ -7,12 +7,14 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import {
+  type Answer,
   type Conversation,
   HISTORY_TURNS,
+  NEW_CONVERSATION,
+  type Recollection,
   type Store,
   type StoredExchange,
   StoreUnavailable,
-  type Turn,
 } from './store.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
@@ -131,26 +133,31 @@ export class PostgresStore implements Store {
   async exchange(
     conversation: Conversation | null,
     user: string,
-    answer: (history: readonly Turn[]) => Promise<string>,
+    answer: (past: Recollection) => Promise<Answer>,
     deliverable: () => boolean,
   ): Promise<StoredExchange | null> {
     if (conversation === null) {
       // Nothing to wait for or read: the database is needed only to store the exchange.
-      const text = await answer([]);
+      const reply = await answer(NEW_CONVERSATION);
       return this.transaction(async (sql) => {
         const id = randomUUID();
         const { rows } = await sql<{ key: string }>(
-          'INSERT INTO conversations (public_id, created_at) VALUES ($1, $2) RETURNING id AS key',
-          [id, Date.now()],
+          'INSERT INTO conversations (public_id, created_at, notes) VALUES ($1, $2, $3) RETURNING id AS key',
+          [id, Date.now(), reply.notes],
         );
-        return this.storeTurn(sql, { key: Number(rows[0]?.key), id }, user, text, deliverable);
+        return this.storeTurn(sql, { key: Number(rows[0]?.key), id }, user, reply.text, deliverable);
       });
     }
     return this.transaction(async (sql) => {
-      await sql('SELECT 1 FROM conversations WHERE id = $1 FOR UPDATE', [conversation.key]);
+      const locked = await sql<{ notes: string | null }>(
+        'SELECT notes FROM conversations WHERE id = $1 FOR UPDATE',
+        [conversation.key],
+      );
       const { rows } = await sql<TurnRow>(LATEST_TURNS, [conversation.key, HISTORY_TURNS]);
-      const text = await answer(rows.map(({ user, assistant }) => ({ user, assistant })));
-      return this.storeTurn(sql, conversation, user, text, deliverable);
+      const turns = rows.map(({ user, assistant }) => ({ user, assistant }));
+      const reply = await answer({ turns, notes: locked.rows[0]?.notes ?? null });
+      await sql('UPDATE conversations SET notes = $2 WHERE id = $1', [conversation.key, reply.notes]);
+      return this.storeTurn(sql, conversation, user, reply.text, deliverable);
     });
   }
 

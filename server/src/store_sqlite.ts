@@ -4,7 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { RecentTurns } from './recent_turns.ts';
-import { type Conversation, HISTORY_TURNS, type Store, type StoredExchange, type Turn } from './store.ts';
+import {
+  type Answer,
+  type Conversation,
+  HISTORY_TURNS,
+  NEW_CONVERSATION,
+  type Recollection,
+  type Store,
+  type StoredExchange,
+  type Turn,
+} from './store.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
 export const SQLITE_FILE = 'talvo.sqlite3';
@@ -17,6 +26,7 @@ type TurnRow = Turn & { id: number };
 interface PendingExchange {
   conversation: Conversation | null;
   turn: Turn;
+  notes: string | null;
   deliverable(): boolean;
   resolve(stored: StoredExchange | null): void;
   reject(error: unknown): void;
@@ -45,8 +55,10 @@ export class SqliteStore implements Store {
   private readonly recent = new RecentTurns(CACHED_CONVERSATIONS, HISTORY_TURNS);
   private readonly conversationOfTurn: Database.Statement<[number], Conversation>;
   private readonly latestTurns: Database.Statement<[number, number], TurnRow>;
-  private readonly insertConversation: Database.Statement<[string, number]>;
+  private readonly notesOf: Database.Statement<[number], string | null>;
+  private readonly insertConversation: Database.Statement<[string, number, string | null]>;
   private readonly insertTurn: Database.Statement<[number, string, string, number]>;
+  private readonly updateNotes: Database.Statement<[string | null, number]>;
   private readonly insertExchanges: (exchanges: readonly PendingExchange[]) => StoredTurn[];
   private pending: PendingExchange[] = [];
 
@@ -76,17 +88,24 @@ export class SqliteStore implements Store {
          WHERE conversation = ? ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     );
+    this.notesOf = this.db
+      .prepare<[number], string | null>('SELECT notes FROM conversations WHERE id = ?')
+      .pluck();
     this.insertConversation = this.db.prepare(
-      'INSERT INTO conversations (public_id, created_at) VALUES (?, ?)',
+      'INSERT INTO conversations (public_id, created_at, notes) VALUES (?, ?, ?)',
     );
     this.insertTurn = this.db.prepare(
       'INSERT INTO turns (conversation, user_text, assistant_text, created_at) VALUES (?, ?, ?, ?)',
     );
+    this.updateNotes = this.db.prepare('UPDATE conversations SET notes = ? WHERE id = ?');
     const insertOne = (exchange: PendingExchange, now: number): StoredTurn => {
       let conversation = exchange.conversation;
       if (conversation === null) {
         const id = randomUUID();
-        conversation = { key: Number(this.insertConversation.run(id, now).lastInsertRowid), id };
+        const key = Number(this.insertConversation.run(id, now, exchange.notes).lastInsertRowid);
+        conversation = { key, id };
+      } else {
+        this.updateNotes.run(exchange.notes, conversation.key);
       }
       const { user, assistant } = exchange.turn;
       const bid = Number(this.insertTurn.run(conversation.key, user, assistant, now).lastInsertRowid);
@@ -107,25 +126,28 @@ export class SqliteStore implements Store {
   async exchange(
     conversation: Conversation | null,
     user: string,
-    answer: (history: readonly Turn[]) => Promise<string>,
+    answer: (past: Recollection) => Promise<Answer>,
     deliverable: () => boolean,
   ): Promise<StoredExchange | null> {
-    const text = await answer(conversation ? this.history(conversation) : []);
-    return this.append(conversation, { user, assistant: text }, deliverable);
+    const { text, notes } = await answer(conversation ? this.recollection(conversation) : NEW_CONVERSATION);
+    return this.append(conversation, { user, assistant: text }, notes, deliverable);
   }
 
   async healthy(): Promise<boolean> {
     return this.db.open;
   }
 
-  private history(conversation: Conversation): readonly Turn[] {
-    const cached = this.recent.turns(conversation.key);
+  private recollection(conversation: Conversation): Recollection {
+    const cached = this.recent.recollection(conversation.key);
     if (cached) return cached;
     const rows = this.latestTurns.all(conversation.key, HISTORY_TURNS);
-    const turns = rows.map(({ user, assistant }) => ({ user, assistant }));
+    const past = {
+      turns: rows.map(({ user, assistant }) => ({ user, assistant })),
+      notes: this.notesOf.get(conversation.key) ?? null,
+    };
     const latest = rows.at(-1);
-    if (latest) this.recent.remember(conversation, turns, latest.id);
-    return turns;
+    if (latest) this.recent.remember(conversation, past, latest.id);
+    return past;
   }
 
   // Exchanges that arrive in the same event-loop turn share one transaction (each one whole, none
@@ -135,11 +157,12 @@ export class SqliteStore implements Store {
   private append(
     conversation: Conversation | null,
     turn: Turn,
+    notes: string | null,
     deliverable: () => boolean,
   ): Promise<StoredExchange | null> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commitPending());
-      this.pending.push({ conversation, turn, deliverable, resolve, reject });
+      this.pending.push({ conversation, turn, notes, deliverable, resolve, reject });
     });
   }
 
@@ -171,8 +194,9 @@ export class SqliteStore implements Store {
   }
 
   private settle(exchange: PendingExchange, { conversation, bid }: StoredTurn): void {
-    if (exchange.conversation === null) this.recent.remember(conversation, [exchange.turn], bid);
-    else this.recent.extend(conversation, exchange.turn, bid);
+    const { turn, notes } = exchange;
+    if (exchange.conversation === null) this.recent.remember(conversation, { turns: [turn], notes }, bid);
+    else this.recent.extend(conversation, turn, notes, bid);
     exchange.resolve({ answer: exchange.turn.assistant, conversationId: conversation.id, bid });
   }
 

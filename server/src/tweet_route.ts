@@ -61,8 +61,8 @@ export class TweetRoute {
     const stored = await store.exchange(
       conversation,
       message,
-      async (history) => {
-        const answer = await backend.reply(history, message, delivery.signal);
+      async (past) => {
+        const answer = await backend.reply(past, message, delivery.signal);
         await delivery.turn();
         return answer;
       },

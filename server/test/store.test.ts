@@ -30,22 +30,31 @@ async function closeStore(store: Store): Promise<void> {
   await store.close();
 }
 
-// Stores one exchange whose answer is `assistant`; gives the bid and the history the answer saw.
-async function say(store: Store, conversation: Conversation | null, user: string, assistant = `re: ${user}`) {
+// Stores one exchange whose answer is `assistant`, with `notes`; gives the bid and the history and
+// notes the answer saw.
+async function say(
+  store: Store,
+  conversation: Conversation | null,
+  user: string,
+  assistant = `re: ${user}`,
+  notes: string | null = null,
+) {
   let seen: readonly Turn[] = [];
+  let seenNotes: string | null = null;
   const stored = await store.exchange(
     conversation,
     user,
-    async (history) => {
-      seen = history;
-      return assistant;
+    async (past) => {
+      seen = past.turns;
+      seenNotes = past.notes;
+      return { text: assistant, notes };
     },
     () => true,
   );
   if (!stored) throw new Error('the exchange was not stored');
   const continued = await store.conversationOf(stored.bid);
   if (!continued) throw new Error('the new bid names no conversation');
-  return { ...stored, conversation: continued, seen };
+  return { ...stored, conversation: continued, seen, seenNotes };
 }
 
 const versions = async (database: TestDatabase) =>
@@ -87,11 +96,27 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect(latest.seen.at(-1)?.user).toBe(`message ${HISTORY_TURNS + 4}`);
   });
 
+  test('the notes an answer gives are handed to the next answer of its conversation only, across a reopen', async () => {
+    const database = await engine.fresh();
+    const before = await openOn(database);
+    const first = await say(before, null, 'My name is Ilse', 'Hi Ilse', '{"name":"Ilse"}');
+    expect(first.seenNotes).toBeNull();
+    const other = await say(before, null, 'someone else', 'hi', '{"name":"Bob"}');
+    const second = await say(before, first.conversation, 'more', 're', '{"name":"Ilse","likes":[1]}');
+    expect(second.seenNotes).toBe('{"name":"Ilse"}');
+    await closeStore(before);
+    const after = await openOn(database);
+    const ilse = await say(after, await after.conversationOf(second.bid), 'and?', 'ok', null);
+    expect(ilse.seenNotes).toBe('{"name":"Ilse","likes":[1]}');
+    expect((await say(after, ilse.conversation, 'again')).seenNotes).toBeNull();
+    expect((await say(after, await after.conversationOf(other.bid), 'me')).seenNotes).toBe('{"name":"Bob"}');
+  });
+
   test('an exchange whose answer can no longer go out stores nothing, not even its new conversation', async () => {
     const database = await engine.fresh();
     const store = await openOn(database);
     const start = await say(store, null, 'start');
-    const answer = async () => 'unheard';
+    const answer = async () => ({ text: 'unheard', notes: 'unheard notes' });
     expect(await store.exchange(start.conversation, 'gone', answer, () => false)).toBeNull();
     expect(await store.exchange(null, 'gone too', answer, () => false)).toBeNull();
     expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['start']);
@@ -205,5 +230,5 @@ test('a SQLite database from before the schema steps is taken over with its conv
   const next = await say(store, conversation, 'and now?');
   expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 'Hi' }]);
   expect(next.bid).toBe(8);
-  expect(await versions(database)).toEqual([1]);
+  expect(await versions(database)).toEqual(MIGRATIONS.map((migration) => migration.version));
 });

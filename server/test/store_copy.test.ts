@@ -64,6 +64,18 @@ test('a data folder is copied whole, its conversations go on in PostgreSQL, and 
   ]);
 });
 
+test('what the assistant kept of each conversation is copied with it', async () => {
+  const { dataDir } = await folderWithConversations();
+  const database = await freshPostgres();
+  expect((await copy([dataDir], database)).code).toBe(0);
+  const source = new Database(join(dataDir, 'talvo.sqlite3'), { readonly: true });
+  const kept = source.prepare('SELECT notes FROM conversations ORDER BY id').pluck().all();
+  source.close();
+  expect(kept).toEqual([expect.stringContaining('sailing'), expect.stringContaining('Bob')]);
+  const copied = await postgresRows(database, 'SELECT notes FROM conversations ORDER BY id');
+  expect(copied.map((row) => row.notes)).toEqual(kept);
+});
+
 test('a folder whose conversations differ from those under the same numbers is refused, copying nothing', async () => {
   const database = await freshPostgres();
   const one = await folderWithConversations();

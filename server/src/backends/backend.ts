@@ -1,9 +1,10 @@
 // What the tweet route needs from whatever produces the assistant's answers.
-import type { Turn } from '../store.ts';
+import type { Answer, Recollection } from '../store.ts';
 
 export interface Backend {
-  // `history` is the conversation so far, oldest first; `signal` aborts when the client goes away.
-  reply(history: readonly Turn[], message: string, signal: AbortSignal): Promise<string>;
+  // `past` is the conversation so far (its latest turns, oldest first, and the notes this backend
+  // kept of it); `signal` aborts when the client goes away.
+  reply(past: Recollection, message: string, signal: AbortSignal): Promise<Answer>;
 }
 
 // The backend could not answer; the client gets a 502 with this message.

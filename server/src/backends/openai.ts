@@ -1,6 +1,6 @@
 // Any OpenAI-compatible chat-completions endpoint (hosted, llama.cpp, vLLM, ...).
 import type { UpstreamConfig } from '../config.ts';
-import type { Turn } from '../store.ts';
+import type { Answer, Recollection, Turn } from '../store.ts';
 import { type Backend, BackendError } from './backend.ts';
 
 interface ChatMessage {
@@ -36,7 +36,8 @@ export class OpenAiBackend implements Backend {
     this.url = endpoint(config.url);
   }
 
-  async reply(history: readonly Turn[], message: string, signal: AbortSignal): Promise<string> {
+  // The model is shown the latest turns; it keeps no notes.
+  async reply({ turns }: Recollection, message: string, signal: AbortSignal): Promise<Answer> {
     const timeout = AbortSignal.timeout(this.config.timeoutMs);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.config.apiKey) headers.authorization = `Bearer ${this.config.apiKey}`;
@@ -46,7 +47,7 @@ export class OpenAiBackend implements Backend {
       response = await fetch(this.url, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ model: this.config.model, messages: chatMessages(history, message) }),
+        body: JSON.stringify({ model: this.config.model, messages: chatMessages(turns, message) }),
         signal: AbortSignal.any([signal, timeout]),
         redirect: 'error',
       });
@@ -59,6 +60,6 @@ export class OpenAiBackend implements Backend {
     if (!response.ok) throw new BackendError(`upstream answered ${response.status}`);
     const answer = answerOf(body);
     if (answer === null) throw new BackendError('upstream reply has no answer text');
-    return answer;
+    return { text: answer, notes: null };
   }
 }

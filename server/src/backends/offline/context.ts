@@ -17,7 +17,14 @@ export interface Context {
 
 export type Rule = (ctx: Context) => string | null;
 
-export function contextFor(history: readonly Turn[], message: string, part: string): Context {
+// `earlier` is what was kept of the conversation beyond `history`; without it, the memory is read
+// from `history` alone.
+export function contextFor(
+  history: readonly Turn[],
+  message: string,
+  part: string,
+  earlier?: Memory,
+): Context {
   // The latest turn and the length are enough to vary wordings along the conversation.
   const latest = history.at(-1);
   const seed = hash(`${history.length}\n${latest?.user}\n${latest?.assistant}\n${message}`);
@@ -29,7 +36,7 @@ export function contextFor(history: readonly Turn[], message: string, part: stri
     text: tidied.toLowerCase(),
     history,
     get memory() {
-      memory ??= remember(history);
+      memory ??= earlier ?? remember(history);
       return memory;
     },
     pick: (options) => options[seed % options.length] ?? '',

@@ -39,25 +39,29 @@ function isStatement(message: string): boolean {
   );
 }
 
-interface TurnFacts {
+interface Facts {
   name: string | null;
   likes: string[];
   dislikes: string[];
   statement: string | null;
 }
 
+function factsIn(message: string): Facts {
+  const name = nameIn(message);
+  const { likes, dislikes } = preferencesIn(message);
+  const told = name || likes.length > 0 || dislikes.length > 0;
+  const statement = !told && isStatement(message) ? message.trim() : null;
+  return { name, likes, dislikes, statement };
+}
+
 // Turns are immutable and the same objects come back with every request of a conversation, so
 // each user message is read only once.
-const factsOfTurn = new WeakMap<Turn, TurnFacts>();
+const factsOfTurn = new WeakMap<Turn, Facts>();
 
-function factsOf(turn: Turn): TurnFacts {
+function factsOf(turn: Turn): Facts {
   let facts = factsOfTurn.get(turn);
   if (!facts) {
-    const name = nameIn(turn.user);
-    const { likes, dislikes } = preferencesIn(turn.user);
-    const told = name || likes.length > 0 || dislikes.length > 0;
-    const statement = !told && isStatement(turn.user) ? turn.user.trim() : null;
-    facts = { name, likes, dislikes, statement };
+    facts = factsIn(turn.user);
     factsOfTurn.set(turn, facts);
   }
   return facts;
@@ -65,21 +69,70 @@ function factsOf(turn: Turn): TurnFacts {
 
 export const sameThing = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+// What is kept of a whole conversation stays small: past this many of a kind, the oldest go.
+export const KEPT_OF_A_KIND = 50;
+
+function keepLatest(list: string[]): void {
+  if (list.length > KEPT_OF_A_KIND) list.splice(0, list.length - KEPT_OF_A_KIND);
+}
+
 // Adds `thing` to `list` and takes it off `opposite`: a changed mind replaces the old view.
 function note(thing: string, list: string[], opposite: string[]): void {
   const before = opposite.findIndex((item) => sameThing(item, thing));
   if (before >= 0) opposite.splice(before, 1);
   if (!list.some((item) => sameThing(item, thing))) list.push(thing);
+  keepLatest(list);
 }
 
-export function remember(history: readonly Turn[]): Memory {
-  const memory: Memory = { name: null, likes: [], dislikes: [], statements: [] };
-  for (const turn of history) {
-    const { name, likes, dislikes, statement } = factsOf(turn);
-    memory.name = name ?? memory.name;
-    for (const thing of likes) note(thing, memory.likes, memory.dislikes);
-    for (const thing of dislikes) note(thing, memory.dislikes, memory.likes);
-    if (statement) memory.statements.push(statement);
+function add(memory: Memory, { name, likes, dislikes, statement }: Facts): void {
+  memory.name = name ?? memory.name;
+  for (const thing of likes) note(thing, memory.likes, memory.dislikes);
+  for (const thing of dislikes) note(thing, memory.dislikes, memory.likes);
+  if (statement) {
+    memory.statements.push(statement);
+    keepLatest(memory.statements);
   }
+}
+
+const emptyMemory = (): Memory => ({ name: null, likes: [], dislikes: [], statements: [] });
+
+export function remember(history: readonly Turn[]): Memory {
+  const memory = emptyMemory();
+  for (const turn of history) add(memory, factsOf(turn));
   return memory;
+}
+
+// What is remembered once `message` is added to `memory` (which is left as it is).
+export function learn(memory: Memory, message: string): Memory {
+  const next = {
+    name: memory.name,
+    likes: [...memory.likes],
+    dislikes: [...memory.dislikes],
+    statements: [...memory.statements],
+  };
+  add(next, factsIn(message));
+  return next;
+}
+
+// The memory as kept with the conversation, beyond the turns an answer is shown.
+export function memoryNotes(memory: Memory): string {
+  return JSON.stringify(memory);
+}
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+// The memory kept with a conversation; null when there is none, or none this responder can read.
+export function memoryOfNotes(notes: string | null): Memory | null {
+  if (notes === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(notes);
+  } catch {
+    return null;
+  }
+  const { name, likes, dislikes, statements } = (value ?? {}) as Partial<Record<keyof Memory, unknown>>;
+  if (name !== null && typeof name !== 'string') return null;
+  if (!isTexts(likes) || !isTexts(dislikes) || !isTexts(statements)) return null;
+  return { name, likes, dislikes, statements };
 }

@@ -5,6 +5,7 @@ import { abilityQuestion, capabilities } from './abilities.ts';
 import { type Context, contextFor, type Rule } from './context.ts';
 import { joke } from './jokes.ts';
 import { longMessage } from './long_message.ts';
+import type { Memory } from './memory.ts';
 import { askName, callback, introduction, recall, repeated } from './memory_rules.ts';
 import { preference, preferenceQuestion } from './preference_rules.ts';
 import { saidAbout } from './said_about.ts';
@@ -75,11 +76,13 @@ function greetBack(ctx: Context): string {
   return `${hello} ${ctx.pick(["What's on your mind?", 'What shall we talk about?', 'How are you doing?'])}`;
 }
 
-export function respond(history: readonly Turn[], message: string): string {
+// `earlier`: what is remembered of the whole conversation before `message`, when more of it was
+// said than `history` holds.
+export function respond(history: readonly Turn[], message: string, earlier?: Memory): string {
   const trimmed = message.trim();
   const greeting = GREETING.exec(trimmed);
   const rest = greeting ? trimmed.slice(greeting[0].length).trim() : trimmed;
-  const ctx = contextFor(history, message, rest);
+  const ctx = contextFor(history, message, rest, earlier);
   const first = history.length === 0;
   if (greeting && rest === '') return first ? `${INTRO} What would you like to talk about?` : greetBack(ctx);
   const reply = answer(ctx);
