@@ -61,3 +61,26 @@ test('a bid that is a dot segment fails the exchange with ERROR and stores nothi
   await expect(field(page)).toHaveValue('climb');
   expect((await readStore(page)).LAST_BID).toBeUndefined();
 });
+
+test('the real server’s bid, which is no number, is stored exactly and continues the conversation', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  const posted: string[] = [];
+  page.on(
+    'request',
+    (request) => request.method() === 'POST' && posted.push(new URL(request.url()).pathname),
+  );
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  const answered = page.waitForResponse('**/tweet/**');
+  await field(page).fill('My name is Ilse');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  const { bid } = await (await answered).json();
+  expect(bid).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{22}\.\d+$/));
+  await expect.poll(async () => (await readStore(page)).LAST_BID).toBe(bid);
+  await field(page).fill("what's my name?");
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.locator('.text-message__text', { hasText: "You're Ilse" })).toBeVisible();
+  expect(posted).toHaveLength(2);
+  expect(posted[1]).toBe(`${posted[0]}${bid}`);
+});

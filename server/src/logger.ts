@@ -1,6 +1,7 @@
 // One line per request. No access token reaches the log: the server masks every line it writes
 // (TokenMask), and request paths lose whole segments that hold one.
 import { performance } from 'node:perf_hooks';
+import { maskedBid } from './bids.ts';
 import { tweetPath } from './request_path.ts';
 import type { TokenMask } from './token_mask.ts';
 
@@ -25,12 +26,16 @@ export class StdoutLog {
 }
 
 // The path with *** for each segment that holds a token, and for the token segment of a tweet
-// path whatever it holds: a refused token may be a near miss of an accepted one.
+// path whatever it holds: a refused token may be a near miss of an accepted one. A bid's secret
+// is masked too.
 export function maskPath(path: string, mask: TokenMask): string {
   const isTweet = tweetPath(path) !== null;
   return path
     .split('/')
-    .map((segment, index) => ((isTweet && index === 2) || mask.holds(segment) ? '***' : segment))
+    .map((segment, index) => {
+      if ((isTweet && index === 2) || mask.holds(segment)) return '***';
+      return isTweet && index === 3 ? maskedBid(segment) : segment;
+    })
     .join('/');
 }
 

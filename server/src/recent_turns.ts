@@ -6,20 +6,20 @@ import type { Conversation, Recollection, Turn } from './store.ts';
 interface Entry {
   conversation: Conversation;
   past: Recollection;
-  latestBid: number;
+  latestBid: string;
 }
 
 export class RecentTurns {
   // Map order is recency order: the first entry is the least recently used.
   private readonly entries = new Map<number, Entry>();
-  private readonly byLatestBid = new Map<number, Conversation>();
+  private readonly byLatestBid = new Map<string, Conversation>();
 
   constructor(
     private readonly maxConversations: number,
     private readonly maxTurns: number,
   ) {}
 
-  conversationOf(bid: number): Conversation | undefined {
+  conversationOf(bid: string): Conversation | undefined {
     return this.byLatestBid.get(bid);
   }
 
@@ -32,7 +32,7 @@ export class RecentTurns {
   }
 
   // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made.
-  remember(conversation: Conversation, { turns, notes }: Recollection, latestBid: number): void {
+  remember(conversation: Conversation, { turns, notes }: Recollection, latestBid: string): void {
     this.forget(conversation.key);
     const kept = turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns;
     this.entries.set(conversation.key, { conversation, past: { turns: kept, notes }, latestBid });
@@ -44,7 +44,7 @@ export class RecentTurns {
   }
 
   // Adds a committed turn to a conversation that is in memory; others are read again when needed.
-  extend(conversation: Conversation, turn: Turn, notes: string | null, bid: number): void {
+  extend(conversation: Conversation, turn: Turn, notes: string | null, bid: string): void {
     const entry = this.entries.get(conversation.key);
     if (!entry) return;
     const { turns } = entry.past;

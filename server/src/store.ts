@@ -1,5 +1,5 @@
-// Where conversations are kept. A turn is one exchange (the user's message and the answer); its id
-// is the bid handed to the app, so a bid names a turn of its conversation. Two engines keep them
+// Where conversations are kept. A turn is one exchange (the user's message and the answer); the bid
+// handed to the app names a turn of its conversation (bids.ts). Two engines keep them
 // (store_sqlite.ts, store_postgres.ts) in the same schema; nothing else knows which one runs.
 
 export interface Turn {
@@ -23,16 +23,18 @@ export interface Answer {
   notes: string | null;
 }
 
-// `key` is the row id used inside the database; `id` is the conversation_id the app sees.
+// `key` is the row id used inside the database; `id` is the conversation_id the app sees; `secret`
+// is in its bids, null for a conversation from before bids had one (it gets one with its next turn).
 export interface Conversation {
   key: number;
   id: string;
+  secret: string | null;
 }
 
 export interface StoredExchange {
   answer: string;
   conversationId: string;
-  bid: number;
+  bid: string;
 }
 
 // How many earlier turns a backend sees; keeps upstream prompts bounded in long conversations.
@@ -42,8 +44,9 @@ export const HISTORY_TURNS = 50;
 export class StoreUnavailable extends Error {}
 
 export interface Store {
-  // The conversation a bid belongs to, or null for a bid that was never handed out.
-  conversationOf(bid: number): Promise<Conversation | null>;
+  // The conversation a bid belongs to, or null for a text that is no bid it handed out (or no longer
+  // accepts: a numbered bid of a conversation that has a secret since).
+  conversationOf(bid: string): Promise<Conversation | null>;
 
   // One exchange, stored whole or not at all; a null conversation starts a new one. `answer` gets
   // the conversation's last HISTORY_TURNS turns, oldest first, with its notes, and gives the

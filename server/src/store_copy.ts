@@ -1,7 +1,8 @@
 // `npm run db:copy -- <data folder>`: copies the conversations of a SQLite data folder into the
 // PostgreSQL database that TALVO_DATABASE_URL names, so that an installation can move to several
-// instances without losing history. Conversations and turns keep their numbers, so the bids the
-// apps hold go on working. All in one transaction: everything is copied, or nothing. A second copy
+// instances without losing history. Conversations keep their numbers and secrets and turns their
+// numbers, so the bids the apps hold go on working (a numbered bid as long as its conversation has
+// no secret, as on SQLite). All in one transaction: everything is copied, or nothing. A second copy
 // of the same folder adds nothing; a folder that holds other conversations under numbers the
 // database already uses is refused, since a bid could then name either.
 import { existsSync, statSync } from 'node:fs';
@@ -33,6 +34,7 @@ interface ConversationRow {
   public_id: string;
   created_at: number;
   notes: string | null;
+  secret: string | null;
 }
 
 interface TurnRow {
@@ -97,10 +99,16 @@ async function copyConversations(sql: Sql, rows: ConversationRow[]): Promise<num
     rows.map((r) => r.public_id),
     rows.map((r) => r.created_at),
     rows.map((r) => r.notes),
+    rows.map((r) => r.secret),
   ];
-  const inserted = await sql(
-    `INSERT INTO conversations (id, public_id, created_at, notes)
-     SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[]) ON CONFLICT DO NOTHING`,
+  // A conversation copied before it had a secret takes the one the folder gave it since, so that
+  // the bids handed out with it go on working; nothing else of it changes.
+  const { rows: written } = await sql<{ inserted: boolean }>(
+    `INSERT INTO conversations AS c (id, public_id, created_at, notes, secret)
+     SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[], $5::text[])
+     ON CONFLICT (id) DO UPDATE SET secret = EXCLUDED.secret
+       WHERE c.secret IS NULL AND c.public_id = EXCLUDED.public_id AND EXCLUDED.secret IS NOT NULL
+     RETURNING xmax = 0 AS inserted`,
     columns,
   );
   const { rows: differing } = await sql<{ id: string }>(
@@ -115,7 +123,7 @@ async function copyConversations(sql: Sql, rows: ConversationRow[]): Promise<num
         'number: they hold different conversations, so nothing was copied',
     );
   }
-  return inserted.rowCount ?? 0;
+  return written.filter((row) => row.inserted).length;
 }
 
 async function copyTurns(sql: Sql, rows: TurnRow[]): Promise<number> {
@@ -169,7 +177,8 @@ export async function copyToPostgres(dataDir: string, database: DatabaseSettings
     await sql('LOCK TABLE conversations, turns IN SHARE ROW EXCLUSIVE MODE');
     for (const rows of chunks<ConversationRow>(
       source,
-      `SELECT id, public_id, created_at, ${optionalColumn(source, 'conversations', 'notes')}
+      `SELECT id, public_id, created_at, ${optionalColumn(source, 'conversations', 'notes')},
+         ${optionalColumn(source, 'conversations', 'secret')}
        FROM conversations WHERE id > ? ORDER BY id LIMIT ?`,
     )) {
       const copied = await copyConversations(sql, rows);

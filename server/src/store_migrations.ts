@@ -56,6 +56,19 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: 'ALTER TABLE conversations ADD COLUMN notes TEXT',
     postgres: 'ALTER TABLE conversations ADD COLUMN notes TEXT',
   },
+  {
+    // The secret in the conversation's bids (bids.ts); empty for a conversation from before.
+    version: 3,
+    name: 'conversation secrets',
+    sqlite: `
+      ALTER TABLE conversations ADD COLUMN secret TEXT;
+      CREATE UNIQUE INDEX conversations_by_secret ON conversations(secret);
+    `,
+    postgres: `
+      ALTER TABLE conversations ADD COLUMN secret TEXT;
+      CREATE UNIQUE INDEX conversations_by_secret ON conversations(secret);
+    `,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `

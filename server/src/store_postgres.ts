@@ -5,6 +5,7 @@
 // an instance that dies mid-exchange leaves nothing of it behind.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { bidOf, newSecret, parseBid } from './bids.ts';
 import type { DatabaseSettings } from './config.ts';
 import {
   type Answer,
@@ -42,6 +43,12 @@ export type Sql = <R extends pg.QueryResultRow = pg.QueryResultRow>(
   text: string,
   values?: unknown[],
 ) => Promise<pg.QueryResult<R>>;
+
+interface ConversationRow {
+  key: string;
+  id: string;
+  secret: string | null;
+}
 
 interface TurnRow {
   user: string;
@@ -118,16 +125,23 @@ export class PostgresStore implements Store {
     return store;
   }
 
-  async conversationOf(bid: number): Promise<Conversation | null> {
+  async conversationOf(text: string): Promise<Conversation | null> {
+    const bid = parseBid(text);
+    if (!bid) return null;
     const { rows } = await this.run(() =>
-      this.pool.query<{ key: string; id: string }>(
-        `SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation
-         WHERE t.id = $1`,
-        [bid],
-      ),
+      bid.secret
+        ? this.pool.query<ConversationRow>(
+            'SELECT id AS key, public_id AS id, secret FROM conversations WHERE secret = $1',
+            [bid.secret],
+          )
+        : this.pool.query<ConversationRow>(
+            `SELECT c.id AS key, c.public_id AS id, c.secret FROM turns t JOIN conversations c ON c.id = t.conversation
+             WHERE t.id = $1 AND c.secret IS NULL`,
+            [bid.turn],
+          ),
     );
     const row = rows[0];
-    return row ? { key: Number(row.key), id: row.id } : null;
+    return row ? { key: Number(row.key), id: row.id, secret: row.secret } : null;
   }
 
   async exchange(
@@ -141,23 +155,31 @@ export class PostgresStore implements Store {
       const reply = await answer(NEW_CONVERSATION);
       return this.transaction(async (sql) => {
         const id = randomUUID();
+        const secret = newSecret();
         const { rows } = await sql<{ key: string }>(
-          'INSERT INTO conversations (public_id, created_at, notes) VALUES ($1, $2, $3) RETURNING id AS key',
-          [id, Date.now(), reply.notes],
+          `INSERT INTO conversations (public_id, secret, created_at, notes) VALUES ($1, $2, $3, $4)
+           RETURNING id AS key`,
+          [id, secret, Date.now(), reply.notes],
         );
-        return this.storeTurn(sql, { key: Number(rows[0]?.key), id }, user, reply.text, deliverable);
+        return this.storeTurn(sql, { key: Number(rows[0]?.key), id, secret }, user, reply.text, deliverable);
       });
     }
     return this.transaction(async (sql) => {
-      const locked = await sql<{ notes: string | null }>(
-        'SELECT notes FROM conversations WHERE id = $1 FOR UPDATE',
+      const locked = await sql<{ notes: string | null; secret: string | null }>(
+        'SELECT notes, secret FROM conversations WHERE id = $1 FOR UPDATE',
         [conversation.key],
       );
       const { rows } = await sql<TurnRow>(LATEST_TURNS, [conversation.key, HISTORY_TURNS]);
       const turns = rows.map(({ user, assistant }) => ({ user, assistant }));
       const reply = await answer({ turns, notes: locked.rows[0]?.notes ?? null });
-      await sql('UPDATE conversations SET notes = $2 WHERE id = $1', [conversation.key, reply.notes]);
-      return this.storeTurn(sql, conversation, user, reply.text, deliverable);
+      // A conversation from before bids had secrets gets one with this turn.
+      const secret = locked.rows[0]?.secret ?? newSecret();
+      await sql('UPDATE conversations SET notes = $2, secret = $3 WHERE id = $1', [
+        conversation.key,
+        reply.notes,
+        secret,
+      ]);
+      return this.storeTurn(sql, { ...conversation, secret }, user, reply.text, deliverable);
     });
   }
 
@@ -165,7 +187,7 @@ export class PostgresStore implements Store {
   // between that answer and the reply.
   private async storeTurn(
     sql: Sql,
-    conversation: Conversation,
+    conversation: Conversation & { secret: string },
     user: string,
     assistant: string,
     deliverable: () => boolean,
@@ -176,7 +198,11 @@ export class PostgresStore implements Store {
       [conversation.key, user, assistant, Date.now()],
     );
     if (!deliverable()) return null;
-    return { answer: assistant, conversationId: conversation.id, bid: Number(rows[0]?.bid) };
+    return {
+      answer: assistant,
+      conversationId: conversation.id,
+      bid: bidOf(conversation.secret, Number(rows[0]?.bid)),
+    };
   }
 
   // Runs `work` in a transaction that commits when it gives a value and rolls back when it gives

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { bidOf, newSecret, parseBid } from './bids.ts';
 import { RecentTurns } from './recent_turns.ts';
 import {
   type Answer,
@@ -34,8 +35,11 @@ interface PendingExchange {
 
 interface StoredTurn {
   conversation: Conversation;
-  bid: number;
+  bid: string;
 }
+
+// A conversation from before bids had secrets is named by the number of its latest turn.
+const latestBid = ({ secret }: Conversation, turn: number) => (secret ? bidOf(secret, turn) : String(turn));
 
 // Runs the missing steps in one write transaction: a second process opening the same file waits.
 function migrate(db: Database.Database, migrations: readonly Migration[]): void {
@@ -53,12 +57,13 @@ function migrate(db: Database.Database, migrations: readonly Migration[]): void 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly recent = new RecentTurns(CACHED_CONVERSATIONS, HISTORY_TURNS);
+  private readonly conversationOfSecret: Database.Statement<[string], Conversation>;
   private readonly conversationOfTurn: Database.Statement<[number], Conversation>;
   private readonly latestTurns: Database.Statement<[number, number], TurnRow>;
   private readonly notesOf: Database.Statement<[number], string | null>;
-  private readonly insertConversation: Database.Statement<[string, number, string | null]>;
+  private readonly insertConversation: Database.Statement<[string, string, number, string | null]>;
   private readonly insertTurn: Database.Statement<[number, string, string, number]>;
-  private readonly updateNotes: Database.Statement<[string | null, number]>;
+  private readonly updateConversation: Database.Statement<[string | null, string, number], string>;
   private readonly insertExchanges: (exchanges: readonly PendingExchange[]) => StoredTurn[];
   private pending: PendingExchange[] = [];
 
@@ -78,9 +83,12 @@ export class SqliteStore implements Store {
       this.db.close();
       throw error;
     }
+    this.conversationOfSecret = this.db.prepare(
+      'SELECT id AS key, public_id AS id, secret FROM conversations WHERE secret = ?',
+    );
     this.conversationOfTurn = this.db.prepare(
-      `SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation
-       WHERE t.id = ?`,
+      `SELECT c.id AS key, c.public_id AS id, c.secret FROM turns t JOIN conversations c ON c.id = t.conversation
+       WHERE t.id = ? AND c.secret IS NULL`,
     );
     this.latestTurns = this.db.prepare(
       `SELECT id, user, assistant FROM (
@@ -92,24 +100,32 @@ export class SqliteStore implements Store {
       .prepare<[number], string | null>('SELECT notes FROM conversations WHERE id = ?')
       .pluck();
     this.insertConversation = this.db.prepare(
-      'INSERT INTO conversations (public_id, created_at, notes) VALUES (?, ?, ?)',
+      'INSERT INTO conversations (public_id, secret, created_at, notes) VALUES (?, ?, ?, ?)',
     );
     this.insertTurn = this.db.prepare(
       'INSERT INTO turns (conversation, user_text, assistant_text, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.updateNotes = this.db.prepare('UPDATE conversations SET notes = ? WHERE id = ?');
+    // A conversation that had no secret keeps the first one it is given.
+    this.updateConversation = this.db
+      .prepare<[string | null, string, number], string>(
+        'UPDATE conversations SET notes = ?, secret = coalesce(secret, ?) WHERE id = ? RETURNING secret',
+      )
+      .pluck();
     const insertOne = (exchange: PendingExchange, now: number): StoredTurn => {
-      let conversation = exchange.conversation;
-      if (conversation === null) {
-        const id = randomUUID();
-        const key = Number(this.insertConversation.run(id, now, exchange.notes).lastInsertRowid);
-        conversation = { key, id };
+      const known = exchange.conversation;
+      let secret = newSecret();
+      let key: number;
+      let id: string;
+      if (known === null) {
+        id = randomUUID();
+        key = Number(this.insertConversation.run(id, secret, now, exchange.notes).lastInsertRowid);
       } else {
-        this.updateNotes.run(exchange.notes, conversation.key);
+        ({ key, id } = known);
+        secret = this.updateConversation.get(exchange.notes, secret, key) ?? secret;
       }
       const { user, assistant } = exchange.turn;
-      const bid = Number(this.insertTurn.run(conversation.key, user, assistant, now).lastInsertRowid);
-      return { conversation, bid };
+      const turn = Number(this.insertTurn.run(key, user, assistant, now).lastInsertRowid);
+      return { conversation: { key, id, secret }, bid: bidOf(secret, turn) };
     };
     this.insertExchanges = this.db.transaction((exchanges: readonly PendingExchange[]) => {
       const now = Date.now();
@@ -117,8 +133,15 @@ export class SqliteStore implements Store {
     });
   }
 
-  async conversationOf(bid: number): Promise<Conversation | null> {
-    return this.recent.conversationOf(bid) ?? this.conversationOfTurn.get(bid) ?? null;
+  async conversationOf(text: string): Promise<Conversation | null> {
+    const cached = this.recent.conversationOf(text);
+    if (cached) return cached;
+    const bid = parseBid(text);
+    if (!bid) return null;
+    const found = bid.secret
+      ? this.conversationOfSecret.get(bid.secret)
+      : this.conversationOfTurn.get(bid.turn);
+    return found ?? null;
   }
 
   // One process owns the file, and the caller runs the exchanges of one conversation one after
@@ -146,7 +169,7 @@ export class SqliteStore implements Store {
       notes: this.notesOf.get(conversation.key) ?? null,
     };
     const latest = rows.at(-1);
-    if (latest) this.recent.remember(conversation, past, latest.id);
+    if (latest) this.recent.remember(conversation, past, latestBid(conversation, latest.id));
     return past;
   }
 

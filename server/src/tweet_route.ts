@@ -47,12 +47,6 @@ function parseMessage(body: Buffer): string {
 export class TweetRoute {
   constructor(private readonly deps: TweetDeps) {}
 
-  // A bid of digits names a turn; anything else (empty, "null", unknown) starts a new conversation.
-  private async conversationFor(bidSegment: string): Promise<Conversation | null> {
-    if (!/^\d{1,15}$/.test(bidSegment)) return null;
-    return this.deps.store.conversationOf(Number(bidSegment));
-  }
-
   private async exchange(conversation: Conversation | null, message: string, delivery: Delivery) {
     const { store, backend } = this.deps;
     // An exchange is stored only if its answer goes out: once the answers before it on the
@@ -87,7 +81,8 @@ export class TweetRoute {
     }
     let conversation: Conversation | null;
     try {
-      conversation = await this.conversationFor(path.bid);
+      // A bid the store does not know (empty, "null", guessed) starts a new conversation.
+      conversation = await this.deps.store.conversationOf(path.bid);
     } catch (error) {
       this.fail(res, error, delivery);
       return;

@@ -52,7 +52,8 @@ describe('pipelined requests after an answer that closes the connection', () => 
     expect(stored.slice(before)).toEqual(['after']);
     // Each request has its one log line; the unanswered one says so.
     const lines = server.logs.slice(-3);
-    expect(lines[0]).toMatch(new RegExp(`^POST /tweet/\\*\\*\\*/\\d* ${status} `));
+    // A bid's secret is not logged, only its turn's number.
+    expect(lines[0]).toMatch(new RegExp(`^POST /tweet/\\*\\*\\*/(?:\\*\\*\\*\\.\\d+)? ${status} `));
     expect(lines[1]).toMatch(/^POST \/tweet\/\*\*\*\/ 499 /);
   });
 

@@ -53,9 +53,6 @@ test('a conversation sent to two instances in turn is one conversation, remember
   expect(fourth.message).toContain('Ilse');
   expect(fourth.message).toContain('sailing');
   expect(new Set([first, second, third, fourth].map((reply) => reply.conversation_id)).size).toBe(1);
-  expect([first.bid, second.bid, third.bid]).toEqual(
-    [...[first.bid, second.bid, third.bid]].sort((x, y) => x - y),
-  );
   expect(await userTexts(database)).toEqual([
     'Hello! My name is Ilse',
     'I like sailing',
@@ -120,7 +117,7 @@ test('an instance killed mid-exchange leaves nothing of it, and the other goes o
     'through the survivor',
   ]);
   expect(await userTexts(database)).toEqual(['start', 'through the survivor']);
-  const next = await tweetOk(survivor.url, 'and on', String((reply.json as { bid: number }).bid));
+  const next = await tweetOk(survivor.url, 'and on', (reply.json as { bid: string }).bid);
   expect(next.conversation_id).toBe(start.conversation_id);
 });
 

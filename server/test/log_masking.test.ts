@@ -48,10 +48,10 @@ const TOKEN_FORMS = [
   `${TOKEN}%2F`,
 ];
 
-const targetsFor = (form: string, port: string) => [
+const targetsFor = (form: string, port: string, bid: string) => [
   `/tweet/${form}/`,
   `/tweet/${form}/null`,
-  `/tweet/${form}/1`,
+  `/tweet/${form}/${bid}`,
   `/tweet/${form}`,
   `/tweet${form}/null`,
   `/tweet//${form}/x`,
@@ -78,10 +78,10 @@ const REQUESTS: ((target: string, form: string) => string)[] = [
 ];
 
 // Sends every request form to every target with every token form, a few at a time.
-async function fuzz(server: TestServer): Promise<void> {
+async function fuzz(server: TestServer, bid = ''): Promise<void> {
   const port = new URL(server.url).port;
   const requests = TOKEN_FORMS.flatMap((form) =>
-    targetsFor(form, port).flatMap((target) => REQUESTS.map((make) => make(target, form))),
+    targetsFor(form, port, bid).flatMap((target) => REQUESTS.map((make) => make(target, form))),
   );
   for (let start = 0; start < requests.length; start += 16) {
     await Promise.all(
@@ -91,10 +91,10 @@ async function fuzz(server: TestServer): Promise<void> {
 }
 
 // Cuts a request off mid-body at each tweet path form, for a 499 line each.
-async function abortMidBody(server: TestServer): Promise<void> {
+async function abortMidBody(server: TestServer, bid: string): Promise<void> {
   const port = new URL(server.url).port;
   const before = server.logs.length;
-  const targets = TOKEN_FORMS.flatMap((form) => targetsFor(form, port));
+  const targets = TOKEN_FORMS.flatMap((form) => targetsFor(form, port, bid));
   const connections = targets.map((target) =>
     rawConnection(
       server.url,
@@ -116,9 +116,9 @@ describe('the log of a fuzz run never holds an accepted token', () => {
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '2',
       TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
     });
-    await tweetOk(server.url, 'the conversation that bid 1 continues');
-    await fuzz(server);
-    await abortMidBody(server);
+    const { bid } = await tweetOk(server.url, 'the conversation that the fuzz continues');
+    await fuzz(server, bid);
+    await abortMidBody(server, bid);
     // Every insert now fails with a message that quotes the user's text, so the internal error
     // lines (and their stack traces) hold whatever the text held.
     const db = new Database(join(server.dataDir, 'talvo.sqlite3'));
@@ -135,6 +135,7 @@ describe('the log of a fuzz run never holds an accepted token', () => {
     ).toHaveLength(TOKEN_FORMS.length);
     expect([...loggedStatuses(server)].sort()).toEqual([200, 400, 401, 403, 404, 405, 413, 429, 499, 500]);
     expect(server.logs.filter(exposesToken)).toEqual([]);
+    expect(server.logs.filter((line) => line.includes(bid.split('.')[0] ?? bid))).toEqual([]);
   });
 
   test('openai backend with a failing upstream: 502s', async () => {

@@ -8,7 +8,7 @@ import { MIGRATIONS, type Migration } from '../src/store_migrations.ts';
 import { openStore } from '../src/store_open.ts';
 import { PostgresStore } from '../src/store_postgres.ts';
 import { SQLITE_FILE, SqliteStore } from '../src/store_sqlite.ts';
-import { ENGINES, SQLITE, type TestDatabase } from './support.ts';
+import { ENGINES, postgresRows, SQLITE, type TestDatabase } from './support.ts';
 
 const open: Store[] = [];
 
@@ -57,6 +57,18 @@ async function say(
   return { ...stored, conversation: continued, seen, seenNotes };
 }
 
+// Writes rows straight into the database, as an older server left them.
+async function write(database: TestDatabase, sql: string): Promise<void> {
+  const url = database.env.TALVO_DATABASE_URL;
+  if (url) {
+    await postgresRows(url, sql);
+    return;
+  }
+  const db = new Database(join(database.settings.dataDir, SQLITE_FILE));
+  db.exec(sql);
+  db.close();
+}
+
 const versions = async (database: TestDatabase) =>
   (await database.rows('SELECT version FROM schema_migrations ORDER BY version')).map((row) =>
     Number(row.version),
@@ -76,11 +88,13 @@ describe.each(ENGINES)('$name store', (engine) => {
       { user: 'I like sailing', assistant: 're: I like sailing' },
     ]);
     expect(new Set([first.conversationId, second.conversationId, third.conversationId]).size).toBe(1);
-    expect(second.bid).toBeGreaterThan(first.bid);
-    expect(third.bid).toBeGreaterThan(second.bid);
+    expect(new Set([first.bid, second.bid, third.bid]).size).toBe(3);
     // An older bid still names the conversation; one never handed out names none.
     expect(await store.conversationOf(first.bid)).toEqual(third.conversation);
-    expect(await store.conversationOf(third.bid + 1000)).toBeNull();
+    const [secret = '', turn = ''] = third.bid.split('.');
+    const otherSecret = `${secret.slice(0, -1)}${secret.endsWith('A') ? 'B' : 'A'}`;
+    for (const guess of [turn, `${otherSecret}.${turn}`, `${secret}x.${turn}`, secret, '1'])
+      expect(await store.conversationOf(guess)).toBeNull();
     const other = await say(store, null, 'someone else');
     expect(other.conversationId).not.toBe(first.conversationId);
     expect(other.seen).toEqual([]);
@@ -210,6 +224,31 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect((await say(b, await b.conversationOf(first.bid), 'from b')).seen).toHaveLength(1);
   });
 
+  test('a conversation from before bids had secrets goes on by its numbered bids until its next turn, then only by its new ones', async () => {
+    const database = await engine.fresh();
+    await closeStore(await openOn(database));
+    await write(
+      database,
+      `INSERT INTO conversations (id, public_id, created_at) VALUES (1, 'c-1', 0);
+       INSERT INTO turns (id, conversation, user_text, assistant_text, created_at)
+       VALUES (7, 1, 'My name is Ilse', 'Hi', 0), (9, 1, 'I like sailing', 'Nice', 0)`,
+    );
+    const store = await openOn(database);
+    const before = await store.conversationOf('7');
+    expect(before).toEqual({ key: 1, id: 'c-1', secret: null });
+    expect(await store.conversationOf('9')).toEqual(before);
+    const next = await say(store, before, 'and now?');
+    expect(next.seen.map((turn) => turn.user)).toEqual(['My name is Ilse', 'I like sailing']);
+    expect(next.bid).toMatch(/^[A-Za-z0-9_-]{22}\.\d+$/);
+    expect(next.conversation).toMatchObject({ key: 1, id: 'c-1' });
+    for (const numbered of ['7', '9', next.bid.split('.')[1] ?? ''])
+      expect(await store.conversationOf(numbered)).toBeNull();
+    await closeStore(store);
+    const reopened = await openOn(database);
+    expect(await reopened.conversationOf('7')).toBeNull();
+    expect((await say(reopened, await reopened.conversationOf(next.bid), 'on')).seen).toHaveLength(3);
+  });
+
   test('a store reports itself healthy while its database answers', async () => {
     const store = await openOn(await engine.fresh());
     expect(await store.healthy()).toBe(true);
@@ -225,10 +264,10 @@ test('a SQLite database from before the schema steps is taken over with its conv
   );
   legacy.close();
   const store = await openOn(database);
-  const conversation = await store.conversationOf(7);
-  expect(conversation).toEqual({ key: 1, id: 'c-1' });
+  const conversation = await store.conversationOf('7');
+  expect(conversation).toEqual({ key: 1, id: 'c-1', secret: null });
   const next = await say(store, conversation, 'and now?');
   expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 'Hi' }]);
-  expect(next.bid).toBe(8);
+  expect(next.bid).toMatch(/\.8$/);
   expect(await versions(database)).toEqual(MIGRATIONS.map((migration) => migration.version));
 });

@@ -106,7 +106,7 @@ test('a backup taken under load opens, holds every exchange acknowledged before 
   const copied = storedTurns(backupDir);
   const byId = new Map(copied.map((turn) => [turn.id, turn]));
   const lost = load.acknowledged.slice(0, before).filter(({ bid, user, message, conversation_id }) => {
-    const turn = byId.get(bid);
+    const turn = byId.get(Number(bid.split('.')[1]));
     return (
       turn?.user_text !== user || turn.assistant_text !== message || turn.conversation !== conversation_id
     );

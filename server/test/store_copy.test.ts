@@ -20,6 +20,8 @@ function copy(args: string[], databaseUrl?: string): Promise<{ code: number | nu
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
 }
 
+const turnOf = (bid: string) => Number(bid.split('.')[1]);
+
 const userTexts = async (url: string) =>
   (await postgresRows(url, 'SELECT user_text FROM turns ORDER BY id')).map((row) => row.user_text);
 
@@ -54,9 +56,9 @@ test('a data folder is copied whole, its conversations go on in PostgreSQL, and 
   expect(reply.conversation_id).toBe(ilse.conversation_id);
   expect(reply.message).toContain('Ilse');
   expect(reply.message).toContain('sailing');
-  expect(reply.bid).toBeGreaterThan(bob.bid);
+  expect(turnOf(reply.bid)).toBeGreaterThan(turnOf(bob.bid));
   const fresh = await tweetOk(server.url, 'hello');
-  expect(fresh.bid).toBeGreaterThan(reply.bid);
+  expect(turnOf(fresh.bid)).toBeGreaterThan(turnOf(reply.bid));
   expect(await userTexts(database)).toEqual([
     ...storedTurns(dataDir).map((turn) => turn.user_text),
     'what do you remember about me?',
@@ -74,6 +76,32 @@ test('what the assistant kept of each conversation is copied with it', async () 
   expect(kept).toEqual([expect.stringContaining('sailing'), expect.stringContaining('Bob')]);
   const copied = await postgresRows(database, 'SELECT notes FROM conversations ORDER BY id');
   expect(copied.map((row) => row.notes)).toEqual(kept);
+});
+
+test('secrets are copied: a conversation copied before it had one takes it from a later copy', async () => {
+  const dataDir = tempDir('talvo-secret-');
+  const earlier = await startTestServer({}, dataDir);
+  const first = await tweetOk(earlier.url, 'My name is Ilse');
+  await earlier.close();
+  // As a server from before bids had secrets left it: the conversation goes by its turn's number.
+  const folder = new Database(join(dataDir, 'talvo.sqlite3'));
+  folder.exec('UPDATE conversations SET secret = NULL');
+  folder.close();
+  const database = await freshPostgres();
+  expect((await copy([dataDir], database)).code).toBe(0);
+
+  const later = await startTestServer({}, dataDir);
+  const numbered = String(turnOf(first.bid));
+  const continued = await tweetOk(later.url, 'I like sailing', numbered);
+  expect(continued.conversation_id).toBe(first.conversation_id);
+  await later.close();
+  expect((await copy([dataDir], database)).output).toContain('Copied 0 conversations and 1 turns');
+
+  const server = await startTestServer({ TALVO_DATABASE_URL: database });
+  const reply = await tweetOk(server.url, 'what do you remember about me?', continued.bid);
+  expect(reply.conversation_id).toBe(first.conversation_id);
+  expect(reply.message).toContain('Ilse');
+  expect((await tweetOk(server.url, 'hello', numbered)).conversation_id).not.toBe(first.conversation_id);
 });
 
 test('a folder whose conversations differ from those under the same numbers is refused, copying nothing', async () => {

@@ -158,7 +158,7 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
 export interface TweetReply {
   message: string;
   conversation_id: string;
-  bid: number;
+  bid: string;
 }
 
 // What the app sends: POST {host}{token}/{bid} with {"msg","cid":null,"pid":null}.

@@ -9,6 +9,7 @@ import {
   startTestServer,
   storedTurns,
   TOKEN,
+  type TweetReply,
   tweet,
   tweetOk,
 } from './support.ts';
@@ -19,15 +20,16 @@ describe('conversations', () => {
     const first = await tweet(server.url, 'Hello! My name is Ilse');
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toMatch(/^application\/json/);
-    const reply = first.json as { message: string; conversation_id: string; bid: number };
+    const reply = first.json as TweetReply;
     expect(Object.keys(reply).sort()).toEqual(['bid', 'conversation_id', 'message']);
     expect(reply.message.startsWith(INTRO)).toBe(true);
-    expect(Number.isInteger(reply.bid)).toBe(true);
+    // 128 random bits and the turn's number, as URL-safe text.
+    expect(reply.bid).toMatch(/^[A-Za-z0-9_-]{22}\.\d+$/);
     expect(reply.conversation_id).toMatch(/^[0-9a-f-]{36}$/);
 
     const second = await tweetOk(server.url, "what's my name?", String(reply.bid));
     expect(second.conversation_id).toBe(reply.conversation_id);
-    expect(second.bid).toBeGreaterThan(reply.bid);
+    expect(second.bid).not.toBe(reply.bid);
     expect(second.message).toContain('Ilse');
     expect(second.message).not.toContain(INTRO);
   });
@@ -65,7 +67,7 @@ describe('conversations', () => {
     const after = await startTestServer({}, before.dataDir);
     const reply = await tweetOk(after.url, 'what do you remember about me?', String(second.bid));
     expect(reply.conversation_id).toBe(first.conversation_id);
-    expect(reply.bid).toBeGreaterThan(second.bid);
+    expect(reply.bid).not.toBe(second.bid);
     expect(reply.message).toContain('Ilse');
     expect(reply.message).toContain('sailing');
     // An older bid of the same conversation still finds it after the restart.
@@ -103,7 +105,7 @@ describe('access token', () => {
     expect((await tweet(server.url, 'hi', '', 'first1,second2')).status).toBe(401);
   });
 
-  test('the log shows the path with the token masked and no message text', async () => {
+  test("the log shows the path with the token and the bid's secret masked, and no message text", async () => {
     const server = await startTestServer();
     const reply = await tweetOk(server.url, 'my secret diary entry');
     await tweet(server.url, 'x', '', 'wrongTok');
@@ -115,8 +117,10 @@ describe('access token', () => {
     expect(server.logs).toEqual([
       expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 200 \d+\.\dms$/),
       expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 401 /),
-      expect.stringMatching(new RegExp(`^GET /tweet/\\*\\*\\*/${reply.bid} 405 `)),
+      expect.stringMatching(new RegExp(`^GET /tweet/\\*\\*\\*/\\*\\*\\*\\.${reply.bid.split('.')[1]} 405 `)),
     ]);
+    // The bid's secret is as good as the conversation: it is not logged either.
+    expect(joined).not.toContain(reply.bid.split('.')[0]);
   });
 
   test('with TALVO_LOG_BODIES=1 the log has the texts, still without the token', async () => {
