@@ -46,6 +46,7 @@ export default defineConfig({
       TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
       TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '100000',
+      TALVO_PREVIEW_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
       // Test only: the page reader may read the test sites served on loopback.
       TALVO_PREVIEW_TEST_HOSTS: TEST_SITE_HOSTS.map((host) => `${host}=127.0.0.1`).join(','),
     },

@@ -5,7 +5,7 @@
 // Each server runs in its own process so that its peak memory (VmHWM) can be read. The machine
 // may be shared, so every level runs in a few short rounds that alternate between the two servers,
 // and each figure is the median of its rounds: a busy moment falls on both alike.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -225,6 +225,13 @@ async function compare(label: string, servers: ServerProcess[], bare: ServerProc
 
 async function main(): Promise<void> {
   if (!buildServer()) throw new Error('the server did not compile');
+  console.log("The server's bounded maps, filled in a process of their own:");
+  if (
+    spawnSync(process.execPath, ['--expose-gc', 'scripts/bench_bounds.mjs'], { stdio: 'inherit' }).status !==
+    0
+  ) {
+    throw new Error('the bounds could not be measured');
+  }
   console.log(
     `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute for this run, since every request comes from one address.`,
   );

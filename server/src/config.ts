@@ -33,8 +33,9 @@ export interface ServerConfig {
 
 // The page reader behind link previews.
 export interface PreviewConfig {
-  // Requests per minute per access token.
+  // Requests per minute per access token (an overall ceiling) and per client address.
   perToken: number;
+  perAddress: number;
   // For a whole page read, redirects and body included.
   timeoutMs: number;
   // Test-only: host names read at the given address, which skips the address check for them.
@@ -139,7 +140,8 @@ function rateLimitsFrom(env: Env): RateLimits {
   return {
     perAddress: perMinute('TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN', 120),
     perConversation: perMinute('TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN', 30),
-    perToken: perMinute('TALVO_RATE_LIMIT_PER_MIN', 6000),
+    // Every app has the same token: this ceiling is for a flood, far above many users' messages.
+    perToken: perMinute('TALVO_RATE_LIMIT_PER_MIN', 600_000),
   };
 }
 
@@ -186,7 +188,9 @@ function testHosts(env: Env): Map<string, string> {
 
 function previewFrom(env: Env): PreviewConfig {
   return {
-    perToken: wholeNumber(env, 'TALVO_PREVIEW_RATE_LIMIT_PER_MIN', 600, 1, 100_000_000),
+    perToken: wholeNumber(env, 'TALVO_PREVIEW_RATE_LIMIT_PER_MIN', 60_000, 1, 100_000_000),
+    // The app keeps each page it read for a day: a person asks for a few links a minute at most.
+    perAddress: wholeNumber(env, 'TALVO_PREVIEW_RATE_LIMIT_PER_ADDRESS_PER_MIN', 60, 1, 100_000_000),
     timeoutMs: wholeNumber(env, 'TALVO_PREVIEW_TIMEOUT_MS', 10_000, 1, 60_000),
     testHosts: testHosts(env),
   };

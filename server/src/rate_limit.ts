@@ -3,9 +3,19 @@
 import type { RateLimits } from './config.ts';
 
 const WINDOW_MS = 60_000;
-// Windows older than the previous minute weigh nothing and are dropped; past this many keys the
+// What one key's window costs in memory, at most, with the map's own share once it is full and
+// turning over: measured at about 155 bytes for a number key and 220 for the longest client address
+// key, an IPv6 network (`npm run bench:server` prints what it measures for each).
+export const ENTRY_BYTES = 240;
+// Windows older than the previous minute weigh nothing and are dropped; past this many bytes the
 // oldest go first, so a flood of new addresses cannot grow the memory without bound.
-const MAX_KEYS = 100_000;
+const MAX_BYTES = 16 * 1024 * 1024;
+
+// One key's budget in one limiter.
+interface Budget {
+  wait(): number;
+  count(): void;
+}
 
 interface Window {
   start: number;
@@ -20,7 +30,7 @@ export class RateLimiter<K> {
   constructor(
     private readonly perMinute: number,
     private readonly now: () => number = Date.now,
-    private readonly maxKeys = MAX_KEYS,
+    private readonly maxBytes = MAX_BYTES,
   ) {}
 
   // The key's window for the minute that began at `start` (not stored yet when it is new).
@@ -60,12 +70,30 @@ export class RateLimiter<K> {
     window.count += 1;
   }
 
+  // How many keys' windows are kept.
+  get size(): number {
+    return this.windows.size;
+  }
+
+  budget(key: K): Budget {
+    return { wait: () => this.wait(key), count: () => this.count(key) };
+  }
+
   private evict(start: number): void {
     for (const [key, window] of this.windows) {
-      if (window.start >= start - WINDOW_MS && this.windows.size <= this.maxKeys) return;
+      if (window.start >= start - WINDOW_MS && this.windows.size * ENTRY_BYTES <= this.maxBytes) return;
       this.windows.delete(key);
     }
   }
+}
+
+// A request goes ahead only when every budget it counts against allows it; it is then counted
+// against each. A refused request counts against none, and waits for the longest.
+function takeAll(budgets: readonly Budget[]): number {
+  const wait = Math.max(0, ...budgets.map((budget) => budget.wait()));
+  if (wait > 0) return wait;
+  for (const budget of budgets) budget.count();
+  return 0;
 }
 
 export interface LimitedRequest {
@@ -76,7 +104,8 @@ export interface LimitedRequest {
 }
 
 // Each tweet counts against its client address, its conversation, and its token. The token ships
-// inside the app, so its budget is everyone's: it is an overall ceiling, not a per-user limit.
+// inside the app, so its budget is everyone's: it is an overall ceiling, set far above what the
+// honest traffic of many users reaches, while the per-address limit holds each client back.
 export class RequestLimits {
   private readonly byToken: RateLimiter<number>;
   private readonly byAddress: RateLimiter<string>;
@@ -88,18 +117,25 @@ export class RequestLimits {
     this.byConversation = new RateLimiter(limits.perConversation, now);
   }
 
-  // 0 when the request may go ahead, and it is counted; else the seconds to wait, and a refused
-  // request counts against nothing.
+  // 0 when the request may go ahead, and it is counted; else the seconds to wait.
   take({ token, address, conversation }: LimitedRequest): number {
-    const wait = Math.max(
-      this.byToken.wait(token),
-      this.byAddress.wait(address),
-      conversation === null ? 0 : this.byConversation.wait(conversation),
-    );
-    if (wait > 0) return wait;
-    this.byToken.count(token);
-    this.byAddress.count(address);
-    if (conversation !== null) this.byConversation.count(conversation);
-    return 0;
+    const budgets = [this.byToken.budget(token), this.byAddress.budget(address)];
+    if (conversation !== null) budgets.push(this.byConversation.budget(conversation));
+    return takeAll(budgets);
+  }
+}
+
+// Link previews count against their client address and their token, as tweets do.
+export class PreviewLimits {
+  private readonly byToken: RateLimiter<number>;
+  private readonly byAddress: RateLimiter<string>;
+
+  constructor(limits: Pick<RateLimits, 'perToken' | 'perAddress'>, now: () => number = Date.now) {
+    this.byToken = new RateLimiter(limits.perToken, now);
+    this.byAddress = new RateLimiter(limits.perAddress, now);
+  }
+
+  take({ token, address }: Omit<LimitedRequest, 'conversation'>): number {
+    return takeAll([this.byToken.budget(token), this.byAddress.budget(address)]);
   }
 }

@@ -7,17 +7,36 @@ interface Entry {
   conversation: Conversation;
   past: Recollection;
   latestBid: string;
+  bytes: number;
+}
+
+// What an entry holds in memory, at most: its texts at two bytes a character (the engine keeps
+// Latin-1 texts at one), and a fixed cost for each turn and for the entry with its conversation and
+// bid. `npm run bench:server` fills a cache and prints what it measures beside this count.
+const ENTRY_BYTES = 1200;
+const TURN_BYTES = 350;
+
+function sizeOf(past: Recollection): number {
+  let bytes = ENTRY_BYTES + 2 * (past.notes?.length ?? 0);
+  for (const turn of past.turns) bytes += TURN_BYTES + 2 * (turn.user.length + turn.assistant.length);
+  return bytes;
 }
 
 export class RecentTurns {
   // Map order is recency order: the first entry is the least recently used.
   private readonly entries = new Map<number, Entry>();
   private readonly byLatestBid = new Map<string, Conversation>();
+  private bytes = 0;
 
+  // At most `maxBytes` in all, and `maxTurns` turns of a conversation.
   constructor(
-    private readonly maxConversations: number,
+    private readonly maxBytes: number,
     private readonly maxTurns: number,
   ) {}
+
+  get size(): { conversations: number; bytes: number } {
+    return { conversations: this.entries.size, bytes: this.bytes };
+  }
 
   conversationOf(bid: string): Conversation | undefined {
     return this.byLatestBid.get(bid);
@@ -31,14 +50,18 @@ export class RecentTurns {
     return entry.past;
   }
 
-  // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made.
+  // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made. A
+  // conversation too large for the whole cache is not kept.
   remember(conversation: Conversation, { turns, notes }: Recollection, latestBid: string): void {
     this.forget(conversation.key);
-    const kept = turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns;
-    this.entries.set(conversation.key, { conversation, past: { turns: kept, notes }, latestBid });
+    const past = { turns: turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns, notes };
+    const bytes = sizeOf(past);
+    if (bytes > this.maxBytes) return;
+    this.entries.set(conversation.key, { conversation, past, latestBid, bytes });
     this.byLatestBid.set(latestBid, conversation);
+    this.bytes += bytes;
     for (const oldest of this.entries.keys()) {
-      if (this.entries.size <= this.maxConversations) break;
+      if (this.bytes <= this.maxBytes) break;
       this.forget(oldest);
     }
   }
@@ -58,5 +81,6 @@ export class RecentTurns {
     if (!entry) return;
     this.entries.delete(key);
     this.byLatestBid.delete(entry.latestBid);
+    this.bytes -= entry.bytes;
   }
 }

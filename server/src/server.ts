@@ -15,7 +15,7 @@ import { PageFetcher } from './preview/page_fetch.ts';
 import { PageReader } from './preview/page_reader.ts';
 import { PreviewCache } from './preview/preview_cache.ts';
 import { PreviewRoute } from './preview/preview_route.ts';
-import { RateLimiter, RequestLimits } from './rate_limit.ts';
+import { PreviewLimits, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
 import { StaticFiles } from './static_files.ts';
@@ -36,12 +36,13 @@ export interface ServerOptions {
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
 const MAX_PAGE_BYTES = 2 * 1024 * 1024;
 
-function previewRoute(config: ServerConfig, tokens: AccessTokens): PreviewRoute {
-  const { perToken, timeoutMs, testHosts } = config.preview;
+function previewRoute(config: ServerConfig, tokens: AccessTokens, addresses: ClientAddresses): PreviewRoute {
+  const { timeoutMs, testHosts } = config.preview;
   const fetcher = new PageFetcher(new HostResolver(testHosts), { timeoutMs, maxBytes: MAX_PAGE_BYTES });
   return new PreviewRoute({
     tokens,
-    limiter: new RateLimiter(perToken),
+    limits: new PreviewLimits(config.preview),
+    addresses,
     reader: new PageReader(fetcher, new PreviewCache()),
   });
 }
@@ -56,10 +57,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const log = maskedLog(options.log ?? stdout.write, mask);
   const store = await openStore(config);
   const tokens = new AccessTokens(config.tokens);
+  const addresses = new ClientAddresses(config.trustProxy);
   const tweet = new TweetRoute({
     tokens,
     limits: new RequestLimits(config.rateLimits),
-    addresses: new ClientAddresses(config.trustProxy),
+    addresses,
     store,
     backend: backendFor(config),
     lock: new KeyedLock(),
@@ -67,7 +69,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
   const handler = createRouter({
     tweet,
-    preview: previewRoute(config, tokens),
+    preview: previewRoute(config, tokens, addresses),
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),

@@ -18,9 +18,9 @@ import {
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
 export const SQLITE_FILE = 'talvo.sqlite3';
-// The conversations in full swing; at up to HISTORY_TURNS turns each this keeps the cache to a few
-// MB, and a conversation that has dropped out is read back from the database.
-const CACHED_CONVERSATIONS = 200;
+// The conversations in full swing (a few hundred of everyday length); one that has dropped out
+// is read back from the database.
+export const RECENT_TURNS_BYTES = 8 * 1024 * 1024;
 
 type TurnRow = Turn & { id: number };
 
@@ -56,7 +56,7 @@ function migrate(db: Database.Database, migrations: readonly Migration[]): void 
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
-  private readonly recent = new RecentTurns(CACHED_CONVERSATIONS, HISTORY_TURNS);
+  private readonly recent = new RecentTurns(RECENT_TURNS_BYTES, HISTORY_TURNS);
   private readonly conversationOfSecret: Database.Statement<[string], Conversation>;
   private readonly conversationOfTurn: Database.Statement<[number], Conversation>;
   private readonly latestTurns: Database.Statement<[number, number], TurnRow>;

@@ -14,10 +14,10 @@ describe('loadConfig', () => {
       upstream: null,
       corsOrigins: DEFAULT_CORS_ORIGINS,
       connectOrigins: [],
-      rateLimits: { perAddress: 120, perConversation: 30, perToken: 6000 },
+      rateLimits: { perAddress: 120, perConversation: 30, perToken: 600_000 },
       trustProxy: [],
       logBodies: false,
-      preview: { perToken: 600, timeoutMs: 10_000, testHosts: new Map() },
+      preview: { perToken: 60_000, perAddress: 60, timeoutMs: 10_000, testHosts: new Map() },
     });
   });
 
@@ -41,6 +41,7 @@ describe('loadConfig', () => {
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
       TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '7',
+      TALVO_PREVIEW_RATE_LIMIT_PER_ADDRESS_PER_MIN: '6',
       TALVO_PREVIEW_TIMEOUT_MS: '2500',
       TALVO_PREVIEW_TEST_HOSTS: ' Blog.test = 127.0.0.1 ,, pics.test=::1',
     });
@@ -59,6 +60,7 @@ describe('loadConfig', () => {
       database: { url: 'postgres://talvo:pw@db.internal:5432/talvo', poolSize: 25 },
       preview: {
         perToken: 7,
+        perAddress: 6,
         timeoutMs: 2500,
         testHosts: new Map([
           ['blog.test', '127.0.0.1'],

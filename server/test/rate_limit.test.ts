@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { RateLimiter, RequestLimits } from '../src/rate_limit.ts';
+import { ENTRY_BYTES, RateLimiter, RequestLimits } from '../src/rate_limit.ts';
 
-function limiterAt(perMinute: number, maxKeys?: number) {
+function limiterAt(perMinute: number, maxBytes?: number) {
   const clock = { now: 0 };
-  const limiter = new RateLimiter<number>(perMinute, () => clock.now, maxKeys);
+  const limiter = new RateLimiter<number>(perMinute, () => clock.now, maxBytes);
   // Counts the request when it is allowed, as the server does.
   const take = (key: number) => {
     const wait = limiter.wait(key);
@@ -73,8 +73,8 @@ describe('RateLimiter', () => {
     },
   );
 
-  test('past its key limit the limiter forgets the oldest keys first', () => {
-    const { clock, take } = limiterAt(1, 2);
+  test('past its memory bound the limiter forgets the oldest keys first', () => {
+    const { clock, take } = limiterAt(1, 2 * ENTRY_BYTES);
     clock.now = 1_000;
     expect([take(1), take(2)]).toEqual([0, 0]);
     expect([take(1), take(2)]).toEqual([60, 60]);

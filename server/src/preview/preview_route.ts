@@ -3,15 +3,16 @@
 // Authorization header so that it never sits in a logged path.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens } from '../access_tokens.ts';
+import type { ClientAddresses } from '../client_address.ts';
 import { HttpError, sendError, sendJson } from '../http_io.ts';
-import type { RateLimiter } from '../rate_limit.ts';
+import type { PreviewLimits } from '../rate_limit.ts';
 import type { PageReader } from './page_reader.ts';
 import { isWebAddress } from './web_address.ts';
 
 export interface PreviewDeps {
   tokens: AccessTokens;
-  // Per token index.
-  limiter: RateLimiter<number>;
+  limits: PreviewLimits;
+  addresses: ClientAddresses;
   reader: PageReader;
 }
 
@@ -33,19 +34,18 @@ export class PreviewRoute {
   constructor(private readonly deps: PreviewDeps) {}
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { tokens, limiter, reader } = this.deps;
+    const { tokens, limits, addresses, reader } = this.deps;
     const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
     const tokenIndex = token === undefined ? -1 : tokens.match(token);
     if (tokenIndex < 0) {
       sendError(res, 401, 'invalid access token', { 'WWW-Authenticate': 'Bearer' });
       return;
     }
-    const retryAfter = limiter.wait(tokenIndex);
+    const retryAfter = limits.take({ token: tokenIndex, address: addresses.of(req) });
     if (retryAfter > 0) {
       sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter) });
       return;
     }
-    limiter.count(tokenIndex);
     let url: URL;
     try {
       url = pageAddress(req.url ?? '/');

@@ -1,0 +1,69 @@
+// The server's in-memory maps filled to their bounds, and the heap they take measured beside what
+// the code counts: the rate limiters' windows and the recent-turns cache. Run by
+// `npm run bench:server` as `node --expose-gc scripts/bench_bounds.mjs` on the compiled server.
+import { limitKey } from '../server/dist/client_address.js';
+import { ENTRY_BYTES, RateLimiter } from '../server/dist/rate_limit.js';
+import { RecentTurns } from '../server/dist/recent_turns.js';
+import { RECENT_TURNS_BYTES } from '../server/dist/store_sqlite.js';
+
+const MiB = 1024 * 1024;
+
+function heapUsed() {
+  globalThis.gc();
+  globalThis.gc();
+  return process.memoryUsage().heapUsed;
+}
+
+// The heap `fill` leaves behind, kept alive until measured.
+function measure(fill) {
+  const before = heapUsed();
+  const kept = fill();
+  const bytes = heapUsed() - before;
+  return { kept, bytes };
+}
+
+function limiter(label, keyOf) {
+  const maxBytes = 16 * MiB;
+  const { kept, bytes } = measure(() => {
+    const filled = new RateLimiter(10, () => 1_000_000, maxBytes);
+    // Twice as many keys as fit: the oldest go.
+    for (let i = 0; i < (2 * maxBytes) / ENTRY_BYTES; i += 1) filled.count(keyOf(i));
+    return filled;
+  });
+  const keys = kept.size;
+  console.log(
+    `rate limiter, ${label}: ${keys} keys kept, measured ${(bytes / MiB).toFixed(1)} MiB ` +
+      `(${Math.round(bytes / keys)} bytes a key; counted at ${ENTRY_BYTES}); bound ${(maxBytes / MiB).toFixed(1)} MiB`,
+  );
+}
+
+// Texts as they arrive: decoded from JSON, not built up in the process.
+const text = (length, seed) =>
+  JSON.parse(JSON.stringify(`${seed} ${'word '.repeat(length / 5)}`.slice(0, length)));
+
+function recentTurns(label, userLength, answerLength) {
+  const { kept, bytes } = measure(() => {
+    const cache = new RecentTurns(RECENT_TURNS_BYTES, 50);
+    for (let key = 0; key < 100_000 && cache.size.conversations === key; key += 1) {
+      const turns = Array.from({ length: 50 }, (_, turn) => ({
+        user: text(userLength, `${key}.${turn}`),
+        assistant: text(answerLength, `${turn}.${key}`),
+      }));
+      const conversation = { key, id: crypto.randomUUID(), secret: text(22, key) };
+      cache.remember(conversation, { turns, notes: text(300, key) }, text(28, key));
+    }
+    return cache;
+  });
+  console.log(
+    `recent turns, ${label}: ${kept.size.conversations} conversations kept, measured ${(bytes / MiB).toFixed(1)} MiB, ` +
+      `counted ${(kept.size.bytes / MiB).toFixed(1)} MiB; bound ${(RECENT_TURNS_BYTES / MiB).toFixed(1)} MiB`,
+  );
+}
+
+limiter('client address keys (IPv6 networks)', (i) =>
+  limitKey(`2001:db8:${(i >> 16).toString(16)}:${(i & 0xffff).toString(16)}::1`),
+);
+limiter('client address keys (IPv4)', (i) => limitKey(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`));
+limiter('number keys (conversations)', (i) => 1_000_000_000 + i);
+recentTurns('50 short turns each', 40, 160);
+recentTurns('50 long turns each', 2000, 4000);
