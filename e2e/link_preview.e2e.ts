@@ -180,13 +180,18 @@ test('an image link shows the picture 120 high, as wide as the bubble allows, an
   expect(await opensPage(context, () => frame.tap())).toBe(link);
 });
 
-test('a javascript:, data: or file: link shows as text and a tap on it opens nothing, saying why', async ({
+test('prose with a colon, and addresses of schemes with no page to show, are plain text: no box, nothing to open', async ({
   page,
   context,
 }) => {
-  const links = ['javascript:alert(document.domain)', 'data:text/html,<b>hi</b>', 'file:///etc/passwd'];
-  const said: string[] = [];
-  page.on('console', (m) => said.push(m.text()));
+  const texts = [
+    'Note: buy milk',
+    'Answer: 42',
+    'mailto:someone@example.com',
+    'javascript:alert(document.domain)',
+    'data:text/html,<b>hi</b>',
+    'file:///etc/passwd',
+  ];
   let dialogs = 0;
   page.on('dialog', (d) => {
     dialogs++;
@@ -197,28 +202,18 @@ test('a javascript:, data: or file: link shows as text and a tap on it opens not
   const calls = readerCalls(page);
   await openWith(
     page,
-    links.map((l) => [l, '2'] as [string, string]),
+    texts.map((t) => [t, '2'] as [string, string]),
   );
   const appAt = page.url();
-  for (const link of links) {
-    await expect(linkText(page, link)).toHaveText(link);
-    await expect(preview(page, link).getByRole('link')).toHaveCount(0);
-    // Apart by more than a double tap's time, so that neither is half of one.
-    await linkText(page, link).tap();
-    await page.waitForTimeout(400);
-    await preview(page, link).getByTestId('link-card-plain').tap();
+  for (const text of texts) {
+    const bubble = page.locator('.text-message').filter({ hasText: text });
+    await expect(bubble.locator('.text-message__text')).toHaveText(text);
+    await expect(bubble.locator('.link-preview, .link-card')).toHaveCount(0);
+    await expect(bubble.locator('.text-message__text')).toHaveCSS('text-decoration-line', 'none');
+    // Apart by more than a double tap's time, so that no two are one.
+    await bubble.tap();
     await page.waitForTimeout(400);
   }
-  const scheme = (link: string) => link.slice(0, link.indexOf(':') + 1);
-  await expect
-    .poll(() => said.filter((line) => line.startsWith('Could not lunch')))
-    .toEqual(
-      links.flatMap((l) =>
-        Array(2).fill(
-          `Could not lunch a ${scheme(l)} link: links of that kind are not opened outside the app`,
-        ),
-      ),
-    );
   expect({ opened, dialogs, at: page.url(), calls }).toEqual({ opened: 0, dialogs: 0, at: appAt, calls: [] });
 });
 

@@ -41,10 +41,7 @@ describe('ValidateString.isUrl', () => {
   it.each([
     'https://example.com',
     'https://example.com/a path?q=1',
-    'Note: see above',
-    'mailto:someone@example.com',
     'data:image/png;base64,iVBORw0KGgo=',
-    'localhost:3000',
     'http://user@host:8080/x',
     'http://host:/x',
     'http://[::1]:8080/',
@@ -53,13 +50,12 @@ describe('ValidateString.isUrl', () => {
     'http://[v1.fe]/',
     'HTTPS://EXAMPLE.COM/',
     'ftp://files.example.org/a.txt',
-    'javascript:alert(1)',
-    'file:///etc/passwd',
-    'tel:+15551234567',
     'https://example.com:8443/a',
     'http://example.com:99999/',
     'https://example.com/?q=a b&c=d',
     'https://example.com/a%20b',
+    'Ftp://files.example.org/',
+    'data:image/svg+xml,<svg/>',
   ])('%j is a link', (text) => {
     expect(ValidateString.isUrl(text)).toBe(true);
   });
@@ -83,6 +79,21 @@ describe('ValidateString.isUrl', () => {
     ['https://example.com:84a3/', 'a port with a letter'],
     ['see https://example.com', 'words before the scheme'],
     ['https://example.com/page#section-2', 'a fragment after a path'],
+    ['Note: see above', 'prose: the scheme "note" has no page'],
+    ['Re: tomorrow', 'prose'],
+    ['localhost:3000', 'prose to the reader: the scheme "localhost"'],
+    ['mailto:someone@example.com', 'a mail address has no page to preview'],
+    ['tel:+15551234567', 'a phone number has no page'],
+    ['javascript:alert(1)', 'a script'],
+    ['file:///etc/passwd', 'a file on the device'],
+    ['data:text/html,<b>hi</b>', 'inline data that is no picture'],
+    ['DATA:image/png;base64,AAAA', 'an inline picture is named in lower case'],
+    ['http:example.com', 'a web address without "//"'],
+    ['HTTP: the protocol of the web', 'prose after a web scheme'],
+    ['https://', 'no host'],
+    ['http:///path', 'no host'],
+    ['http://user@/path', 'no host after the user'],
+    ['http://:8080/', 'a port without a host'],
   ])('%j is not a link (%s)', (text) => {
     expect(ValidateString.isUrl(text)).toBe(false);
   });

@@ -70,14 +70,15 @@ const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const IPV4 = new RegExp(`^(?:${OCTET}\\.){3}${OCTET}$`);
 const IPV_FUTURE = /^v[0-9A-Fa-f]+\.[\w.~!$&'()*+,;=:-]+$/;
 const IMAGE_URL = /(http(s?):)([/|.|\w|\s|-])*\.(?:jpg|gif|png|jpeg)/;
+/** A scheme whose pages the preview reads, with its authority after it. */
+const WEB_SCHEME = /^(?:https?|ftp):\/\//i;
 
 /*
- * A text counts as a link when it reads as an absolute URI reference (RFC 3986): it starts with a
- * scheme (a letter, then letters, digits, "+", "-" or "."; then ":") and has no "#" fragment.
- * The reading is lenient: characters a URI does not allow, such as spaces, would be percent-encoded,
- * so only structure can spoil it: after "//", the authority's port must be digits, and a host in
- * brackets must be a whole IP literal. "Note: see above" is a link (scheme "note"); "Note: item #3"
- * (a fragment) and "example.com" (no scheme) are not.
+ * Whether a text reads as an absolute URI reference (RFC 3986): it starts with a scheme (a letter,
+ * then letters, digits, "+", "-" or "."; then ":") and has no "#" fragment. The reading is
+ * lenient: characters a URI does not allow, such as spaces, would be percent-encoded, so only
+ * structure can spoil it: after "//", the authority's port must be digits, and a host in brackets
+ * must be a whole IP literal. "Note: item #3" (a fragment) and "example.com" (no scheme) are not.
  */
 function isAbsoluteUri(text: string): boolean {
   const scheme = SCHEME.exec(text);
@@ -94,6 +95,15 @@ function isAbsoluteUri(text: string): boolean {
   if (close < 0 || !isIpLiteral(hostPort.slice(1, close))) return false;
   const afterHost = hostPort.slice(close + 1);
   return afterHost === '' || (afterHost.startsWith(':') && PORT.test(afterHost.slice(1)));
+}
+
+/** An http, https or ftp address that names a host. */
+function isWebAddress(text: string): boolean {
+  const scheme = WEB_SCHEME.exec(text);
+  if (!scheme) return false;
+  const authority = text.slice(scheme[0].length).split(/[/?]/, 1)[0];
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  return host !== '' && !host.startsWith(':');
 }
 
 function isIpLiteral(literal: string): boolean {
@@ -121,7 +131,15 @@ function isIPv6(address: string): boolean {
 const fromMemory = (text: string) => text.startsWith('data:image');
 
 export const ValidateString = {
-  isUrl: isAbsoluteUri,
+  /**
+   * Whether a message's text is a link to show as a preview: an absolute URI whose page the
+   * preview can read (an http, https or ftp address with a host) or an inline image. Any other
+   * scheme is prose to the reader ("Note: buy milk" has the scheme "note") or has no page to show
+   * ("mailto:", "tel:", "javascript:"): such a text stays text.
+   */
+  isUrl(text: string): boolean {
+    return isAbsoluteUri(text) && (isWebAddress(text) || fromMemory(text));
+  },
 
   /** An address of a jpg, gif, png or jpeg picture anywhere in the text, or an inline image. */
   isImageUrl(text: string): boolean {

@@ -78,19 +78,33 @@ describe('TextMessageView', () => {
     expect(bubbleOf({ message: reacted }).style.marginBottom).toBe('15px');
   });
 
+  // What a text with a colon becomes: only an address whose page can be shown, or an inline
+  // picture, is a preview; prose and schemes without a page to show stay text.
   it.each([
-    ['https://example.com/page', true],
-    ['Note: see above', true],
-    ['word', false],
-    ['example.com', false],
-    ['Note: item #3', false],
-  ])('shows %j as a link preview: %s', (text, isLink) => {
+    ['Note: buy milk', 'text'],
+    ['Answer: 42', 'text'],
+    ['Re: tomorrow', 'text'],
+    ['mailto:a@b.c', 'text'],
+    ['javascript:alert(1)', 'text'],
+    ['https://a.example/x', 'card'],
+    ['ftp://a.example/f', 'card'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'picture'],
+    ['word', 'text'],
+    ['example.com', 'text'],
+    ['Note: item #3', 'text'],
+  ])('shows %j as %s', (text, becomes) => {
     const bubble = bubbleOf({ message: textMessage(text) });
-    expect(bubble.querySelector('.link-preview') !== null).toBe(isLink);
-    expect(bubble.querySelector('.text-message__text') !== null).toBe(!isLink);
+    const shown = bubble.querySelector('.link-card')
+      ? 'card'
+      : bubble.querySelector('.link-preview__image')
+        ? 'picture'
+        : bubble.querySelector('.text-message__text')
+          ? 'text'
+          : 'nothing';
+    expect(shown).toBe(becomes);
     expect(bubble.textContent).toBe(text);
-    // A preview takes all the room a bubble may have.
-    expect(bubble.style.width).toBe(isLink ? `${0.75 * window.innerWidth}px` : '');
+    // A preview takes all the room a bubble may have; a text only what it needs.
+    expect(bubble.style.width).toBe(becomes === 'text' ? '' : `${0.75 * window.innerWidth}px`);
   });
 
   it('gives the preview the look of the sender’s side', () => {
