@@ -107,6 +107,7 @@ function MessagesColumn(
       {showName && (
         <span
           className="chat-bubble__name"
+          dir="auto"
           style={textStyleCss(chatBubbleConfig?.incomingBubble?.senderNameTextStyle)}
         >
           {name}

@@ -93,6 +93,7 @@ export function ChatUITextField({
         className="chat-ui-textfield__input"
         style={{ background: fill, ...textStyleCss(sendMessageConfig?.textFieldConfig?.textStyle) }}
         rows={1}
+        dir="auto"
         aria-label="Message"
         enterKeyHint="enter"
         autoCapitalize="sentences"

@@ -90,11 +90,16 @@ function CardContent({
       <div className="link-card__texts">
         <div
           className="link-card__title"
+          dir="auto"
           style={{ ...textStyleCss(config?.titleStyle, titleDefault), WebkitLineClamp: titleLines }}
         >
           {page.title || NO_TITLE}
         </div>
-        <div className="link-card__description" style={textStyleCss(config?.bodyStyle, bodyDefault)}>
+        <div
+          className="link-card__description"
+          dir="auto"
+          style={textStyleCss(config?.bodyStyle, bodyDefault)}
+        >
           {page.description || NO_DESCRIPTION}
         </div>
       </div>

@@ -37,7 +37,9 @@ export function NewMessageAnnouncer({
   return (
     <div className="chat-ui-visually-hidden" aria-live="polite" aria-relevant="additions">
       {spoken.map((m) => (
-        <p key={m.key}>{m.message}</p>
+        <p key={m.key} dir="auto">
+          {m.message}
+        </p>
       ))}
     </div>
   );

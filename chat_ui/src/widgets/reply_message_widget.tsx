@@ -80,7 +80,7 @@ function ReplyPreview({
           )}
         </span>
       ) : (
-        <span className="reply-message__text" style={textStyle}>
+        <span className="reply-message__text" dir="auto" style={textStyle}>
           {reply.message}
         </span>
       )}

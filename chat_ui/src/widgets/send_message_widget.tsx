@@ -221,7 +221,11 @@ function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: 
       );
     default:
       return (
-        <span className="send-message__reply-text send-message__reply-quote" style={{ color: text }}>
+        <span
+          className="send-message__reply-text send-message__reply-quote"
+          dir="auto"
+          style={{ color: text }}
+        >
           {reply.message}
         </span>
       );

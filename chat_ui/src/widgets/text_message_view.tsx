@@ -64,7 +64,7 @@ export function TextMessageView(props: TextMessageViewProps) {
             {(views) => <views.LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />}
           </OnDemand>
         ) : (
-          <span className="text-message__text" style={textStyleCss(textStyle)}>
+          <span className="text-message__text" dir="auto" style={textStyleCss(textStyle)}>
             {text}
           </span>
         )}
