@@ -58,6 +58,36 @@ test.describe('swipe to reply', () => {
     await expect(field(page)).toBeFocused();
   });
 
+  test('a drag beside a bubble, on either side, reveals the times; one on the content or the name replies', async ({
+    page,
+  }) => {
+    const cdp = await openWithTouch(page);
+    const times = page.locator('.message-time');
+    const own = await content(page, OWN_TEXT).boundingBox();
+    const assistant = await content(page, ASSISTANT_TEXT).boundingBox();
+    const besides = [
+      // Left of one's own bubble, and right of the assistant's: in the message's row, off its content.
+      { x: 40, y: (own?.y ?? 0) + (own?.height ?? 0) / 2 },
+      { x: 380, y: (assistant?.y ?? 0) + (assistant?.height ?? 0) / 2 },
+    ];
+    for (const from of besides) {
+      expect(from.x < (own?.x ?? 0) || from.x > (assistant?.x ?? 0) + (assistant?.width ?? 0)).toBe(true);
+      await touchDrag(cdp, from, -100, async () => {
+        await expect(times.first()).toHaveCSS('opacity', '1');
+        await expect(times.last()).toHaveCSS('opacity', '1');
+      });
+      await expect(times.first()).toHaveCSS('opacity', '0');
+      await page.waitForTimeout(700);
+      await expect(page.getByText(/^Replying to/)).toHaveCount(0);
+    }
+
+    await swipe(cdp, bubble(page, ASSISTANT_TEXT).locator('.chat-bubble__name'), 60);
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+    await swipe(cdp, content(page, OWN_TEXT), -60);
+    await expect(page.getByText('Replying to You')).toBeVisible();
+    await expect(times.first()).toHaveCSS('opacity', '0');
+  });
+
   test('the reply starts only after the slide has gone out and back, with the icon on the uncovered side', async ({
     page,
   }) => {

@@ -12,8 +12,18 @@ const decelerate = curveFunction(Curves.decelerate);
 export interface SwipeToReplyProps {
   onRightSwipe?: () => void;
   onLeftSwipe?: () => void;
+  /**
+   * The message's content: one element holding its parts. A drag that starts on a part is the
+   * swipe; one that starts on the element's own room beside and between them is left to the list.
+   */
   child: ReactNode;
   replyIconColor?: number;
+}
+
+/** Whether a press landed on one of the content's parts, not on the room the content leaves. */
+function onContentPart(content: HTMLElement | null, target: EventTarget): boolean {
+  const whole = content?.firstElementChild;
+  return whole != null && target instanceof Node && target !== whole && whole.contains(target);
 }
 
 /**
@@ -71,6 +81,7 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
 
   const handlers = useHorizontalDrag(_onHorizontalDragUpdate);
   const swipes = onRightSwipe !== undefined || onLeftSwipe !== undefined;
+  const content = useRef<HTMLDivElement>(null);
   const eased = decelerate(value);
   const slide = direction * SLIDE * eased;
 
@@ -79,9 +90,10 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
       className="swipe-to-reply"
       {...handlers}
       onPointerDown={(event: PointerEvent) => {
+        // A drag that starts on a message's content is the message's; beside it, the list's time reveal.
+        if (!swipes || !onContentPart(content.current, event.target)) return;
         handlers.onPointerDown(event);
-        // A drag that starts on a message is the message's, not the list's time reveal.
-        if (swipes) event.stopPropagation();
+        event.stopPropagation();
       }}
     >
       {/* Only while a run goes: at rest the icons are drawn at nothing, and a long list has many rows. */}
@@ -97,6 +109,7 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
         </div>
       )}
       <div
+        ref={content}
         className="swipe-to-reply__content"
         style={{ transform: slide === 0 ? undefined : `translateX(${slide * 100}%)` }}
       >
