@@ -32,7 +32,10 @@ describe('the views loaded on demand', () => {
     expect(screen.queryByRole('button', { name: /^Replied by/ })).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Reactions' })).toBeNull();
 
-    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Reactions' })).toBeInTheDocument());
+    // Their first import compiles the views' whole module graph: on a busy machine, seconds.
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Reactions' })).toBeInTheDocument(), {
+      timeout: 10_000,
+    });
     expect(container.querySelector('.reaction-badge')).not.toBeNull();
     expect(screen.getByRole('button', { name: /^Replied by/ }).textContent).toContain('the question');
     expect(screen.getByRole('button', { name: 'Reply' })).toBeInTheDocument();
