@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat } from './support';
+import { openChat, readTranscript } from './support';
 import { centreOf, longPress, touchDrag } from './touch';
 import {
   ASSISTANT_TEXT,
@@ -136,6 +136,45 @@ test.describe('swipe to reply', () => {
     await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
     expect(await page.evaluate(() => String(getSelection()))).toBe('');
   });
+});
+
+test('a sent reply keeps its quote, on screen and in the store, and the server is sent only its text', async ({
+  page,
+}) => {
+  const cdp = await openWithTouch(page);
+  const bodies: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/tweet/'))
+      bodies.push(r.postDataJSON());
+  });
+  await swipe(cdp, content(page, ASSISTANT_TEXT), 60);
+  await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
+  await field(page).fill('Why the moon?');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.getByText(/^Replying to/)).toHaveCount(0);
+  const quote = (at: Page) => bubble(at, 'Why the moon?').getByRole('button', { name: /^Replied by You/ });
+  await expect(quote(page)).toContainText(ASSISTANT_TEXT);
+  // The answer comes from the conversation server, which was sent the text and nothing else.
+  await expect(page.locator('.chat-bubble')).toHaveCount(4);
+  expect(bodies).toEqual([{ msg: 'Why the moon?', cid: null, pid: null }]);
+
+  await expect.poll(async () => (await readTranscript(page)).length).toBe(4);
+  const sent = JSON.parse((await readTranscript(page))[2] as string);
+  expect(sent).toMatchObject({
+    message: 'Why the moon?',
+    sendBy: '1',
+    reply_message: {
+      message: ASSISTANT_TEXT,
+      replyBy: '1',
+      replyTo: '2',
+      message_type: 'text',
+      id: 'bot-1',
+      voiceMessageDuration: null,
+    },
+  });
+  await page.reload();
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(quote(page)).toContainText(ASSISTANT_TEXT);
 });
 
 test.describe('long press', () => {

@@ -1,16 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime, Message } from '../../chat_ui';
+import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { NavigatorHost } from '../navigation';
 import { CloudProject } from '../platform/cloud_project';
 import { MemoryBackend } from '../platform/preference_store';
 import { LocalStorage } from '../services/local_storage';
 import { NetServer } from '../services/net_server';
 import { AlertHost } from '../utils';
-import { ChatPage } from './chat';
+import { ChatPage, loadOnDemandViews } from './chat';
 
 // jsdom lays nothing out and has no modal dialogs: give the list a viewport and dialogs their two calls.
 Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
@@ -71,6 +71,8 @@ beforeAll(async () => {
   await NetServer.init();
   await CloudProject.initializeApp(null);
   await CloudProject.remoteConfig().setDefaults({ servers: JSON.stringify([base]), access_token: TOKEN });
+  // Loaded ahead of the chat, as the home screen loads them: the popups that start a reply.
+  await loadOnDemandViews();
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
 
@@ -117,6 +119,16 @@ async function send(text: string) {
   await user.type(field(), text);
   await user.click(screen.getByRole('button', { name: 'Send' }));
 }
+
+/** Starts a reply to the shown message with this text, from the popups' "Reply". */
+async function replyTo(text: string) {
+  const contents = [...document.querySelectorAll<HTMLElement>('.message-view__content')];
+  fireEvent.keyDown(contents.find((e) => e.textContent === text) as HTMLElement, { key: 'ContextMenu' });
+  await userEvent.setup().click(await screen.findByRole('button', { name: 'Reply' }));
+}
+
+/** The text quoted in the input's "Replying to" bar; null when no reply is being composed. */
+const quoted = () => document.querySelector('.send-message__reply-quote')?.textContent ?? null;
 
 /** Sends "question" with its answer held, and leaves the screen before the answer comes; gives the release. */
 async function askThenLeave(body: string): Promise<() => void> {
@@ -208,16 +220,18 @@ describe('the chat screen', () => {
     },
   );
 
-  it('refuses a second message while an answer is awaited, changing nothing', async () => {
+  it('refuses a second message while an answer is awaited, changing nothing, and gives back its text and reply', async () => {
     const { hold, release } = held();
     answers.push({ body: '{"message":"first answer","conversation_id":"c","bid":1}', hold });
     openChat();
     await send('first');
     await waitFor(() => expect(seen).toHaveLength(1));
     expect(typing()).toBe(true);
+    await replyTo('first');
     await send('second');
     await dismissAlert('BUSY', BUSY_TEXT);
     expect(field().value).toBe('second');
+    expect(quoted()).toBe('first');
     await waitFor(() => expect(backend.saved.get('DRAFT_TEXT')).toBe('second'));
     expect(shown()).toEqual([GREETING, 'first']);
     expect(LocalStorage.getPendingMsg()?.message).toBe('first');
@@ -273,6 +287,80 @@ describe('the chat screen', () => {
     expect(shown()).toEqual([GREETING]);
     expect(typing()).toBe(false);
     expect(seen).toHaveLength(0);
+  });
+
+  it('gives a failed send’s text and reply back, leaving a reply begun meanwhile; a send then carries its reply', async () => {
+    const at = LocalDateTime.local(2024, 3, 7, 9, 0);
+    const tides = new Message({ id: 'a1', message: 'Tides rise twice a day.', createdAt: at, sendBy: '2' });
+    const moon = new Message({ id: 'a2', message: 'The moon pulls them.', createdAt: at, sendBy: '2' });
+    backend.saved.set('SENT_MSG_LIST', [tides.encode(), moon.encode()]);
+    await LocalStorage.init(backend);
+    const { hold, release } = held();
+    answers.push({ body: 'Sorry, no.' }, { body: 'Sorry, no.', hold });
+    openChat();
+    await replyTo(tides.message);
+    await send('Why?');
+    await dismissAlert('ERROR', ERROR_TEXT);
+    await settled();
+    expect(field().value).toBe('Why?');
+    expect(quoted()).toBe(tides.message);
+    expect(screen.getByText('Replying to ChatGPT')).toBeInTheDocument();
+
+    // Sent again and failing again, while the user has begun another reply: that one stays.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(quoted()).toBeNull();
+    await replyTo(moon.message);
+    await userEvent.setup().type(field(), 'And then?');
+    release();
+    await dismissAlert('ERROR', ERROR_TEXT);
+    await settled();
+    expect(field().value).toBe('Why?\nAnd then?');
+    expect(quoted()).toBe(moon.message);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(transcript()).toEqual([tides.message, moon.message, 'Why?\nAnd then?', 'ok']));
+    await settled();
+    expect(LocalStorage.getSentMsgs()[2].replyMessage).toEqual(
+      new ReplyMessage({ message: moon.message, replyBy: '1', replyTo: '2', id: 'a2' }),
+    );
+    expect(seen.map((x) => x.msg)).toEqual(['Why?', 'Why?', 'Why?\nAnd then?']);
+    expect(quoted()).toBeNull();
+  });
+
+  it('gives the reply of a send that failed after the user left to the next visit, with its text', async () => {
+    const { hold, release } = held();
+    answers.push({ body: '{"message":null}', hold });
+    const visit = openChat();
+    await replyTo(GREETING);
+    await send('question');
+    await waitFor(() => expect(seen).toHaveLength(1));
+    visit.unmount();
+    release();
+    await settled();
+    openChat();
+    await dismissAlert('ERROR', ERROR_TEXT);
+    await waitFor(() => expect(field().value).toBe('question'));
+    expect(quoted()).toBe(GREETING);
+  });
+
+  it('puts back the reply of a message an earlier run left pending, with its text', async () => {
+    const earlier = LocalDateTime.local(2024, 3, 7, 9, 0);
+    const asked = new Message({ id: 'a1', message: 'asked before', createdAt: earlier, sendBy: '2' });
+    const left = new Message({
+      id: 'p1',
+      message: 'left behind',
+      createdAt: earlier,
+      sendBy: '1',
+      replyMessage: new ReplyMessage({ message: 'asked before', replyBy: '1', replyTo: '2', id: 'a1' }),
+    });
+    backend.saved.set('SENT_MSG_LIST', [asked.encode()]);
+    backend.saved.set('PENDING_MSG', left.encode());
+    await LocalStorage.init(backend);
+    openChat();
+    await waitFor(() => expect(field().value).toBe('left behind'));
+    expect(quoted()).toBe('asked before');
+    expect(LocalStorage.existsPendingMsg()).toBe(false);
   });
 
   it('keeps what is typed across visits, and a send empties it', async () => {

@@ -12,6 +12,7 @@ import {
   LocalDateTime,
   Message,
   type PageReader,
+  type ReplyMessage,
 } from '../../chat_ui';
 import avatarImage from '../assets/images/ai_headimg.png';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
@@ -79,13 +80,20 @@ function readConversation(): Start {
 }
 
 /**
- * The text to put into the input: the draft, with the text of a message a closed run left pending
- * in front of it. A message another window still awaits is left to it.
+ * What to put into the input: the draft, with the text of a message a closed run left pending in
+ * front of it, and the reply that message, or a send that failed while no chat was open, was
+ * composed with. A message another window still awaits is left to it.
  */
-async function textToRestore(start: Start): Promise<string> {
+async function inputToRestore(start: Start): Promise<{ text: string; reply: ReplyMessage }> {
+  const returned = ChatExchange.takeReturnedReply();
   const pending = start.otherPending;
-  if (pending === null || (await ExchangeLock.heldElsewhere())) return LocalStorage.draftText;
-  return LocalStorage.returnPendingMsg(pending);
+  if (pending === null || (await ExchangeLock.heldElsewhere())) {
+    return { text: LocalStorage.draftText, reply: returned };
+  }
+  // Given back unless its exchange was stored: then only the pending copy goes.
+  const givenBack = !LocalStorage.holdsMessage(pending.id);
+  const text = await LocalStorage.returnPendingMsg(pending);
+  return { text, reply: givenBack && !pending.replyMessage.isEmpty ? pending.replyMessage : returned };
 }
 
 /** Shows what another window stored: new messages in time order, changed ones in place. */
@@ -118,7 +126,8 @@ export function ChatPage() {
   const started = useRef(false);
   const [dismissOnBack] = useState(() => backDismisser(nav));
 
-  const restoreText = (text: string) => chatView.current?.restoreInputText(text) ?? text;
+  const restoreInput = (text: string, reply: ReplyMessage) =>
+    chatView.current?.restoreInputText(text, reply) ?? text;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per visit, with what the visit started from
   useEffect(() => {
@@ -126,14 +135,14 @@ export function ChatPage() {
     if (!started.current) {
       started.current = true;
       if (start.greeting) unawaited(LocalStorage.addSentMsg(start.greeting));
-      textToRestore(start).then(
-        (text) => {
-          if (live && text !== '') chatView.current?.restoreInputText(text);
+      inputToRestore(start).then(
+        ({ text, reply }) => {
+          if (live && (text !== '' || !reply.isEmpty)) restoreInput(text, reply);
         },
         (error: unknown) => console.log(`The unsent text could not be read back: ${String(error)}`),
       );
     }
-    const screen: ExchangeScreen = { chatController: _chatCtrl, setTyping: setIsTyping, restoreText };
+    const screen: ExchangeScreen = { chatController: _chatCtrl, setTyping: setIsTyping, restoreInput };
     ChatExchange.attach(screen);
     const stopReading = readOlder(start.older, _chatCtrl.messageList, () => {
       if (!_chatCtrl.messageStream.isClosed) _chatCtrl.messageStream.add(_chatCtrl.messageList);
@@ -149,13 +158,14 @@ export function ChatPage() {
     };
   }, []);
 
-  const _onBtnSendTap = async (text: string) => {
+  // The sent message keeps the reply it was composed with; a refused one gives both back.
+  const _onBtnSendTap = async (text: string, replyMessage: ReplyMessage) => {
     if (LocalStorage.existsPendingMsg()) {
-      unawaited(LocalStorage.saveDraft(restoreText(text)));
+      unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
       void Utils.alert('BUSY', BUSY_TEXT);
       return;
     }
-    await ChatExchange.send(text, _currentUser.id);
+    await ChatExchange.send(text, _currentUser.id, replyMessage);
   };
 
   const _onThemeIconTap = () => {

@@ -1,4 +1,4 @@
-import { type ChatController, ChatUser, LocalDateTime, Message } from '../../chat_ui';
+import { type ChatController, ChatUser, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
 import { bidText } from '../services/bid';
@@ -47,13 +47,18 @@ export function unawaited(store: Promise<unknown>): void {
 export interface ExchangeScreen {
   readonly chatController: ChatController;
   setTyping(isTyping: boolean): void;
-  /** Puts a text back into the input, before what is typed there; returns the input's text then. */
-  restoreText(text: string): string;
+  /**
+   * Puts a text back into the input, before what is typed there, with the reply it was composed
+   * with; returns the input's text then.
+   */
+  restoreInput(text: string, reply: ReplyMessage): string;
 }
 
 // The exchange outlives the screen that started it: the user may leave and come back before the answer.
 let screen: ExchangeScreen | null = null;
 let awaited: Message | null = null;
+/** The reply of a send that failed while no chat screen was open: the next one takes it back. */
+let returnedReply: ReplyMessage = ReplyMessage.empty;
 
 function show(update: (controller: ChatController) => void): void {
   const controller = screen?.chatController;
@@ -69,7 +74,10 @@ function attempt(step: () => void): void {
   }
 }
 
-/** Takes the failed message off the screen and gives its text back, on screen and on disk. */
+/**
+ * Takes the failed message off the screen and gives its text back, on screen and on disk, and
+ * the reply it was composed with to the input.
+ */
 function giveBack(userMessage: Message, error: unknown): void {
   attempt(() => {
     console.log(String(error));
@@ -86,8 +94,13 @@ function giveBack(userMessage: Message, error: unknown): void {
   );
   let draft = userMessage.message;
   attempt(() => {
+    if (screen) {
+      draft = screen.restoreInput(userMessage.message, userMessage.replyMessage);
+      return;
+    }
     const typed = LocalStorage.draftText;
-    draft = screen ? screen.restoreText(userMessage.message) : typed ? `${draft}\n${typed}` : draft;
+    if (typed) draft = `${draft}\n${typed}`;
+    returnedReply = userMessage.replyMessage;
   });
   attempt(() => unawaited(LocalStorage.failExchange(userMessage, draft)));
 }
@@ -118,6 +131,13 @@ export const ChatExchange = {
     return awaited;
   },
 
+  /** The reply of a send that failed while no chat screen was open, once; empty when none. */
+  takeReturnedReply(): ReplyMessage {
+    const reply = returnedReply;
+    returnedReply = ReplyMessage.empty;
+    return reply;
+  },
+
   attach(shown: ExchangeScreen): void {
     screen = shown;
   },
@@ -127,15 +147,22 @@ export const ChatExchange = {
   },
 
   /**
-   * Sends the user's message: shown at once, stored as pending before the request leaves, and
-   * stored with its answer in one commit once the reply has been read in full. On any failure
-   * nothing of it is stored and the text goes back to the input. The answer goes to whichever
-   * chat screen is open by then, if any.
+   * Sends the user's message with the reply it was composed with (the server is sent only its
+   * text): shown at once, stored as pending before the request leaves, and stored with its answer
+   * in one commit once the reply has been read in full. On any failure nothing of it is stored and
+   * the text and the reply go back to the input. The answer goes to whichever chat screen is open
+   * by then, if any.
    */
-  async send(text: string, sendBy: string): Promise<void> {
+  async send(text: string, sendBy: string, replyMessage: ReplyMessage = ReplyMessage.empty): Promise<void> {
     let userMessage: Message | null = null;
     try {
-      userMessage = new Message({ id: newId(), message: text, createdAt: LocalDateTime.now(), sendBy });
+      userMessage = new Message({
+        id: newId(),
+        message: text,
+        createdAt: LocalDateTime.now(),
+        sendBy,
+        replyMessage,
+      });
       awaited = userMessage;
       const stored = LocalStorage.setPendingMsg(userMessage);
       show((controller) => controller.addMessage(userMessage as Message));
@@ -145,7 +172,10 @@ export const ChatExchange = {
         await exchange(userMessage as Message);
       });
     } catch (error) {
-      giveBack(userMessage ?? new Message({ message: text, createdAt: LocalDateTime.now(), sendBy }), error);
+      giveBack(
+        userMessage ?? new Message({ message: text, createdAt: LocalDateTime.now(), sendBy, replyMessage }),
+        error,
+      );
     } finally {
       awaited = null;
       attempt(() => screen?.setTyping(false));

@@ -46,9 +46,10 @@ import './chat_view.css';
 export interface ChatViewHandle {
   /**
    * Gives a text back to the input, for the user to send again or edit; typed text stays, after
-   * it. Returns the input's text then.
+   * it. The reply it was composed with comes back too, unless another one is being composed.
+   * Returns the input's text then.
    */
-  restoreInputText(text: string): string;
+  restoreInputText(text: string, reply?: ReplyMessage): string;
 }
 
 export interface ChatViewProps {
@@ -139,12 +140,13 @@ export function ChatView(props: ChatViewProps) {
   useLayoutEffect(() => (root.current ? attachScreen(root.current) : undefined), []);
 
   useImperativeHandle(props.ref, () => ({
-    restoreInputText(text) {
+    restoreInputText(text, reply = ReplyMessage.empty) {
       const input = sendMessageKey.current;
       if (!input) return text;
       const typed = input.getText();
-      const restored = typed === '' ? text : `${text}\n${typed}`;
+      const restored = typed === '' || text === '' ? text + typed : `${text}\n${typed}`;
       input.setText(restored);
+      input.restoreReply(reply);
       return restored;
     },
   }));

@@ -21,6 +21,8 @@ import './send_message_widget.css';
 export interface SendMessageHandle {
   /** Starts (or replaces) a reply to `message` and puts the focus in the field. */
   assignReplyMessage(message: Message): void;
+  /** Puts back a reply that was being composed, unless another one is; the focus stays where it is. */
+  restoreReply(reply: ReplyMessage): void;
   /** The text in the field. */
   getText(): string;
   /** Puts `text` into the field as if typed, replacing what was there. */
@@ -58,7 +60,13 @@ export function SendMessageWidget({
 }: SendMessageWidgetProps) {
   const currentUser = ChatViewInheritedWidget.of()?.currentUser;
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const [reply, setReply] = useState<ReplyMessage>(ReplyMessage.empty);
+  const [reply, setReplyState] = useState<ReplyMessage>(ReplyMessage.empty);
+  // The reply as last set: a host may give one back from within the send, before the next render.
+  const replyNow = useRef<ReplyMessage>(ReplyMessage.empty);
+  const setReply = (next: ReplyMessage) => {
+    replyNow.current = next;
+    setReplyState(next);
+  };
   // What the field last reported holds more than white space: after a refused send it is false
   // while the text stays.
   const [canSend, setCanSend] = useState(false);
@@ -90,6 +98,11 @@ export function SendMessageWidget({
       setReply(next);
       fieldRef.current?.focus();
       onReplyCallback(next);
+    },
+    restoreReply(restored: ReplyMessage) {
+      if (restored.isEmpty || !replyNow.current.isEmpty) return;
+      setReply(restored);
+      onReplyCallback(restored);
     },
     getText: fieldText,
     setText: putText,
