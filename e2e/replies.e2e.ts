@@ -112,9 +112,11 @@ test.describe('swipe to reply', () => {
     });
     await swipe(cdp, row, 40);
     await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
-    const frames = await page.evaluate(
-      () => (window as unknown as { swipeFrames: SwipeFrame[] }).swipeFrames,
-    );
+    // The bar can show before the next frame is sampled: wait for a frame that saw it.
+    const sampled = () =>
+      page.evaluate(() => (window as unknown as { swipeFrames: SwipeFrame[] }).swipeFrames);
+    await expect.poll(async () => (await sampled()).some((f) => f.replying)).toBe(true);
+    const frames = await sampled();
     // While slid right: the icon on the left, no reply yet; the reply comes once the slide is back.
     const slid = frames.filter((f) => f.moved > 0);
     expect(slid.length).toBeGreaterThan(0);

@@ -93,6 +93,13 @@ test('the input and the reply being composed run by their own text', async ({ pa
   const quote = page.locator('.send-message__reply-quote');
   await expect(quote).toHaveText(ARABIC);
   expect(await direction(quote)).toEqual(rtl);
+  // It starts at its own end, the right, under a title that stays on the left.
+  const quoteEnd = await quote.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return { text: range.getBoundingClientRect().right, box: e.getBoundingClientRect().right };
+  });
+  expect(quoteEnd.text).toBeCloseTo(quoteEnd.box, 0);
 });
 
 test('a linked page’s Arabic title and description run right to left', async ({ page, sites }) => {
