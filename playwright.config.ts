@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
 import { TEST_SITE_HOSTS } from './scripts/e2e_env.mjs';
-import { SERVER_ENTRY } from './scripts/server_build.mjs';
+import { serverEntry } from './scripts/server_build.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 const token = process.env.TALVO_ACCESS_TOKEN ?? 'e2eTok42';
@@ -31,7 +31,7 @@ export default defineConfig({
     { name: 'phone-stops', use: { browserName: 'chromium' }, testMatch: '**/durability.e2e.ts', retries: 1 },
   ],
   webServer: {
-    command: `"${process.execPath}" ${SERVER_ENTRY}`,
+    command: `"${process.execPath}" ${serverEntry(process.env.E2E_SERVER_DIR)}`,
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
-import { SERVER_ENTRY } from '../scripts/server_build.mjs';
+import { serverEntry } from '../scripts/server_build.mjs';
 import { openAsReturningUser } from './support';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
@@ -61,7 +61,7 @@ for (const host of ['localhost', '127.0.0.1']) {
 /** A conversation server of this test's own, serving the same build, until `stop`. */
 async function startServer(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-origins-'));
-  const child: ChildProcess = spawn(process.execPath, [SERVER_ENTRY], {
+  const child: ChildProcess = spawn(process.execPath, [serverEntry(process.env.E2E_SERVER_DIR)], {
     env: {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',

@@ -1,10 +1,22 @@
 // The server's in-memory maps filled to their bounds, and the heap they take measured beside what
 // the code counts: the rate limiters' windows and the recent-turns cache. Run by
-// `npm run bench:server` as `node --expose-gc scripts/bench_bounds.mjs` on the compiled server.
-import { limitKey } from '../server/dist/client_address.js';
-import { ENTRY_BYTES, RateLimiter } from '../server/dist/rate_limit.js';
-import { RecentTurns } from '../server/dist/recent_turns.js';
-import { RECENT_TURNS_BYTES } from '../server/dist/store_sqlite.js';
+// `npm run bench:server` as `node --expose-gc scripts/bench_bounds.mjs DIR` on the server it
+// compiled into DIR.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const [dir] = process.argv.slice(2);
+if (!dir) {
+  console.error(
+    'Give the folder the server was compiled into: node --expose-gc scripts/bench_bounds.mjs DIR',
+  );
+  process.exit(1);
+}
+const built = (file) => import(pathToFileURL(resolve(dir, file)).href);
+const { limitKey } = await built('client_address.js');
+const { ENTRY_BYTES, RateLimiter } = await built('rate_limit.js');
+const { RecentTurns } = await built('recent_turns.js');
+const { RECENT_TURNS_BYTES } = await built('store_sqlite.js');
 
 const MiB = 1024 * 1024;
 

@@ -5,14 +5,15 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 import { e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
-import { SERVER_ENTRY } from './server_build.mjs';
+import { serverEntry } from './server_build.mjs';
 
 const SERVER_START_LIMIT_MS = 30_000;
 
 /**
- * Starts a run named `name` that gives up after `timeLimitMs`. With `staticDir` it serves a build
- * made earlier (and keeps it); otherwise the caller builds into `run.staticDir`. The caller keeps
- * its open browser in `run.browser`, so that a stop closes it.
+ * Starts a run named `name` that gives up after `timeLimitMs`. With `staticDir` it serves an app
+ * build made earlier (and keeps it); otherwise the caller builds the app into `run.staticDir`. The
+ * caller builds the server into `run.env.E2E_SERVER_DIR` either way, and keeps its open browser
+ * in `run.browser`, so that a stop closes it.
  */
 export async function startBenchRun(name, timeLimitMs, { staticDir } = {}) {
   const executablePath = findChromium();
@@ -32,7 +33,7 @@ export async function startBenchRun(name, timeLimitMs, { staticDir } = {}) {
 
     /** Serves `run.staticDir` with the conversation server, with `settings` added to its environment. */
     async serve(settings = {}) {
-      server = spawn(process.execPath, [SERVER_ENTRY], {
+      server = spawn(process.execPath, [serverEntry(env.E2E_SERVER_DIR)], {
         stdio: ['ignore', 'ignore', 'inherit'],
         env: {
           ...process.env,
@@ -60,7 +61,10 @@ export async function startBenchRun(name, timeLimitMs, { staticDir } = {}) {
       clearTimeout(limit);
       await run.browser?.close().catch(() => {});
       if (server && server.exitCode === null) server.kill('SIGTERM');
-      if (staticDir) rmSync(env.E2E_DATA_DIR, { recursive: true, force: true });
+      // A build made earlier is kept; the run's own server build and data go.
+      if (staticDir)
+        for (const dir of [env.E2E_SERVER_DIR, env.E2E_DATA_DIR])
+          rmSync(dir, { recursive: true, force: true });
       else removeE2eBuild(env);
       process.exit(code);
     },

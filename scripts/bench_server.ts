@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ClientsJob, ClientsResult } from './bench_clients.ts';
 import { createDatabase, startPostgres, type TestPostgres } from './postgres.mjs';
-import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build.mjs';
+import { buildServer, SERVER_NODE_FLAGS, serverEntry } from './server_build.mjs';
 
 const LEVELS = [1, 10, 50];
 // The levels the targets are set for; one client shows what a request costs on its own.
@@ -31,6 +31,8 @@ const BENCH_RATE_LIMIT = '100000000';
 
 const token = randomBytes(12).toString('hex');
 const work = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
+// The server under test, built beside the project's packages; the one `npm start` runs is left alone.
+const serverDir = `.e2e-dist/bench-server-${process.pid}`;
 
 interface ServerProcess {
   child: ChildProcess;
@@ -52,7 +54,7 @@ async function startProcess(name: string, args: string[], env: NodeJS.ProcessEnv
 
 // `env` adds to the settings: TALVO_DATABASE_URL for a PostgreSQL instance.
 function startTalvo(name: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  return startProcess(name, [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
+  return startProcess(name, [...SERVER_NODE_FLAGS, serverEntry(serverDir)], {
     ...process.env,
     ...env,
     HOST: '127.0.0.1',
@@ -224,14 +226,12 @@ async function compare(label: string, servers: ServerProcess[], bare: ServerProc
 }
 
 async function main(): Promise<void> {
-  if (!buildServer()) throw new Error('the server did not compile');
+  if (!buildServer(serverDir)) throw new Error('the server did not compile');
   console.log("The server's bounded maps, filled in a process of their own:");
-  if (
-    spawnSync(process.execPath, ['--expose-gc', 'scripts/bench_bounds.mjs'], { stdio: 'inherit' }).status !==
-    0
-  ) {
-    throw new Error('the bounds could not be measured');
-  }
+  const bounds = spawnSync(process.execPath, ['--expose-gc', 'scripts/bench_bounds.mjs', serverDir], {
+    stdio: 'inherit',
+  });
+  if (bounds.status !== 0) throw new Error('the bounds could not be measured');
   console.log(
     `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute for this run, since every request comes from one address.`,
   );
@@ -272,6 +272,7 @@ async function main(): Promise<void> {
     await Promise.all(servers.map(stop));
     await postgres?.stop();
     rmSync(work, { recursive: true, force: true });
+    rmSync(serverDir, { recursive: true, force: true });
   }
 }
 

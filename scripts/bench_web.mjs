@@ -12,6 +12,7 @@ import { startBenchRun } from './bench_run.mjs';
 import { seedEarlierLayout } from './bench_support.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 import { buildForE2e, freePort } from './e2e_env.mjs';
+import { buildServer } from './server_build.mjs';
 
 const PAGES = [
   { name: 'home', path: '/' },
@@ -83,7 +84,7 @@ async function audit(path) {
   }
 }
 
-if (staticAt < 0 && !buildForE2e(env)) await run.stop(1);
+if (!(staticAt < 0 ? buildForE2e(env) : buildServer(env.E2E_SERVER_DIR))) await run.stop(1);
 await run.serve();
 
 const script = startScript();

@@ -1,7 +1,7 @@
 // The settings a browser-test build is made with, and how to run those tests.
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { buildApp } from './app_build.mjs';
 import { buildServer } from './server_build.mjs';
 
 export const E2E_TOKEN = 'e2eTok42';
@@ -28,9 +28,9 @@ export function e2eEnv(port, chromium) {
   return {
     CHROMIUM_PATH: chromium,
     E2E_PORT: String(port),
-    // One folder per run, so runs side by side do not overwrite each other's build.
-    TALVO_BUILD_DIR: `../.e2e-dist/${port}`,
+    // Folders of the run's own, so that runs side by side, and a running `npm start`, keep theirs.
     E2E_STATIC_DIR: `.e2e-dist/${port}`,
+    E2E_SERVER_DIR: `.e2e-dist/${port}-server`,
     E2E_DATA_DIR: `.e2e-dist/${port}-data`,
     TALVO_ACCESS_TOKEN: E2E_TOKEN,
     // No TALVO_SERVERS: the app talks to the server it was opened from, as `npm start` builds it.
@@ -41,13 +41,10 @@ export function e2eEnv(port, chromium) {
 
 /** Builds the app and the server for browser tests; true when both builds succeeded. */
 export function buildForE2e(env) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  return r.status === 0 && buildServer();
+  return buildApp(env.E2E_STATIC_DIR, { ...process.env, ...env }) && buildServer(env.E2E_SERVER_DIR);
 }
 
 export function removeE2eBuild(env) {
-  for (const dir of [env.E2E_STATIC_DIR, env.E2E_DATA_DIR]) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [env.E2E_STATIC_DIR, env.E2E_SERVER_DIR, env.E2E_DATA_DIR])
+    rmSync(dir, { recursive: true, force: true });
 }

@@ -1,8 +1,13 @@
 // The server runs compiled to plain JavaScript: that starts faster and holds less memory than a
 // TypeScript loader or Node's own type stripping.
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
-export const SERVER_ENTRY = 'server/dist/main.js';
+/** The server build `npm start` and `npm run server` run (the `server` script names it too). */
+export const SERVED_SERVER_DIR = 'server/dist';
+
+/** The entry point of the server build in `dir`. */
+export const serverEntry = (dir = SERVED_SERVER_DIR) => join(dir, 'main.js');
 
 /**
  * The Node flags the server runs with (`npm start`, `npm run server`, the server bench; the
@@ -17,7 +22,12 @@ export const SERVER_NODE_FLAGS = [
   '--no-concurrent-recompilation',
 ];
 
-/** Compiles the server into server/dist; true when that worked. */
-export function buildServer() {
-  return spawnSync('npm', ['run', '--silent', 'build:server'], { stdio: 'inherit' }).status === 0;
+/**
+ * Compiles the server into `dir`; true when that worked. Tests and benchmarks give a folder of
+ * their own: a running server loads some of its modules from its build only when it first needs
+ * them, so a build rewritten under it would mix two versions.
+ */
+export function buildServer(dir = SERVED_SERVER_DIR) {
+  const args = ['run', '--silent', 'build:server', '--', '--outDir', dir];
+  return spawnSync('npm', args, { stdio: 'inherit' }).status === 0;
 }

@@ -4,7 +4,11 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { buildApp } from './app_build.mjs';
 import { buildNumber, writeShellVersion } from './shell_version.mjs';
+
+/** Where the shells' app build goes: a folder of their own, so a running `npm start` keeps its own. */
+export const SHELLS_APP_DIR = JSON.parse(readFileSync('capacitor.config.json', 'utf8')).webDir;
 
 /** Why these settings cannot make a release build; empty when they can. */
 export function releaseProblems(env) {
@@ -33,7 +37,7 @@ function sync(release) {
     console.error(`Not synced for release, nothing was built:\n  ${problems.join('\n  ')}`);
     return false;
   }
-  if (!run('npx', ['vite', 'build']) || !run('npm', ['run', 'cap', '--', 'sync'])) return false;
+  if (!buildApp(SHELLS_APP_DIR, process.env) || !run('npm', ['run', 'cap', '--', 'sync'])) return false;
   const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
   try {
     writeShellVersion('.', version);

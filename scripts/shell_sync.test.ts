@@ -1,9 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { releaseProblems } from './shell_sync.mjs';
+import { releaseProblems, SHELLS_APP_DIR } from './shell_sync.mjs';
 
 describe('a sync for release', () => {
   it.each([
@@ -25,18 +23,13 @@ describe('a sync for release', () => {
     ['without a privacy address', ['--release'], 'Not synced for release, nothing was built'],
     ['asked with anything but --release', ['--relase'], 'cap:sync takes --release or nothing, not --relase'],
   ])('stops before building %s', (_, args, message) => {
-    const buildDir = join(mkdtempSync(join(tmpdir(), 'talvo-release-')), 'dist');
-    try {
-      const { TALVO_PRIVACY_URL: _privacy, ...env } = process.env;
-      const sync = spawnSync(process.execPath, ['scripts/shell_sync.mjs', ...args], {
-        encoding: 'utf8',
-        env: { ...env, TALVO_BUILD_DIR: buildDir },
-      });
-      expect(sync.status).toBe(1);
-      expect(sync.stderr).toContain(message);
-      expect(existsSync(buildDir)).toBe(false);
-    } finally {
-      rmSync(join(buildDir, '..'), { recursive: true, force: true });
-    }
+    // A build empties the folder and writes it anew: its time changes, or it comes to be.
+    const builtAt = () => statSync(SHELLS_APP_DIR, { throwIfNoEntry: false })?.mtimeMs;
+    const before = builtAt();
+    const { TALVO_PRIVACY_URL: _privacy, ...env } = process.env;
+    const sync = spawnSync(process.execPath, ['scripts/shell_sync.mjs', ...args], { encoding: 'utf8', env });
+    expect(sync.status).toBe(1);
+    expect(sync.stderr).toContain(message);
+    expect(builtAt()).toBe(before);
   });
 });

@@ -1,12 +1,14 @@
 // `npm start`: installs what is missing, builds the app with this machine's settings,
 // and serves it from the conversation server on HOST:PORT. Unless TALVO_SERVERS says otherwise, the
-// app talks to the server that served it, under whatever address the page was opened with.
-import { spawn, spawnSync } from 'node:child_process';
+// app talks to the server that served it, under whatever address the page was opened with. The app
+// is built into TALVO_STATIC_DIR (dist/) and the server into TALVO_SERVER_BUILD_DIR (server/dist/).
+import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { announcement, openAddresses } from './addresses.mjs';
+import { buildApp, SERVED_APP_DIR } from './app_build.mjs';
 import { ensureNodeModules } from './install.mjs';
-import { buildServer, SERVER_ENTRY, SERVER_NODE_FLAGS } from './server_build.mjs';
+import { buildServer, SERVED_SERVER_DIR, SERVER_NODE_FLAGS, serverEntry } from './server_build.mjs';
 
 const TOKEN_FILE = '.talvo/access_token';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -26,15 +28,21 @@ ensureNodeModules();
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
 const token = process.env.TALVO_ACCESS_TOKEN || localAccessToken();
+const staticDir = process.env.TALVO_STATIC_DIR?.trim() || SERVED_APP_DIR;
+const serverDir = process.env.TALVO_SERVER_BUILD_DIR?.trim() || SERVED_SERVER_DIR;
 // The build and the server get the same values: the server's page policy allows the servers the app uses.
-const env = { ...process.env, HOST: host, PORT: port, TALVO_ACCESS_TOKEN: token };
+const env = {
+  ...process.env,
+  HOST: host,
+  PORT: port,
+  TALVO_ACCESS_TOKEN: token,
+  TALVO_STATIC_DIR: staticDir,
+};
 
 console.log('Building the app…');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
-if (build.status !== 0) process.exit(build.status ?? 1);
-if (!buildServer()) process.exit(1);
+if (!buildApp(staticDir, env) || !buildServer(serverDir)) process.exit(1);
 
-const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_ENTRY], {
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverEntry(serverDir)], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env,
 });

@@ -1,47 +1,56 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { afterAll, describe, expect, it } from 'vitest';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { announcement, openAddresses } from './addresses.mjs';
+import { freePort, killAll, type NpmRun, npmRun, settled } from './npm_process.ts';
+import { changedFiles, servedBuildFiles } from './served_build.mjs';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
+// Each run here has folders of its own, beside the project's packages; the builds and data of the
+// project's own `npm start` stay as they are.
+mkdirSync('.e2e-dist', { recursive: true });
+const scratch = mkdtempSync('.e2e-dist/npm-start-');
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-let child: ChildProcess | undefined;
-afterAll(() => {
-  child?.kill('SIGTERM');
-});
+/** Signals npm's own process, as `kill` or a process supervisor does, and waits for what is left. */
+async function stopThroughNpm(run: NpmRun, port: number, signal: NodeJS.Signals) {
+  // npm and what it runs.
+  expect(run.tree.length).toBeGreaterThanOrEqual(2);
+  run.npm.kill(signal);
+  const left = await settled(run.tree, port, 20_000);
+  killAll(run.tree);
+  return left;
+}
 
 describe('npm start', () => {
-  it('builds the app without its own address, serves it with its own server and prints the address', async () => {
-    const port = await freePort();
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
+  const builds = join(scratch, 'start');
+  let port: number;
+  let run: NpmRun;
+  let servedBefore: Map<string, string>;
+
+  beforeAll(async () => {
+    servedBefore = servedBuildFiles();
+    port = await freePort();
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TALVO_STATIC_DIR: join(builds, 'app'),
+      TALVO_SERVER_BUILD_DIR: join(builds, 'server'),
+      TALVO_DATA_DIR: join(builds, 'data'),
+    };
     delete env.TALVO_ACCESS_TOKEN;
     delete env.TALVO_SERVERS;
     delete env.TALVO_TERMS_URL;
     delete env.TALVO_PRIVACY_URL;
-    child = spawn(process.execPath, ['scripts/start.mjs'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 90_000);
-      child?.stdout?.on('data', (d: Buffer) => {
-        output += d.toString();
-        if (output.includes('Talvo: open')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      child?.stderr?.on('data', (d: Buffer) => {
-        output += d.toString();
-      });
-      child?.on('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
-    });
+    run = await npmRun(['start'], env, 'Talvo: open');
+  }, 120_000);
+  afterAll(() => {
+    if (run) killAll(run.tree);
+  });
+
+  it('builds the app without its own address, serves it with its own server and prints the address', async () => {
+    const output = run.output();
     const origin = `http://127.0.0.1:${port}`;
     expect(output).toContain(`open ${origin}/`);
     expect(output).not.toContain('same network');
@@ -51,8 +60,14 @@ describe('npm start', () => {
     expect(await page.text()).toContain('<title>Talvo</title>');
     expect(page.headers.get('content-security-policy')).toContain("connect-src 'self';");
     // The app follows whatever address it is opened under, so none is built in.
-    for (const file of readdirSync('dist/assets').filter((name) => name.endsWith('.js')))
-      expect(readFileSync(`dist/assets/${file}`, 'utf8')).not.toContain(`127.0.0.1:${port}`);
+    const assets = join(builds, 'app', 'assets');
+    const scripts = readdirSync(assets).filter((name) => name.endsWith('.js'));
+    for (const file of scripts)
+      expect(readFileSync(join(assets, file), 'utf8')).not.toContain(`127.0.0.1:${port}`);
+    // React's production build, though the tests run with NODE_ENV=test.
+    expect(process.env.NODE_ENV).toBe('test');
+    for (const file of scripts)
+      expect(readFileSync(join(assets, file), 'utf8')).not.toContain('should have a unique "key" prop');
     for (const policy of ['terms', 'privacy'])
       expect((await fetch(`${origin}/${policy}.html`)).status).toBe(200);
 
@@ -67,7 +82,50 @@ describe('npm start', () => {
     });
     expect(reply.status).toBe(200);
     expect(typeof (await reply.json()).message).toBe('string');
-  }, 120_000);
+  });
+
+  it('builds into the folders it is given: the build the project serves is left as it was', () => {
+    expect(changedFiles(servedBefore, servedBuildFiles())).toEqual([]);
+  });
+
+  it('stops when npm is stopped: the server finishes and nothing is left running or listening', async () => {
+    const left = await stopThroughNpm(run, port, 'SIGTERM');
+    expect(left).toEqual({ running: [], listening: false });
+    expect(run.output()).toContain('Talvo server: SIGTERM, finishing in-flight requests');
+  }, 30_000);
+});
+
+describe('npm run server', () => {
+  // The project's scripts around the server build under test: `npm run server` runs
+  // server/dist/main.js of the folder it is run in.
+  const project = join(scratch, 'server');
+  beforeAll(() => {
+    mkdirSync(join(project, 'server'), { recursive: true });
+    cpSync('package.json', join(project, 'package.json'));
+    symlinkSync(resolve('scripts'), join(project, 'scripts'));
+    // A copy, not a link: the entry point starts only when it is the file named on the command line.
+    cpSync(inject('serverDir'), join(project, 'server', 'dist'), { recursive: true });
+  });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops when npm gets %s: the server finishes and nothing is left running or listening',
+    async (signal) => {
+      const port = await freePort();
+      const env = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        TALVO_ACCESS_TOKEN: 'npmRunTok1',
+        TALVO_DATA_DIR: join(project, `data-${signal}`),
+      };
+      const run = await npmRun(['run', 'server'], env, 'Talvo server listening', project);
+      onTestFinished(() => killAll(run.tree));
+      const left = await stopThroughNpm(run, port, signal);
+      expect(left).toEqual({ running: [], listening: false });
+      expect(run.output()).toContain(`Talvo server: ${signal}, finishing in-flight requests`);
+    },
+    30_000,
+  );
 });
 
 const nic = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>

@@ -6,6 +6,7 @@ import { delimiter, join } from 'node:path';
 import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { ensureChromium, ensureNodeModules } from './install.mjs';
 import { LATEST_NODE, registryNode } from './registry_node.mjs';
+import { changedFiles, servedBuildFiles } from './served_build.mjs';
 import { shellsInSync } from './shells_check.mjs';
 
 const VITEST = 'node_modules/vitest/vitest.mjs';
@@ -73,6 +74,7 @@ function latestNode() {
 ensureNodeModules();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
+const served = servedBuildFiles();
 
 check('lint', step('lint (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 check('typecheck', step('typecheck (tsc)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
@@ -110,6 +112,12 @@ if (chromium) {
   }
   removeE2eBuild(env);
 } else check('chromium available', false);
+
+// A running `npm start` went on serving its own build all along: every build above has a folder of its own.
+const rewritten = changedFiles(served, servedBuildFiles());
+if (rewritten.length)
+  console.error(`\nnpm test changed the build npm start serves:\n  ${rewritten.join('\n  ')}`);
+check('the build npm start serves', rewritten.length === 0);
 
 if (existsSync(reports)) rmSync(reports, { recursive: true, force: true });
 if (failures.length) console.log(`\nfailed: ${failures.join(', ')}`);

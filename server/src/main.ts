@@ -17,7 +17,12 @@ async function main(): Promise<void> {
   }
   const server = await startServer(config);
   console.log(`Talvo server listening on ${server.url}`);
+  let stopping = false;
   const stop = (signal: string) => {
+    // Ctrl+C reaches every process of the terminal's group, and the scripts that started this one
+    // pass it on too: the copies that follow must not cut the requests in flight short.
+    if (stopping) return;
+    stopping = true;
     console.log(`Talvo server: ${signal}, finishing in-flight requests`);
     server.close().then(
       () => process.exit(0),
@@ -27,8 +32,8 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

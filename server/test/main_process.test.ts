@@ -44,6 +44,28 @@ test('SIGTERM lets the request in flight finish, then exits 0; the token is neve
   expect(started.output()).not.toContain('sk-test-upstream');
 });
 
+test('Ctrl+C under npm start, which each script between passes on again, still lets the request in flight finish', async () => {
+  const upstream = await fakeUpstream(async (_, res) => {
+    await sleep(400);
+    completion(res, 'finished');
+  });
+  const started = runMain({
+    TALVO_ACCESS_TOKEN: TOKEN,
+    TALVO_DATA_DIR: tempDir('talvo-main-'),
+    ...openaiEnv(upstream),
+  });
+  const url = await listeningUrl(started);
+  const inFlight = tweet(url, 'slow one');
+  while (upstream.requests.length === 0) await sleep(10);
+  // From the terminal, then from the script that started it.
+  started.child.kill('SIGINT');
+  await sleep(50);
+  started.child.kill('SIGINT');
+  expect((await inFlight).json).toMatchObject({ message: 'finished' });
+  expect(await started.exited).toBe(0);
+  expect(started.output().match(/finishing in-flight requests/g)).toHaveLength(1);
+});
+
 test('SIGINT stops an idle server with exit code 0', async () => {
   const started = runMain({ TALVO_ACCESS_TOKEN: TOKEN, TALVO_DATA_DIR: tempDir('talvo-main-') });
   const url = await listeningUrl(started);

@@ -1,7 +1,8 @@
 // The real entry point, or one of the server's tools, in a process of its own, compiled from the
 // sources under test.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { SERVER_ENTRY } from '../../scripts/server_build.mjs';
+import { inject } from 'vitest';
+import { serverEntry } from '../../scripts/server_build.mjs';
 import { sleep } from './support.ts';
 
 export interface Started {
@@ -11,7 +12,7 @@ export interface Started {
 }
 
 export function runMain(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, [SERVER_ENTRY], {
+  const child = spawn(process.execPath, [serverEntry(inject('serverDir'))], {
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

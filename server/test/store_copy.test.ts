@@ -4,11 +4,11 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { freshPostgres, postgresRows, startTestServer, storedTurns, tempDir, tweetOk } from './support.ts';
 
 // Built once per run by global_setup.ts.
-const COPY_ENTRY = 'server/dist/store_copy.js';
+const COPY_ENTRY = join(inject('serverDir'), 'store_copy.js');
 
 function copy(args: string[], databaseUrl?: string): Promise<{ code: number | null; output: string }> {
   const env: Record<string, string> = { PATH: process.env.PATH ?? '' };
