@@ -180,6 +180,33 @@ test('an image link shows the picture 120 high, as wide as the bubble allows, an
   expect(await opensPage(context, () => frame.tap())).toBe(link);
 });
 
+test('pictures over plain http show, a page’s and an image link’s, and none is refused', async ({
+  page,
+  sites,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  sites.page('/nas', post('Holiday album', 'On the home server.', `${sites.photos}${PICTURES.wide.path}`));
+  const link = `${sites.blog}/nas`;
+  const imageLink = `${sites.photos}${PICTURES.tall.path}`;
+  await openWith(page, [
+    [link, '2'],
+    [imageLink, '1'],
+  ]);
+  const shown = [
+    [preview(page, link).locator('.link-card img'), PICTURES.wide.width],
+    [preview(page, imageLink).locator('.link-preview__image img'), PICTURES.tall.width],
+  ] as const;
+  for (const [picture, width] of shown)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+  expect(sites.requests).toEqual(
+    expect.arrayContaining([`photos.test ${PICTURES.wide.path}`, `photos.test ${PICTURES.tall.path}`]),
+  );
+  expect(errors).toEqual([]);
+});
+
 test('prose with a colon, and addresses of schemes with no page to show, are plain text: no box, nothing to open', async ({
   page,
   context,

@@ -15,8 +15,8 @@ import { TEST_SITE_HOSTS } from '../scripts/e2e_env.mjs';
 
 // Web sites for the link-preview tests, on loopback under the test host names: pages over http
 // at blog.test (the conversation server's page reader reads them), pictures over https at
-// pics.test (the page policy lets the app show pictures over https only). Pictures have no port
-// in their address: a port would keep a link from counting as a picture's.
+// pics.test and over plain http at photos.test, as a server on a local network has them. Pictures
+// have no port in their address: a port would keep a link from counting as a picture's.
 
 export const PICTURES = {
   wide: {
@@ -42,6 +42,8 @@ export interface TestSites {
   blog: string;
   /** "https://pics.test": the browser maps the name and port 443 to the pictures' server. */
   pics: string;
+  /** "http://photos.test": the same pictures over plain http, mapped the same way. */
+  photos: string;
   /** Every request either site took in this test, as "host path". */
   requests: string[];
   /** Serves `html` at `path` of the blog. */
@@ -53,6 +55,7 @@ export interface TestSites {
 interface SiteServers {
   blogPort: number;
   picsPort: number;
+  photosPort: number;
   closedPort: number;
   requests: string[];
   pages: Map<string, string>;
@@ -124,26 +127,28 @@ async function startSiteServers(): Promise<SiteServers> {
       res.end(html ?? '<title>Not found</title>');
     }),
   );
-  const pics = createHttpsServer(
-    picsCertificate(),
-    logged((req, res) => {
-      const picture = pictures.get(req.url ?? '');
-      if (!picture) return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': picture.type, 'cache-control': 'no-store' });
-      res.end(picture.body);
-    }),
-  );
+  const picture: Handler = (req, res) => {
+    const found = pictures.get(req.url ?? '');
+    if (!found) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': found.type, 'cache-control': 'no-store' });
+    res.end(found.body);
+  };
+  const pics = createHttpsServer(picsCertificate(), logged(picture));
+  const photos = createHttpServer(logged(picture));
   const closed = createHttpServer();
-  const [blogPort, picsPort, closedPort] = await Promise.all([listen(blog), listen(pics), listen(closed)]);
+  const [blogPort, picsPort, photosPort, closedPort] = await Promise.all(
+    [blog, pics, photos, closed].map(listen),
+  );
   await close(closed);
   return {
     blogPort,
     picsPort,
+    photosPort,
     closedPort,
     requests,
     pages,
     close: async () => {
-      await Promise.all([close(blog), close(pics)]);
+      await Promise.all([close(blog), close(pics), close(photos)]);
     },
   };
 }
@@ -163,6 +168,7 @@ export const test = base.extend<{ sites: TestSites }, { siteServers: SiteServers
     async ({ launchOptions, siteServers }, use) => {
       const rules = [
         `MAP pics.test 127.0.0.1:${siteServers.picsPort}`,
+        `MAP photos.test 127.0.0.1:${siteServers.photosPort}`,
         ...TEST_SITE_HOSTS.filter((host) => host !== 'pics.test').map((host) => `MAP ${host} 127.0.0.1`),
         'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ];
@@ -179,6 +185,7 @@ export const test = base.extend<{ sites: TestSites }, { siteServers: SiteServers
     await use({
       blog: `http://blog.test:${siteServers.blogPort}`,
       pics: 'https://pics.test',
+      photos: 'http://photos.test',
       requests: siteServers.requests,
       page: (path, html) => void siteServers.pages.set(path, html),
       unreachable: (path) => `http://blog.test:${siteServers.closedPort}${path}`,

@@ -1,9 +1,10 @@
 // Security headers. Pages get the app's policy: a self-contained SPA with its own scripts and
 // styles, inline style attributes from React, and fetches to this origin (the conversation and the
 // page reader routes) and to the origins the app is configured to reach. Images and sound come
-// from anywhere over https (link preview pictures, image and voice messages) and from data: and
-// blob: (inline images, the GIF canvas). JSON replies are never rendered, so they get the short
-// API policy.
+// from anywhere (link preview pictures, image and voice messages), over plain http too, since many
+// sites, and most on a local network, have nothing else; and from data: and blob: (inline images,
+// the GIF canvas). Neither runs code, so scripts and fetches stay as narrow as they were. JSON
+// replies are never rendered, so they get the short API policy.
 import type { ServerResponse } from 'node:http';
 
 export type HeaderList = readonly (readonly [string, string])[];
@@ -13,8 +14,8 @@ function appPolicy(connectOrigins: readonly string[]): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' https: data: blob:",
-    "media-src 'self' https: data: blob:",
+    "img-src 'self' http: https: data: blob:",
+    "media-src 'self' http: https: data: blob:",
     "font-src 'self'",
     `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
     "manifest-src 'self'",

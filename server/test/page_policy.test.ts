@@ -56,7 +56,7 @@ describe('the origins the served app fetches from', () => {
 });
 
 describe('the page policy a server sends', () => {
-  test('allows fetches to its own origin and exactly the configured ones, images and sound over https', async () => {
+  test('allows fetches to its own origin and exactly the configured ones, images and sound over http(s)', async () => {
     const dist = tempDir('talvo-policy-');
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Talvo</title>');
     const servers = ['http://127.0.0.2:9000/tweet/', 'https://chat.talvo.test/eu/tweet/'];
@@ -67,14 +67,14 @@ describe('the page policy a server sends', () => {
     });
     const page = await send(server.url, '/');
     expect(page.status).toBe(200);
-    // Preview pictures and image and voice messages come from any https address or inline; the
+    // Preview pictures and image and voice messages come from any web address or inline; the
     // service worker from this origin; nothing else is widened.
     expect(String(page.headers['content-security-policy']).split('; ')).toEqual([
       "default-src 'none'",
       "script-src 'self'",
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' https: data: blob:",
-      "media-src 'self' https: data: blob:",
+      "img-src 'self' http: https: data: blob:",
+      "media-src 'self' http: https: data: blob:",
       "font-src 'self'",
       `connect-src 'self' http://127.0.0.2:9000 https://chat.talvo.test ${CLOUD_CONFIG_ORIGINS.join(' ')}`,
       "manifest-src 'self'",

@@ -61,7 +61,7 @@ describe('the built app', () => {
     expect(policy['default-src']).toEqual(["'none'"]);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
-    expect(policy['img-src']).toEqual(["'self'", 'https:', 'data:', 'blob:']);
+    expect(policy['img-src']).toEqual(["'self'", 'http:', 'https:', 'data:', 'blob:']);
     expect(policy['connect-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
