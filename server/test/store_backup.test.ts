@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { describe, expect, inject, onTestFinished, test } from 'vitest';
 import { listeningUrl, runMain, runTool } from './server_process.ts';
 import {
   startTestServer,
@@ -17,7 +17,7 @@ import {
 } from './support.ts';
 
 // Built once per run by global_setup.ts.
-const BACKUP_ENTRY = 'server/dist/store_backup.js';
+const BACKUP_ENTRY = join(inject('serverDir'), 'store_backup.js');
 
 const backup = (args: string[], env: Record<string, string>) => runTool(BACKUP_ENTRY, args, env);
 
