@@ -34,10 +34,21 @@ function install(version, home) {
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(partial, { recursive: true });
   try {
+    // One package: the line above says enough while it comes, and npm's own only if it fails.
     const npm = spawnSync(
       'npm',
-      ['install', '--prefix', partial, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', spec],
-      { stdio: 'inherit', env: { ...process.env, npm_config_loglevel: 'error' } },
+      [
+        'install',
+        '--prefix',
+        partial,
+        '--no-save',
+        '--no-package-lock',
+        '--no-audit',
+        '--no-fund',
+        '--no-progress',
+        spec,
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, npm_config_loglevel: 'error' } },
     );
     if (npm.status !== 0) throw new Error(`npm install ${spec} failed (${npm.status})`);
     const said = spawnSync(nodeIn(partial), ['--version'], { encoding: 'utf8' }).stdout?.trim();

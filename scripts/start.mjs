@@ -23,7 +23,7 @@ function localAccessToken() {
 }
 
 if (existsSync('.env')) process.loadEnvFile('.env');
-ensureNodeModules();
+await ensureNodeModules();
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
@@ -41,6 +41,8 @@ const env = {
 
 console.log('Building the app…');
 if (!buildApp(staticDir, env) || !buildServer(serverDir)) process.exit(1);
+
+console.log('Starting the server…');
 
 const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverEntry(serverDir)], {
   stdio: ['inherit', 'pipe', 'inherit'],

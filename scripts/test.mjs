@@ -71,7 +71,7 @@ function latestNode() {
   }
 }
 
-ensureNodeModules();
+await ensureNodeModules();
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 const served = servedBuildFiles();
