@@ -20,7 +20,8 @@ test('refuses a bad setting without echoing the token', async () => {
   expect(started.output()).not.toContain(TOKEN);
 });
 
-test('SIGTERM lets the request in flight finish, then exits 0; the token is never printed', async () => {
+/** The server on a model that takes 400 ms to answer, once a request has reached the model. */
+async function serverWithRequestInFlight() {
   const upstream = await fakeUpstream(async (_, res) => {
     await sleep(400);
     completion(res, 'finished');
@@ -33,6 +34,11 @@ test('SIGTERM lets the request in flight finish, then exits 0; the token is neve
   const url = await listeningUrl(started);
   const inFlight = tweet(url, 'slow one');
   while (upstream.requests.length === 0) await sleep(10);
+  return { started, url, inFlight };
+}
+
+test('SIGTERM lets the request in flight finish, then exits 0; the token is never printed', async () => {
+  const { started, url, inFlight } = await serverWithRequestInFlight();
   started.child.kill('SIGTERM');
   const reply = await inFlight;
   expect(reply.status).toBe(200);
@@ -45,18 +51,7 @@ test('SIGTERM lets the request in flight finish, then exits 0; the token is neve
 });
 
 test('Ctrl+C under npm start, which each script between passes on again, still lets the request in flight finish', async () => {
-  const upstream = await fakeUpstream(async (_, res) => {
-    await sleep(400);
-    completion(res, 'finished');
-  });
-  const started = runMain({
-    TALVO_ACCESS_TOKEN: TOKEN,
-    TALVO_DATA_DIR: tempDir('talvo-main-'),
-    ...openaiEnv(upstream),
-  });
-  const url = await listeningUrl(started);
-  const inFlight = tweet(url, 'slow one');
-  while (upstream.requests.length === 0) await sleep(10);
+  const { started, inFlight } = await serverWithRequestInFlight();
   // From the terminal, then from the script that started it.
   started.child.kill('SIGINT');
   await sleep(50);
