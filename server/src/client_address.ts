@@ -38,7 +38,8 @@ export class ClientAddresses {
     this.anyProxy = trustedProxies.length > 0;
   }
 
-  private trusts(address: string): boolean {
+  // Whether `address` is a trusted proxy's, whose connections carry many clients.
+  isProxy(address: string): boolean {
     if (!this.anyProxy) return false;
     const family = isIP(address);
     return family !== 0 && this.proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
@@ -47,7 +48,7 @@ export class ClientAddresses {
   // The key of the client that sent the request.
   of(req: IncomingMessage): string {
     let address = req.socket.remoteAddress ?? '';
-    if (this.trusts(address)) {
+    if (this.isProxy(address)) {
       const forwarded = [req.headers['x-forwarded-for'] ?? []].flat().join(',').split(',');
       // Walk back from the proxy nearest us; an entry that is no address ends the walk at the
       // proxy that passed it on.
@@ -55,7 +56,7 @@ export class ClientAddresses {
         const hop = forwarded[index]?.trim() ?? '';
         if (isIP(hop) === 0) break;
         address = hop;
-        if (!this.trusts(hop)) break;
+        if (!this.isProxy(hop)) break;
       }
     }
     return limitKey(address);

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
 
 export type BackendKind = 'offline' | 'openai';
+export type LogFormat = 'json' | 'text';
 
 export interface UpstreamConfig {
   url: string;
@@ -27,6 +28,7 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   // Reverse proxies whose X-Forwarded-For tells the client address (exact IPs).
   trustProxy: string[];
+  logFormat: LogFormat;
   logBodies: boolean;
   preview: PreviewConfig;
 }
@@ -172,6 +174,12 @@ function trustedProxies(env: Env): string[] {
   return proxies;
 }
 
+export function logFormatFrom(env: Env): LogFormat {
+  const format = env.TALVO_LOG_FORMAT?.trim() || 'json';
+  if (format !== 'json' && format !== 'text') throw new ConfigError('TALVO_LOG_FORMAT must be json or text');
+  return format;
+}
+
 const TEST_HOSTS_FORM = 'TALVO_PREVIEW_TEST_HOSTS must be name=IP address pairs, comma-separated';
 
 function testHosts(env: Env): Map<string, string> {
@@ -223,6 +231,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     connectOrigins: connectOrigins(env),
     rateLimits: rateLimitsFrom(env),
     trustProxy: trustedProxies(env),
+    logFormat: logFormatFrom(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
     preview: previewFrom(env),
   };

@@ -1,5 +1,5 @@
-// One line per request. No access token reaches the log: the server masks every line it writes
-// (TokenMask), and request paths lose whole segments that hold one.
+// What the log writes of a request. No access token reaches the log: the server masks every line
+// it writes (server_log.ts), and request paths lose whole segments that hold one.
 import { performance } from 'node:perf_hooks';
 import { maskedBid } from './bids.ts';
 import { tweetPath } from './request_path.ts';
@@ -39,32 +39,30 @@ export function maskPath(path: string, mask: TokenMask): string {
     .join('/');
 }
 
-// Wraps a log so that every line it is given loses its tokens first.
-export function maskedLog(log: LogLine, mask: TokenMask): LogLine {
-  return (line) => log(mask.text(line));
-}
-
+// What the log tells of one request, gathered as it is handled.
 export interface RequestRecord {
+  requestId: string;
   method: string;
+  // The route it took, as metrics name it too (no token or bid in it).
+  route: string;
   // Already masked.
   path: string;
+  // As the limiter counts it.
+  client: string;
   startedAt: number;
   message?: string;
   answer?: string;
+  // Why the server could not answer it.
+  failure?: RequestFailure;
 }
 
-export function startRecord(method: string, path: string): RequestRecord {
-  return { method, path, startedAt: performance.now() };
+export interface RequestFailure {
+  reason: string;
+  error: unknown;
+  // Whether the stack's frames help: for faults of the server, not for an upstream that said no.
+  stack: boolean;
 }
 
-export function formatRequest(record: RequestRecord, status: number, withBodies: boolean): string {
-  const ms = performance.now() - record.startedAt;
-  let line = `${record.method} ${record.path} ${status} ${ms.toFixed(1)}ms`;
-  if (withBodies && record.message !== undefined) line += ` msg=${JSON.stringify(record.message)}`;
-  if (withBodies && record.answer !== undefined) line += ` answer=${JSON.stringify(record.answer)}`;
-  return line;
-}
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+export function startRecord(fields: Omit<RequestRecord, 'startedAt'>): RequestRecord {
+  return { ...fields, startedAt: performance.now() };
 }

@@ -1,19 +1,15 @@
 // Sends each request to its handler and writes the one log line when the response is done.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientAddresses } from './client_address.ts';
 import type { Cors, CorsAccess } from './cors.ts';
 import { Delivery } from './delivery.ts';
 import { sendError, sendJson } from './http_io.ts';
-import {
-  describeError,
-  formatRequest,
-  type LogLine,
-  maskPath,
-  type RequestRecord,
-  startRecord,
-} from './logger.ts';
+import { maskPath, type RequestRecord, startRecord } from './logger.ts';
 import type { PreviewRoute } from './preview/preview_route.ts';
-import { requestPath, tweetPath } from './request_path.ts';
+import { requestIdOf } from './request_id.ts';
+import { requestPath, type TweetPath, tweetPath } from './request_path.ts';
 import { type HeaderList, setApiHeaders, setPageHeaders } from './security_headers.ts';
+import type { ServerLog } from './server_log.ts';
 import type { StaticFiles } from './static_files.ts';
 import type { TokenMask } from './token_mask.ts';
 import type { TweetRoute } from './tweet_route.ts';
@@ -26,8 +22,19 @@ export interface RouterDeps {
   storeHealthy: () => Promise<boolean>;
   pageHeaders: HeaderList;
   mask: TokenMask;
-  log: LogLine;
-  logBodies: boolean;
+  addresses: ClientAddresses;
+  log: ServerLog;
+}
+
+const TWEET = '/tweet/{token}/{bid}';
+const PREVIEW = '/preview';
+const HEALTH = '/healthz';
+const STATIC = 'static';
+
+// The route a path takes, as the log and the metrics name it: a few names, none with a token in it.
+function routeOf(path: string): string {
+  if (tweetPath(path)) return TWEET;
+  return path === PREVIEW || path === HEALTH ? path : STATIC;
 }
 
 const TWEET_ACCESS: CorsAccess = { method: 'POST', headers: 'content-type' };
@@ -52,10 +59,12 @@ export function createRouter(deps: RouterDeps) {
     record: RequestRecord,
     delivery: Delivery,
   ) => {
-    const tweet = tweetPath(path);
-    if (tweet) return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
-    if (path === '/preview') return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
-    if (path === '/healthz') {
+    if (record.route === TWEET) {
+      const tweet = tweetPath(path) as TweetPath;
+      return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
+    }
+    if (record.route === PREVIEW) return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
+    if (record.route === HEALTH) {
       setApiHeaders(res);
       // For load balancers: an instance whose store is gone takes no traffic until it is back.
       const store = (await deps.storeHealthy()) ? 'ok' : 'unavailable';
@@ -70,12 +79,23 @@ export function createRouter(deps: RouterDeps) {
 
   return (req: IncomingMessage, res: ServerResponse) => {
     const path = requestPath(req.url ?? '/');
-    const record = startRecord(req.method ?? '?', maskPath(path, deps.mask));
+    const record = startRecord({
+      requestId: requestIdOf(req, deps.addresses),
+      method: req.method ?? '?',
+      route: routeOf(path),
+      path: maskPath(path, deps.mask),
+      client: deps.addresses.of(req),
+    });
+    res.setHeader('X-Request-Id', record.requestId);
+    let logged = false;
     const delivery = new Delivery(req, res, (status) => {
-      deps.log(formatRequest(record, status, deps.logBodies));
+      logged = true;
+      deps.log.request(record, status);
     });
     route(req, res, path, record, delivery).catch((error: unknown) => {
-      deps.log(`internal error: ${describeError(error)}`);
+      record.failure = { reason: 'internal error', error, stack: true };
+      // Past its line (the response went out whole), the fault gets one of its own.
+      if (logged) deps.log.failure(record);
       if (!res.headersSent) sendError(res, 500, 'internal error');
       else res.destroy();
     });

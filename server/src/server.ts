@@ -8,7 +8,7 @@ import { ClientAddresses } from './client_address.ts';
 import type { ServerConfig } from './config.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
-import { type LogLine, maskedLog, StdoutLog } from './logger.ts';
+import { type LogLine, StdoutLog } from './logger.ts';
 import { createServer } from './node_http.ts';
 import { HostResolver } from './preview/host_resolver.ts';
 import { PageFetcher } from './preview/page_fetch.ts';
@@ -18,6 +18,7 @@ import { PreviewRoute } from './preview/preview_route.ts';
 import { PreviewLimits, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
+import { type ServerLog, serverLog } from './server_log.ts';
 import { StaticFiles } from './static_files.ts';
 import { openStore } from './store_open.ts';
 import { TokenMask } from './token_mask.ts';
@@ -25,11 +26,13 @@ import { TweetRoute } from './tweet_route.ts';
 
 export interface RunningServer {
   url: string;
+  log: ServerLog;
   // Stops accepting, lets in-flight requests finish, then closes the database.
   close(): Promise<void>;
 }
 
 export interface ServerOptions {
+  // Where the log's lines go, instead of the standard output.
   log?: LogLine;
 }
 
@@ -54,7 +57,7 @@ function backendFor(config: ServerConfig): Backend {
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   const stdout = new StdoutLog();
   const mask = new TokenMask(config.tokens);
-  const log = maskedLog(options.log ?? stdout.write, mask);
+  const log = serverLog(config, mask, options.log ?? stdout.write);
   const store = await openStore(config);
   const tokens = new AccessTokens(config.tokens);
   const addresses = new ClientAddresses(config.trustProxy);
@@ -65,7 +68,6 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     store,
     backend: backendFor(config),
     lock: new KeyedLock(),
-    log,
   });
   const handler = createRouter({
     tweet,
@@ -75,8 +77,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     pageHeaders: pageHeaders(config.connectOrigins),
     storeHealthy: () => store.healthy(),
     mask,
+    addresses,
     log,
-    logBodies: config.logBodies,
   });
   const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000 }, handler);
   try {
@@ -96,6 +98,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   let closing: Promise<void> | null = null;
   return {
     url: `http://${host}:${port}`,
+    log,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         // Keep-alive connections that finish their request after this are closed too, at once.

@@ -6,7 +6,7 @@ import type { ClientAddresses } from './client_address.ts';
 import type { Delivery } from './delivery.ts';
 import { ClientGone, HttpError, readBody, sendError, sendJson } from './http_io.ts';
 import type { KeyedLock } from './keyed_lock.ts';
-import { describeError, type LogLine, type RequestRecord } from './logger.ts';
+import type { RequestRecord } from './logger.ts';
 import type { RequestLimits } from './rate_limit.ts';
 import type { TweetPath } from './request_path.ts';
 import { type Conversation, type Store, StoreUnavailable } from './store.ts';
@@ -20,7 +20,6 @@ export interface TweetDeps {
   store: Store;
   backend: Backend;
   lock: KeyedLock;
-  log: LogLine;
 }
 
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -84,7 +83,7 @@ export class TweetRoute {
       // A bid the store does not know (empty, "null", guessed) starts a new conversation.
       conversation = await this.deps.store.conversationOf(path.bid);
     } catch (error) {
-      this.fail(res, error, delivery);
+      this.fail(res, error, delivery, record);
       return;
     }
     const retryAfter = limits.take({
@@ -104,15 +103,16 @@ export class TweetRoute {
       record.answer = result.answer;
       sendJson(res, 200, { message: result.answer, conversation_id: result.conversationId, bid: result.bid });
     } catch (error) {
-      this.fail(res, error, delivery);
+      this.fail(res, error, delivery, record);
     }
   }
 
-  private fail(res: ServerResponse, error: unknown, delivery: Delivery): void {
+  // The error's status for the client; the request's log line tells the server's own failures.
+  private fail(res: ServerResponse, error: unknown, delivery: Delivery, record: RequestRecord): void {
     // Whatever fails once the client has gone (the cancelled upstream call too) is no error.
     if (error instanceof ClientGone || delivery.signal.aborted) return;
     if (error instanceof StoreUnavailable) {
-      this.deps.log(`store unavailable: ${error.message}`);
+      record.failure = { reason: 'store unavailable', error, stack: false };
       // Said before the body may have been read: the connection cannot carry another request.
       sendError(res, 503, 'conversation store unavailable, try again shortly', {
         'Retry-After': '5',
@@ -121,10 +121,10 @@ export class TweetRoute {
     } else if (error instanceof HttpError) {
       sendError(res, error.status, error.message, error.status === 413 ? { Connection: 'close' } : {});
     } else if (error instanceof BackendError) {
-      this.deps.log(`backend failed: ${error.message}`);
+      record.failure = { reason: 'backend failed', error, stack: false };
       sendError(res, 502, error.message);
     } else {
-      this.deps.log(`internal error: ${describeError(error)}`);
+      record.failure = { reason: 'internal error', error, stack: true };
       sendError(res, 500, 'internal error');
     }
   }

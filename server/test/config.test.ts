@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       connectOrigins: [],
       rateLimits: { perAddress: 120, perConversation: 30, perToken: 600_000 },
       trustProxy: [],
+      logFormat: 'json',
       logBodies: false,
       preview: { perToken: 60_000, perAddress: 60, timeoutMs: 10_000, testHosts: new Map() },
     });
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '4',
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3',
       TALVO_TRUST_PROXY: '10.0.0.1, ::1',
+      TALVO_LOG_FORMAT: 'text',
       TALVO_LOG_BODIES: '1',
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
@@ -56,6 +58,7 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       rateLimits: { perAddress: 4, perConversation: 3, perToken: 5 },
       trustProxy: ['10.0.0.1', '::1'],
+      logFormat: 'text',
       logBodies: true,
       database: { url: 'postgres://talvo:pw@db.internal:5432/talvo', poolSize: 25 },
       preview: {
@@ -97,6 +100,7 @@ describe('loadConfig', () => {
       { TALVO_ACCESS_TOKEN: 'ok', TALVO_BACKEND: 'openai', TALVO_UPSTREAM_URL: 'http://x' },
       'TALVO_UPSTREAM_MODEL is required',
     ],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_LOG_FORMAT: 'pretty' }, 'TALVO_LOG_FORMAT must be json or text'],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '70000' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '80a' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '0' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],

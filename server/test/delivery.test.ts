@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import {
   completion,
   fakeUpstream,
+  logEntries,
   openaiEnv,
   rawConnection,
   rawRequest,
@@ -51,10 +52,16 @@ describe('pipelined requests after an answer that closes the connection', () => 
     const stored = storedTurns(server.dataDir).map((turn) => turn.user_text);
     expect(stored.slice(before)).toEqual(['after']);
     // Each request has its one log line; the unanswered one says so.
-    const lines = server.logs.slice(-3);
     // A bid's secret is not logged, only its turn's number.
-    expect(lines[0]).toMatch(new RegExp(`^POST /tweet/\\*\\*\\*/(?:\\*\\*\\*\\.\\d+)? ${status} `));
-    expect(lines[1]).toMatch(/^POST \/tweet\/\*\*\*\/ 499 /);
+    expect(logEntries(server.logs.slice(-3))).toMatchObject([
+      {
+        method: 'POST',
+        path: expect.stringMatching(/^\/tweet\/\*\*\*\/(?:\*\*\*\.\d+)?$/),
+        status: Number(status),
+      },
+      { method: 'POST', path: '/tweet/***/', status: 499 },
+      { status: 200 },
+    ]);
   });
 
   test('pipelined requests that keep the connection are each answered in order, and stored', async () => {
@@ -97,7 +104,7 @@ describe('a body followed by stray bytes', () => {
     expect(statusesIn(reply)).toEqual([400]);
     await settle(server);
     expect(storedTurns(server.dataDir).map((turn) => turn.user_text)).toEqual(['after']);
-    expect(server.logs[0]).toMatch(/^POST \/tweet\/\*\*\*\/ 499 /);
+    expect(logEntries(server.logs)[0]).toMatchObject({ method: 'POST', path: '/tweet/***/', status: 499 });
   });
 });
 
@@ -114,9 +121,9 @@ describe('a client that goes away', () => {
     connection.destroy();
     await until(() => server.logs.length > 0, 'the log line of the cut-off request');
     await settle(server);
-    expect(server.logs).toEqual([
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 499 \d+\.\dms$/),
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 200 /),
+    expect(logEntries(server.logs)).toMatchObject([
+      { method: 'POST', path: '/tweet/***/', status: 499 },
+      { method: 'POST', path: '/tweet/***/', status: 200 },
     ]);
     expect(storedTurns(server.dataDir).map((turn) => turn.user_text)).toEqual(['after']);
   });
@@ -133,9 +140,9 @@ describe('a client that goes away', () => {
     await until(() => server.logs.length > 0, 'the log line of the abandoned request');
     await sleep(400); // the upstream answers meanwhile
     await settle(server);
-    expect(server.logs).toEqual([
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 499 /),
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 200 /),
+    expect(logEntries(server.logs)).toMatchObject([
+      { method: 'POST', path: '/tweet/***/', status: 499 },
+      { method: 'POST', path: '/tweet/***/', status: 200 },
     ]);
     expect(storedTurns(server.dataDir).map((turn) => turn.user_text)).toEqual(['after']);
   });

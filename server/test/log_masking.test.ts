@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import {
+  exposesToken,
   fakeUpstream,
+  logEntries,
   openaiEnv,
   rawConnection,
   rawRequest,
@@ -16,19 +18,6 @@ import {
   tweetOk,
   until,
 } from './support.ts';
-
-// True when the line shows the token to a reader who undoes percent-encoding (as often as it
-// takes) and ignores letter case.
-function exposesToken(line: string): boolean {
-  let text = line;
-  for (let previous = ''; previous !== text; ) {
-    previous = text;
-    text = text.replace(/%([0-9a-f]{2})/gi, (_, code: string) =>
-      String.fromCharCode(Number.parseInt(code, 16)),
-    );
-  }
-  return text.toLowerCase().includes(TOKEN.toLowerCase());
-}
 
 const encodeAll = (text: string) =>
   [...text].map((char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`).join('');
@@ -107,7 +96,7 @@ async function abortMidBody(server: TestServer, bid: string): Promise<void> {
 }
 
 const loggedStatuses = (server: TestServer) =>
-  new Set(server.logs.map((line) => Number(/^[A-Z]+ \S+ (\d{3}) /.exec(line)?.[1])).filter(Boolean));
+  new Set(logEntries(server.logs).map((entry) => entry.status as number));
 
 describe('the log of a fuzz run never holds an accepted token', () => {
   test('offline backend, bodies logged, every status from 200 to 500', async () => {
@@ -131,7 +120,9 @@ describe('the log of a fuzz run never holds an accepted token', () => {
       expect(statusesIn(await rawConnection(server.url, bytes).closed)).toEqual([500]);
     }
     expect(
-      server.logs.filter((line) => line.startsWith('internal error: SqliteError: refused')),
+      logEntries(server.logs).filter((entry) =>
+        String(entry.error).startsWith('internal error: SqliteError: refused'),
+      ),
     ).toHaveLength(TOKEN_FORMS.length);
     expect([...loggedStatuses(server)].sort()).toEqual([200, 400, 401, 403, 404, 405, 413, 429, 499, 500]);
     expect(server.logs.filter(exposesToken)).toEqual([]);
@@ -166,7 +157,8 @@ describe('the masked line of each form', () => {
     const bytes = rawRequest(method, target, { body: tweetBody('hi'), headers: close });
     await rawConnection(server.url, bytes).closed;
     await until(() => server.logs.length > 0, 'the log line');
-    expect(server.logs).toEqual([expect.stringMatching(new RegExp(`^${line.replace(/[*/?]/g, '\\$&')} `))]);
+    const [, path, status] = line.split(' ');
+    expect(logEntries(server.logs)).toMatchObject([{ method, path, status: Number(status) }]);
   });
 
   test('the absolute form is routed like the path it names, and logged as that path', async () => {
@@ -178,6 +170,6 @@ describe('the masked line of each form', () => {
     ).closed;
     expect(statusesIn(reply)).toEqual([200]);
     await until(() => server.logs.length > 0, 'the log line');
-    expect(server.logs).toEqual([expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 200 /)]);
+    expect(logEntries(server.logs)).toMatchObject([{ method: 'POST', path: '/tweet/***/', status: 200 }]);
   });
 });

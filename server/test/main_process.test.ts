@@ -1,6 +1,6 @@
 // The real entry point in its own process: start-up checks, the listening line, and shutdown.
 import { expect, test } from 'vitest';
-import { listeningUrl, runMain } from './server_process.ts';
+import { listeningUrl, outputEntries, runMain } from './server_process.ts';
 import { completion, fakeUpstream, openaiEnv, sleep, TOKEN, tempDir, tweet } from './support.ts';
 
 test('refuses to start without TALVO_ACCESS_TOKEN, saying why', async () => {
@@ -45,7 +45,9 @@ test('SIGTERM lets the request in flight finish, then exits 0; the token is neve
   expect(reply.json).toMatchObject({ message: 'finished' });
   expect(await started.exited).toBe(0);
   await expect(tweet(url, 'after')).rejects.toThrow();
-  expect(started.output()).toContain('POST /tweet/***/ 200');
+  expect(outputEntries(started)).toContainEqual(
+    expect.objectContaining({ method: 'POST', path: '/tweet/***/', status: 200 }),
+  );
   expect(started.output()).not.toContain(TOKEN);
   expect(started.output()).not.toContain('sk-test-upstream');
 });

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import {
   completion,
   fakeUpstream,
+  logEntries,
   openaiEnv,
   sleep,
   startTestServer,
@@ -107,6 +108,8 @@ describe('openai backend', () => {
     const server = await startTestServer(openaiEnv(upstream, { TALVO_LOG_BODIES: '1' }));
     await tweet(server.url, 'hello');
     expect(server.logs.join('\n')).not.toContain('sk-test-upstream');
-    expect(server.logs).toContainEqual(expect.stringMatching(/ 502 /));
+    expect(logEntries(server.logs)).toMatchObject([
+      { status: 502, level: 'error', error: 'backend failed: upstream answered 500' },
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // relative images resolved, scripts left unrun, and long pages cut at 2 MB.
 import { describe, expect, test } from 'vitest';
 import { html, type Page, preview, previewServer, redirect, site } from './preview_support.ts';
-import { TOKEN, until } from './support.ts';
+import { logEntries, TOKEN, until } from './support.ts';
 
 const OPEN_GRAPH_PAGE = `<!doctype html>
 <html><head>
@@ -37,8 +37,8 @@ describe('the four fields', () => {
     expect(request?.headers.authorization).toBeUndefined();
     expect(request?.headers.cookie).toBeUndefined();
     // The log line names the route alone: neither the token nor the page address.
-    expect(server.logs.filter((line) => line.startsWith('GET /preview'))).toEqual([
-      expect.stringMatching(/^GET \/preview 200 [\d.]+ms$/),
+    expect(logEntries(server.logs).filter((entry) => entry.route === '/preview')).toMatchObject([
+      { method: 'GET', path: '/preview', status: 200 },
     ]);
     expect(server.logs.join('\n')).not.toContain(TOKEN);
   });

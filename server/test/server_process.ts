@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { inject } from 'vitest';
 import { serverEntry } from '../../scripts/server_build.mjs';
-import { sleep } from './support.ts';
+import { type LogEntry, logEntries, sleep } from './support.ts';
 
 export interface Started {
   child: ChildProcess;
@@ -27,9 +27,15 @@ export function runMain(env: Record<string, string>): Started {
   return { child, output: () => output, exited };
 }
 
+// Every line the process wrote, read as the log's JSON.
+export function outputEntries(started: Started): LogEntry[] {
+  return logEntries(started.output().trimEnd().split('\n'));
+}
+
 export async function listeningUrl(started: Started): Promise<string> {
   for (let i = 0; i < 200; i += 1) {
-    const found = /Talvo server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(started.output());
+    // Up to the end of the JSON text or of the line, so that a port is never read in part.
+    const found = /Talvo server listening on (http:\/\/127\.0\.0\.1:\d+)["\s]/.exec(started.output());
     if (found?.[1]) return found[1];
     if (started.child.exitCode !== null) break;
     await sleep(50);

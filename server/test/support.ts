@@ -146,6 +146,32 @@ export function statusesIn(text: string): number[] {
   return [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => Number(match[1]));
 }
 
+// True when the line shows the token to a reader who undoes percent-encoding (as often as it
+// takes) and ignores letter case.
+export function exposesToken(line: string): boolean {
+  let text = line;
+  for (let previous = ''; previous !== text; ) {
+    previous = text;
+    text = text.replace(/%([0-9a-f]{2})/gi, (_, code: string) =>
+      String.fromCharCode(Number.parseInt(code, 16)),
+    );
+  }
+  return text.toLowerCase().includes(TOKEN.toLowerCase());
+}
+
+// One line of the server's log in its default form, a JSON object.
+export interface LogEntry {
+  time: string;
+  level: string;
+  msg: string;
+  [field: string]: unknown;
+}
+
+// The log's lines read as JSON; a line that is not fails the test.
+export function logEntries(lines: readonly string[]): LogEntry[] {
+  return lines.map((line) => JSON.parse(line) as LogEntry);
+}
+
 // Waits for a condition the server reaches on its own time (a log line written on close).
 export async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

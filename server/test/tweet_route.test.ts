@@ -3,6 +3,7 @@ import { INTRO } from '../src/backends/offline/responder.ts';
 import {
   completion,
   fakeUpstream,
+  logEntries,
   openaiEnv,
   send,
   sleep,
@@ -114,11 +115,14 @@ describe('access token', () => {
     expect(joined).not.toContain(TOKEN);
     expect(joined).not.toContain('wrongTok');
     expect(joined).not.toContain('secret diary');
-    expect(server.logs).toEqual([
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 200 \d+\.\dms$/),
-      expect.stringMatching(/^POST \/tweet\/\*\*\*\/ 401 /),
-      expect.stringMatching(new RegExp(`^GET /tweet/\\*\\*\\*/\\*\\*\\*\\.${reply.bid.split('.')[1]} 405 `)),
+    const [answered, refused, wrongMethod] = logEntries(server.logs);
+    expect([answered, refused, wrongMethod]).toMatchObject([
+      { method: 'POST', path: '/tweet/***/', status: 200 },
+      { method: 'POST', path: '/tweet/***/', status: 401 },
+      { method: 'GET', path: `/tweet/***/***.${reply.bid.split('.')[1]}`, status: 405 },
     ]);
+    expect(answered).not.toHaveProperty('message');
+    expect(answered).not.toHaveProperty('answer');
     // The bid's secret is as good as the conversation: it is not logged either.
     expect(joined).not.toContain(reply.bid.split('.')[0]);
   });
@@ -126,8 +130,10 @@ describe('access token', () => {
   test('with TALVO_LOG_BODIES=1 the log has the texts, still without the token', async () => {
     const server = await startTestServer({ TALVO_LOG_BODIES: '1' });
     await tweetOk(server.url, 'tell me a joke');
-    expect(server.logs[0]).toContain('msg="tell me a joke"');
-    expect(server.logs[0]).toContain('answer="');
+    expect(logEntries(server.logs)[0]).toMatchObject({
+      message: 'tell me a joke',
+      answer: expect.any(String),
+    });
     expect(server.logs.join('\n')).not.toContain(TOKEN);
   });
 });
