@@ -41,6 +41,7 @@ export type { SwipeToReplyConfiguration } from './src/models/swipe_to_reply_conf
 export type { TextStyle } from './src/models/text_style';
 export type { TypeIndicatorConfiguration } from './src/models/type_indicator_configuration';
 export { colorToCss } from './src/utils/color';
+export { type ChatTexts, englishChatTexts } from './src/values/chat_texts';
 export { Colors } from './src/values/colors';
 export { Curves, curveFunction } from './src/values/curves';
 export { ChatViewState, FormatError, GroupedListOrder, MessageType } from './src/values/enumaration';

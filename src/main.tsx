@@ -1,11 +1,13 @@
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
+import { applyLanguage } from './i18n/current';
 import { registerServiceWorker } from './platform/service_worker';
 import './styles.css';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root');
+applyLanguage();
 registerServiceWorker();
 // Rendered as a transition, the first screen is built in slices that leave the main thread free
 // between them.

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { texts } from './i18n/current';
 
 interface OpenAlert {
   id: number;
@@ -55,7 +56,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
             ref.current?.close();
           }}
         >
-          OK
+          {texts.ok}
         </button>
       </div>
     </dialog>

@@ -15,6 +15,7 @@ import {
   type ReplyMessage,
 } from '../../chat_ui';
 import avatarImage from '../assets/images/ai_headimg.png';
+import { texts } from '../i18n/current';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
 import { Clipboard } from '../platform/clipboard';
@@ -40,9 +41,6 @@ const pageReader: PageReader = {
   read: (link, signal) => NetServer.readPage(RemoteConfig.host, RemoteConfig.accessToken, link, signal),
 };
 
-const GREETING = 'Hello! How can I assist you today?';
-const BUSY_TEXT = 'Talvo is thinking about the previous question. \n\nPlease try again later';
-
 interface Start {
   chatCtrl: ChatController;
   /** How many stored entries are older than those shown at first: read once the screen is up. */
@@ -65,7 +63,7 @@ function readConversation(): Start {
   if (messages.length === 0 && older === 0) {
     greeting = new Message({
       id: newId(),
-      message: GREETING,
+      message: texts.greeting,
       createdAt: LocalDateTime.now(),
       sendBy: assistant.id,
     });
@@ -162,7 +160,7 @@ export function ChatPage() {
   const _onBtnSendTap = async (text: string, replyMessage: ReplyMessage) => {
     if (LocalStorage.existsPendingMsg()) {
       unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
-      void Utils.alert('BUSY', BUSY_TEXT);
+      void Utils.alert(texts.busyTitle, texts.busyText);
       return;
     }
     await ChatExchange.send(text, _currentUser.id, replyMessage);
@@ -187,6 +185,7 @@ export function ChatPage() {
       <ChatView
         ref={chatView}
         {...look}
+        texts={texts}
         chatController={_chatCtrl}
         currentUser={_currentUser}
         onSendTap={_onBtnSendTap}
@@ -203,11 +202,11 @@ export function ChatPage() {
           <ChatViewAppBar
             {...appBarLook(_theme)}
             title="model ChatGPT 4"
-            subtitle="online"
+            subtitle={texts.online}
             onBackPress={() => nav.pop()}
             actions={
               <AppBarIconButton
-                label={_isDark ? 'Light mode' : 'Dark mode'}
+                label={_isDark ? texts.lightMode : texts.darkMode}
                 color={_theme.toggleIconColor}
                 onPress={_onThemeIconTap}
               >

@@ -1,4 +1,5 @@
 import { type ChatController, ChatUser, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
+import { texts } from '../i18n/current';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
 import { bidText } from '../services/bid';
@@ -8,8 +9,6 @@ import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
 
 export const assistant = new ChatUser('2', 'ChatGPT');
-
-const ERROR_TEXT = 'An error occurred in Talvo. \n\nPlease try again later';
 
 export interface ServerReply {
   answer: string;
@@ -83,7 +82,7 @@ function giveBack(userMessage: Message, error: unknown): void {
     console.log(String(error));
     console.log(error instanceof Error ? error.stack : '(no stack trace)');
   });
-  attempt(() => void Utils.alert('ERROR', ERROR_TEXT));
+  attempt(() => void Utils.alert(texts.errorTitle, texts.errorText));
   attempt(() =>
     show((controller) => {
       const at = controller.messageList.findIndex((m) => m.id === userMessage.id);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { texts } from '../i18n/current';
 import { useNavigator } from '../navigation';
 import { LocalStorage } from '../services/local_storage';
 import { CatAvatar } from '../widgets/cat_avatar';
@@ -8,9 +9,9 @@ import './guide.css';
 const LAST_STEP = 3;
 
 const CAPTIONS: Record<number, string> = {
-  1: "Ask the Bot Anything, he's always ready to help!",
-  2: 'Enquire About a Specific Topic',
-  3: 'Allow it to Give you the Answer, ENJOY!',
+  1: texts.guideStep1,
+  2: texts.guideStep2,
+  3: texts.guideStep3,
 };
 
 function _buildBubbleDialog() {
@@ -19,9 +20,9 @@ function _buildBubbleDialog() {
       <div className="guide__bubble-panel" />
       <div className="guide__bubble-tail" />
       <div className="guide__bubble-text">
-        <div className="guide__hello">Hello!</div>
-        <div>And welcome!</div>
-        <div>to AI world :)</div>
+        <div className="guide__hello">{texts.guideHello}</div>
+        <div>{texts.guideWelcome}</div>
+        <div>{texts.guideWorld}</div>
       </div>
     </div>
   );
@@ -55,7 +56,7 @@ export function GuidePage() {
       <CatAvatar />
       <div className="flex-gap" />
       <button type="button" className="raised-button guide__button" onClick={_onBtnTap}>
-        {step < LAST_STEP ? 'Next' : 'Continue'}
+        {step < LAST_STEP ? texts.next : texts.continue}
       </button>
       <div className="flex-gap" />
     </div>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import IconSettings from '~icons/ic/outline-settings';
 import catEyes from '../assets/images/cat_eyes.gif';
+import { texts } from '../i18n/current';
 import { forgetLaunchShortcut, launchedForChat } from '../launch_shortcut';
 import { useNavigator } from '../navigation';
 import { afterNextFrame } from '../platform/after_frame';
@@ -99,12 +100,17 @@ export function HomePage(_props: { title: string }) {
         />
         <div className="home__card-text">
           <div className="home__card-title">Mivra</div>
-          <div>Chat with the smart chatbot assistant. Ask him anything and he's always ready to help!</div>
-          <div>Enjoy the latest AI technologies!</div>
+          <div>{texts.homeCardLine1}</div>
+          <div>{texts.homeCardLine2}</div>
         </div>
       </div>
       <div className="home__toolbar">
-        <button type="button" className="home__settings" aria-label="Settings" onClick={_onBtnSettingTap}>
+        <button
+          type="button"
+          className="home__settings"
+          aria-label={texts.settings}
+          onClick={_onBtnSettingTap}
+        >
           <IconSettings width={24} height={24} aria-hidden="true" />
         </button>
       </div>
@@ -133,7 +139,7 @@ export function HomePage(_props: { title: string }) {
           onPointerDown={preloadChatPage}
           onClick={_onBtnStartChat}
         >
-          Start Chat
+          {texts.startChat}
         </button>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import catEyes from '../assets/images/cat_eyes.gif';
+import { texts } from '../i18n/current';
 import { afterNextFrame } from '../platform/after_frame';
 import { useEyesController } from './eyes_controller';
 import { GifPlayer } from './gif_player';
@@ -63,7 +64,13 @@ export function CatAvatar() {
           transition: `transform ${glide.animDuration}ms ${glide.animCurve}`,
         }}
       >
-        <Picture name="catbot" className="cat-avatar__picture" alt="Mivra the cat" width={215} height={225} />
+        <Picture
+          name="catbot"
+          className="cat-avatar__picture"
+          alt={texts.catAvatar}
+          width={215}
+          height={225}
+        />
         <GifPlayer className="cat-avatar__eyes" src={catEyes} controller={eyesController} height={22} />
       </div>
     </div>

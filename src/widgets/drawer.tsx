@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { texts } from '../i18n/current';
 import { useFocusWhileOpen } from '../navigation';
 
 /**
@@ -33,7 +34,7 @@ export function Drawer({
       <nav
         ref={box}
         className="drawer__box"
-        aria-label="Settings"
+        aria-label={texts.settings}
         tabIndex={-1}
         onTransitionEnd={(e) => e.target === e.currentTarget && !open && setShown(false)}
       >

@@ -1,5 +1,6 @@
 import IconArrowBack from '~icons/ic/baseline-arrow-back-ios-new';
 import { version } from '../../package.json';
+import { texts } from '../i18n/current';
 import { launchUrl } from '../platform/url_launcher';
 import { setting } from '../settings';
 import { Picture } from './picture';
@@ -44,11 +45,11 @@ function _buildDrawer() {
       {_buildDrawerCloseButton()}
       <div className="settings-drawer__panel">
         <div className="settings-drawer__block">
-          <h2 className="settings-drawer__heading">Settings</h2>
-          {_buildGeneralSettingButton('Terms of Use', '#000', 'setting_icon_1', _onBtnTermsOfService)}
-          {_buildGeneralSettingButton('Privacy Policy', '#000', 'setting_icon_2', _onBtnPrivacyPolicy)}
+          <h2 className="settings-drawer__heading">{texts.settings}</h2>
+          {_buildGeneralSettingButton(texts.termsOfUse, '#000', 'setting_icon_1', _onBtnTermsOfService)}
+          {_buildGeneralSettingButton(texts.privacyPolicy, '#000', 'setting_icon_2', _onBtnPrivacyPolicy)}
         </div>
-        <p className="settings-drawer__version">Version {version}</p>
+        <p className="settings-drawer__version">{texts.version(version)}</p>
       </div>
     </div>
   );

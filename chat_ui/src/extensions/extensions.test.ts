@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
+import { englishChatTexts } from '../values/chat_texts';
 import { FormatError } from '../values/enumaration';
 import { TimeDifference, ValidateString } from './extensions';
 
@@ -147,6 +148,21 @@ describe('TimeDifference.getDay', () => {
     ['a day ahead', at(2024, 3, 8, 9, 0), at(2024, 3, 7, 9, 0), 'March 8, 2024'],
   ])('%s', (_, date, now, label) => {
     expect(TimeDifference.getDay(date, now)).toBe(label);
+  });
+
+  it("writes the day and the time as the host's texts do, by the same calendar days", () => {
+    const texts = {
+      ...englishChatTexts,
+      today: 'Hoy',
+      yesterday: 'Ayer',
+      longDate: (day: Date) => `día ${day.getDate()}`,
+      time: (time: Date) => `${time.getHours()} h ${time.getMinutes()}`,
+    };
+    const now = at(2024, 3, 7, 0, 5);
+    expect(TimeDifference.getDay(at(2024, 3, 7, 0, 0), now, texts)).toBe('Hoy');
+    expect(TimeDifference.getDay(at(2024, 3, 6, 23, 59), now, texts)).toBe('Ayer');
+    expect(TimeDifference.getDay(at(2024, 3, 5, 23, 59), now, texts)).toBe('día 5');
+    expect(TimeDifference.getTimeFromDateTime(at(2024, 3, 7, 9, 5), texts)).toBe('9 h 5');
   });
 });
 

@@ -1,32 +1,7 @@
 import { LocalDateTime } from '../models/local_date_time';
 import { EmojiParser } from '../utils/emoji_parser';
-import { zeroPad } from '../utils/zero_pad';
+import { englishChatTexts } from '../values/chat_texts';
 import { FormatError } from '../values/enumaration';
-
-/*
- * The two date texts are written out here rather than by Intl.DateTimeFormat: the first such
- * formatter a page makes costs some 20 ms of the main thread, and the English patterns are fixed.
- */
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** "MMMM d, y" in English (United States), local time; "y" is the year of the era, unpadded. */
-function longDate(day: Date): string {
-  const year = day.getFullYear();
-  return `${MONTHS[day.getMonth()]} ${day.getDate()}, ${year > 0 ? year : 1 - year}`;
-}
 
 const GROUP_KEY = /^[+-]?\d{4,6}-\d\d-\d\d$/;
 
@@ -45,21 +20,20 @@ export const TimeDifference = {
     return LocalDateTime.parse(key);
   },
 
-  /** "Today", "Yesterday" or the long date, by local calendar day. */
-  getDay(date: LocalDateTime, now: LocalDateTime = LocalDateTime.now()): string {
+  /** "Today", "Yesterday" or the long date, by local calendar day, in the language of `texts`. */
+  getDay(date: LocalDateTime, now: LocalDateTime = LocalDateTime.now(), texts = englishChatTexts): string {
     const day = date.toDate();
     const today = now.toDate();
-    if (sameDay(day, today)) return 'Today';
+    if (sameDay(day, today)) return texts.today;
     const yesterday = new Date(today);
     yesterday.setDate(today.getDate() - 1);
-    if (sameDay(day, yesterday)) return 'Yesterday';
-    return longDate(day);
+    if (sameDay(day, yesterday)) return texts.yesterday;
+    return texts.longDate(day);
   },
 
-  /** "HH:mm", 24-hour. */
-  getTimeFromDateTime(date: LocalDateTime): string {
-    const time = date.toDate();
-    return `${zeroPad(time.getHours(), 2)}:${zeroPad(time.getMinutes(), 2)}`;
+  /** "HH:mm", 24-hour, in English; the time of day as `texts` write it otherwise. */
+  getTimeFromDateTime(date: LocalDateTime, texts = englishChatTexts): string {
+    return texts.time(date.toDate());
   },
 };
 

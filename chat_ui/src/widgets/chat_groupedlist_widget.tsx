@@ -27,6 +27,7 @@ import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configu
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { useHorizontalDrag } from '../utils/horizontal_drag';
 import { screenHeight, screenWidth } from '../utils/screen';
+import { useChatTexts } from '../values/chat_texts';
 import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
@@ -133,9 +134,10 @@ function GroupSeparatorBuilder({
 }
 
 function ProgressIndicator() {
+  const texts = useChatTexts();
   return (
     <div className="chat-list__progress">
-      <ProgressRing label="Loading messages" />
+      <ProgressRing label={texts.loadingMessages} />
     </div>
   );
 }
@@ -158,6 +160,7 @@ export function ChatGroupedListWidget(props: ChatGroupedListWidgetProps) {
 
 function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; version: number }) {
   const { messages, version, chatBackgroundConfig: background, showPopUp } = props;
+  const texts = useChatTexts();
   const scope = ChatViewInheritedWidget.of();
   const withSeparators = scope?.featureActiveConfig.enableGroupSeparator ?? true;
   const currentUserId = scope?.currentUser.id;
@@ -295,7 +298,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
         ref={scrollRef}
         className="chat-list"
         role="log"
-        aria-label="Messages"
+        aria-label={texts.messages}
         aria-live="off"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the list scrolls from the keyboard too
         tabIndex={0}

@@ -26,6 +26,7 @@ import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configu
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
 import { attachScreen } from '../utils/screen';
+import { type ChatTexts, ChatTextsProvider, englishChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import type { ChatViewState } from '../values/enumaration';
 import { BottomBarHost } from './bottom_bar';
@@ -88,6 +89,8 @@ export interface ChatViewProps {
   linkPreviewStore?: LinkPreviewStore;
   /** Lets the host's back button close the popups and sheets. */
   dismissOnBack?: DismissOnBack;
+  /** What the view shows and speaks, in the user's language; English without one. */
+  texts?: ChatTexts;
   ref?: Ref<ChatViewHandle>;
 }
 
@@ -115,7 +118,8 @@ export function ChatView(props: ChatViewProps) {
         const message = chatController.messageList.find((m) => m.id === messageId);
         if (!message) return;
         const at = message.reaction.reactedUserIds.indexOf(currentUser.id);
-        const text = at < 0 ? 'You took your reaction back' : `You reacted ${message.reaction.reactions[at]}`;
+        const texts = latest.current.texts ?? englishChatTexts;
+        const text = at < 0 ? texts.reactionTakenBack : texts.reacted(message.reaction.reactions[at]);
         setAnnouncement((a) => ({ text, count: a.count + 1 }));
         latest.current.onReactionChange?.(message);
       },
@@ -179,46 +183,52 @@ export function ChatView(props: ChatViewProps) {
 
   const background = props.chatBackgroundConfig?.backgroundColor;
   return (
-    <ChatViewInheritedWidget value={scope}>
-      <BottomBarHost>
-        <div ref={root} className="chat-view" style={{ background: colorToCss(background ?? Colors.white) }}>
-          {props.appBar}
-          <div className="chat-view__body">
-            <ChatListWidget
-              chatController={chatController}
-              chatBackgroundConfig={props.chatBackgroundConfig}
-              showTypingIndicator={showTypingIndicator}
-              reactionPopupConfig={props.reactionPopupConfig}
-              isEnableSwipeToSeeTime
-              messageConfig={props.messageConfig}
-              chatBubbleConfig={props.chatBubbleConfig}
-              profileCircleConfig={props.profileCircleConfig}
-              swipeToReplyConfig={props.swipeToReplyConfig}
-              repliedMessageConfig={props.repliedMessageConfig}
-              typeIndicatorConfig={props.typeIndicatorConfig}
-              replyMessage={replyMessage}
-              replyPopupConfig={props.replyPopupConfig}
-              assignReplyMessage={assignReplyMessage}
-            />
-            <div className="chat-view__input">
-              <SendMessageWidget
-                ref={sendMessageKey}
-                onSendTap={_onSendTap}
-                onInputChange={props.onInputChange}
-                onRecordingComplete={_onRecordingComplete}
-                sendMessageConfig={props.sendMessageConfig}
-                backgroundColor={background}
-                onReplyCallback={setReplyMessage}
-                onReplyCloseCallback={() => setReplyMessage(ReplyMessage.empty)}
+    <ChatTextsProvider value={props.texts ?? englishChatTexts}>
+      <ChatViewInheritedWidget value={scope}>
+        <BottomBarHost>
+          <div
+            ref={root}
+            className="chat-view"
+            style={{ background: colorToCss(background ?? Colors.white) }}
+          >
+            {props.appBar}
+            <div className="chat-view__body">
+              <ChatListWidget
                 chatController={chatController}
+                chatBackgroundConfig={props.chatBackgroundConfig}
+                showTypingIndicator={showTypingIndicator}
+                reactionPopupConfig={props.reactionPopupConfig}
+                isEnableSwipeToSeeTime
+                messageConfig={props.messageConfig}
+                chatBubbleConfig={props.chatBubbleConfig}
+                profileCircleConfig={props.profileCircleConfig}
+                swipeToReplyConfig={props.swipeToReplyConfig}
+                repliedMessageConfig={props.repliedMessageConfig}
+                typeIndicatorConfig={props.typeIndicatorConfig}
+                replyMessage={replyMessage}
+                replyPopupConfig={props.replyPopupConfig}
+                assignReplyMessage={assignReplyMessage}
               />
+              <div className="chat-view__input">
+                <SendMessageWidget
+                  ref={sendMessageKey}
+                  onSendTap={_onSendTap}
+                  onInputChange={props.onInputChange}
+                  onRecordingComplete={_onRecordingComplete}
+                  sendMessageConfig={props.sendMessageConfig}
+                  backgroundColor={background}
+                  onReplyCallback={setReplyMessage}
+                  onReplyCloseCallback={() => setReplyMessage(ReplyMessage.empty)}
+                  chatController={chatController}
+                />
+              </div>
+            </div>
+            <div className="chat-ui-visually-hidden" role="status">
+              {announcement.text && <p key={announcement.count}>{announcement.text}</p>}
             </div>
           </div>
-          <div className="chat-ui-visually-hidden" role="status">
-            {announcement.text && <p key={announcement.count}>{announcement.text}</p>}
-          </div>
-        </div>
-      </BottomBarHost>
-    </ChatViewInheritedWidget>
+        </BottomBarHost>
+      </ChatViewInheritedWidget>
+    </ChatTextsProvider>
   );
 }

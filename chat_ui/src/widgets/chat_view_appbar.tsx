@@ -4,6 +4,7 @@ import IconArrowBackIos from '~icons/ic/baseline-arrow-back-ios';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import './common.css';
 import './chat_view_appbar.css';
@@ -71,6 +72,7 @@ export function AppBarIconButton({ label, color, onPress, children }: AppBarIcon
 /** The chat header: back button, title over subtitle, and the actions. */
 export function ChatViewAppBar(props: ChatViewAppBarProps) {
   const BackIcon = isIOS() ? IconArrowBackIos : IconArrowBack;
+  const texts = useChatTexts();
   return (
     <header
       className="chat-appbar"
@@ -80,7 +82,7 @@ export function ChatViewAppBar(props: ChatViewAppBarProps) {
       }}
     >
       <AppBarIconButton
-        label="Back"
+        label={texts.back}
         color={props.backButtonColor ?? Colors.black}
         onPress={props.onBackPress}
       >

@@ -3,6 +3,7 @@ import IconSend from '~icons/ic/baseline-send';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import { textStyleCss } from '../models/text_style';
 import { optionalColorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import './common.css';
 import './send_message_widget.css';
 
@@ -43,8 +44,6 @@ function fitToText(field: HTMLTextAreaElement): void {
   field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
 }
 
-const HINT = 'Message';
-
 /**
  * The hint shows only in an empty field, so it is there only then: while a field has a placeholder,
  * the engine restyles the placeholder on every change of the text, which is a share of each
@@ -53,7 +52,7 @@ const HINT = 'Message';
 function showHintIfEmpty(field: HTMLTextAreaElement): void {
   const empty = field.value === '';
   if (empty !== field.hasAttribute('placeholder')) {
-    if (empty) field.placeholder = HINT;
+    if (empty) field.placeholder = field.dataset.hint ?? '';
     else field.removeAttribute('placeholder');
   }
 }
@@ -81,6 +80,7 @@ export function ChatUITextField({
   onChanged,
   onPressed,
 }: ChatUITextFieldProps) {
+  const texts = useChatTexts();
   const fill = optionalColorToCss(sendMessageConfig?.inputBackgroundColor);
   useLayoutEffect(() => {
     if (fieldRef.current) textChanged(fieldRef.current);
@@ -94,7 +94,8 @@ export function ChatUITextField({
         style={{ background: fill, ...textStyleCss(sendMessageConfig?.textFieldConfig?.textStyle) }}
         rows={1}
         dir="auto"
-        aria-label="Message"
+        aria-label={texts.message}
+        data-hint={texts.message}
         enterKeyHint="enter"
         autoCapitalize="sentences"
         onChange={(event) => {
@@ -114,7 +115,7 @@ export function ChatUITextField({
         <button
           type="button"
           className="chat-ui-icon-button"
-          aria-label="Send"
+          aria-label={texts.send}
           style={{ color: optionalColorToCss(sendMessageConfig?.sendButtonColor) }}
           // Pressing must not take the focus (and the on-screen keyboard) away from the field.
           onMouseDown={(event) => event.preventDefault()}

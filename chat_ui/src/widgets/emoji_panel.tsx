@@ -9,19 +9,20 @@ import IconPets from '~icons/ic/baseline-pets';
 import IconFaces from '~icons/ic/baseline-tag-faces';
 import IconLightbulb from '~icons/ic/outline-lightbulb';
 import { isIOS } from '../utils/platform';
+import { type ChatTexts, useChatTexts } from '../values/chat_texts';
 
 const COLUMNS = 7;
 
 // Opens on its first category: no tab of recent picks.
-const CATEGORIES: CategoryConfig[] = [
-  { category: Categories.SMILEYS_PEOPLE, name: 'Smileys & People', icon: <IconFaces /> },
-  { category: Categories.ANIMALS_NATURE, name: 'Animals & Nature', icon: <IconPets /> },
-  { category: Categories.FOOD_DRINK, name: 'Food & Drink', icon: <IconFastfood /> },
-  { category: Categories.ACTIVITIES, name: 'Activities', icon: <IconRun /> },
-  { category: Categories.TRAVEL_PLACES, name: 'Travel & Places', icon: <IconCity /> },
-  { category: Categories.OBJECTS, name: 'Objects', icon: <IconLightbulb /> },
-  { category: Categories.SYMBOLS, name: 'Symbols', icon: <IconSymbols /> },
-  { category: Categories.FLAGS, name: 'Flags', icon: <IconFlag /> },
+const categories = (texts: ChatTexts): CategoryConfig[] => [
+  { category: Categories.SMILEYS_PEOPLE, name: texts.emojiSmileysPeople, icon: <IconFaces /> },
+  { category: Categories.ANIMALS_NATURE, name: texts.emojiAnimalsNature, icon: <IconPets /> },
+  { category: Categories.FOOD_DRINK, name: texts.emojiFoodDrink, icon: <IconFastfood /> },
+  { category: Categories.ACTIVITIES, name: texts.emojiActivities, icon: <IconRun /> },
+  { category: Categories.TRAVEL_PLACES, name: texts.emojiTravelPlaces, icon: <IconCity /> },
+  { category: Categories.OBJECTS, name: texts.emojiObjects, icon: <IconLightbulb /> },
+  { category: Categories.SYMBOLS, name: texts.emojiSymbols, icon: <IconSymbols /> },
+  { category: Categories.FLAGS, name: texts.emojiFlags, icon: <IconFlag /> },
 ];
 
 // Seven cells across the sheet's inner width (the screen less 15 on each side), the emoji centred.
@@ -46,6 +47,7 @@ const LOOK = {
 
 /** The emoji picker panel with the sheet's settings; loaded on demand. */
 export default function EmojiPanel({ onSelected }: { onSelected: (emoji: string) => void }) {
+  const texts = useChatTexts();
   return (
     <EmojiPicker
       className="emoji-panel"
@@ -54,7 +56,7 @@ export default function EmojiPanel({ onSelected }: { onSelected: (emoji: string)
       height="100%"
       columns={COLUMNS}
       emojiStyle={EmojiStyle.NATIVE}
-      categories={CATEGORIES}
+      categories={categories(texts)}
       suggestedEmojis={[]}
       searchDisabled
       previewConfig={{ showPreview: false }}

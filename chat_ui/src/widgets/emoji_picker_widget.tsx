@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { useChatTexts } from '../values/chat_texts';
 import { BottomSheet } from './bottom_sheet';
 import './emoji_picker_widget.css';
 
@@ -14,8 +15,9 @@ export interface EmojiPickerWidgetProps {
 
 /** The whole emoji picker, in a sheet half as high as the screen. */
 export function EmojiPickerWidget({ onSelected, onClose }: EmojiPickerWidgetProps) {
+  const texts = useChatTexts();
   return (
-    <BottomSheet label="Emoji" onClose={onClose} className="emoji-picker-sheet">
+    <BottomSheet label={texts.emoji} onClose={onClose} className="emoji-picker-sheet">
       <div className="emoji-picker-sheet__handle" aria-hidden="true" />
       <div className="emoji-picker-sheet__panel">
         {/* Nothing shows while the panel loads. */}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import IconAdd from '~icons/ic/baseline-add';
+import { useChatTexts } from '../values/chat_texts';
 import { EmojiPickerWidget } from './emoji_picker_widget';
 import './emoji_row.css';
 
@@ -13,6 +14,7 @@ export interface EmojiRowProps {
 /** The six quick reactions, and "+" for the whole emoji picker. */
 export function EmojiRow({ onEmojiTap }: EmojiRowProps) {
   const [picking, setPicking] = useState(false);
+  const texts = useChatTexts();
   const _showBottomSheet = () => setPicking(true);
   return (
     <div className="emoji-row">
@@ -23,7 +25,12 @@ export function EmojiRow({ onEmojiTap }: EmojiRowProps) {
           </button>
         ))}
       </div>
-      <button type="button" className="emoji-row__more" aria-label="More emoji" onClick={_showBottomSheet}>
+      <button
+        type="button"
+        className="emoji-row__more"
+        aria-label={texts.moreEmoji}
+        onClick={_showBottomSheet}
+      >
         <IconAdd width={28} height={28} aria-hidden="true" />
       </button>
       {picking && (

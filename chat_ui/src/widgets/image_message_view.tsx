@@ -6,6 +6,7 @@ import type { Message } from '../models/message';
 import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
 import { colorToCss } from '../utils/color';
 import { useImageSource } from '../utils/use_image_source';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { ProgressRing } from './progress_ring';
 import { ReactionWidget } from './reaction_widget';
@@ -34,6 +35,7 @@ function defaultMargin(isMessageBySender: boolean, hasReactions: boolean): EdgeI
  */
 export function ImageMessageView(props: ImageMessageViewProps) {
   const { message, isMessageBySender, imageMessageConfig: config } = props;
+  const texts = useChatTexts();
   const hasReactions = message.reaction.reactions.length > 0;
   const image = useImageSource(message.message, `Image message ${JSON.stringify(message.id)}`);
   const margin = config?.margin ?? defaultMargin(isMessageBySender, hasReactions);
@@ -63,9 +65,9 @@ export function ImageMessageView(props: ImageMessageViewProps) {
           style={emptyLook}
         >
           {image.failed ? (
-            <div className="image-message__failed" role="img" aria-label="Image could not be shown">
+            <div className="image-message__failed" role="img" aria-label={texts.imageCannotBeShown}>
               <IconImageNotSupported width={40} height={40} aria-hidden="true" />
-              <span aria-hidden="true">Image unavailable</span>
+              <span aria-hidden="true">{texts.imageUnavailable}</span>
             </div>
           ) : (
             image.src && (
@@ -76,7 +78,7 @@ export function ImageMessageView(props: ImageMessageViewProps) {
                     : 'image-message__fit-height'
                 }
                 src={image.src}
-                alt={isMessageBySender ? 'Your attachment' : 'Attachment received'}
+                alt={isMessageBySender ? texts.yourAttachment : texts.attachmentReceived}
                 draggable={false}
                 onLoad={image.onShown}
                 onError={image.onBroken}
@@ -85,7 +87,7 @@ export function ImageMessageView(props: ImageMessageViewProps) {
           )}
           {image.loading && !image.failed && (
             <div className="image-message__ring">
-              <ProgressRing label="Loading image" value={image.progress} />
+              <ProgressRing label={texts.loadingImage} value={image.progress} />
             </div>
           )}
         </div>

@@ -5,6 +5,7 @@ import { defaultFeatureActiveConfig } from '../models/feature_active_config';
 import type { LinkPreviewConfiguration } from '../models/link_preview_configuration';
 import { assistant, human } from '../test_support';
 import { DOUBLE_TAP_MS } from '../utils/press_gestures';
+import { englishChatTexts } from '../values/chat_texts';
 import {
   ChatViewInheritedWidget,
   type ChatViewScope,
@@ -14,7 +15,6 @@ import {
   type UrlLauncher,
 } from './chat_view_inherited_widget';
 import { LinkPreview } from './link_preview';
-import { NO_DESCRIPTION, NO_TITLE } from './link_preview_card';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 const NOW_S = NOW / 1000;
@@ -123,8 +123,10 @@ describe('LinkPreview reading a page', () => {
     const store = new MapStore();
     const { container } = show(LINK, { pageReader: reader, linkPreviewStore: store });
     await act(async () => reads[0].answer({ title: '', description: '', image: '', url: LINK }));
-    expect(container.querySelector('.link-card__title')?.textContent).toBe(NO_TITLE);
-    expect(container.querySelector('.link-card__description')?.textContent).toBe(NO_DESCRIPTION);
+    expect(container.querySelector('.link-card__title')?.textContent).toBe(englishChatTexts.linkNoTitle);
+    expect(container.querySelector('.link-card__description')?.textContent).toBe(
+      englishChatTexts.linkNoDescription,
+    );
     expect(screen.getByTestId('link-card-fallback')).toBeTruthy();
     expect(JSON.parse(store.getString(LINK) ?? '')).toEqual({
       title: null,

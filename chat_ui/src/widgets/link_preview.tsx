@@ -6,6 +6,7 @@ import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { DOUBLE_TAP_MS } from '../utils/press_gestures';
 import { screenHeight } from '../utils/screen.ts';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { ChatViewInheritedWidget, type UrlLauncher } from './chat_view_inherited_widget';
 import { LinkPreviewCard } from './link_preview_card';
@@ -123,6 +124,7 @@ interface LinkImageProps {
 /** The picture a link names, as wide as there is room for and 120 high; a box when it cannot be shown. */
 function LinkImage({ url, config, onTap, onPointerDown }: LinkImageProps) {
   const [failed, setFailed] = useState(false);
+  const texts = useChatTexts();
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the link text under the picture is the keyboard's way to it
     <div
@@ -138,7 +140,7 @@ function LinkImage({ url, config, onTap, onPointerDown }: LinkImageProps) {
         <IconHideImage
           className="link-preview__image-failed"
           role="img"
-          aria-label="The picture cannot be shown"
+          aria-label={texts.linkPictureCannotBeShown}
         />
       ) : (
         <img src={url} alt="" onError={() => setFailed(true)} />

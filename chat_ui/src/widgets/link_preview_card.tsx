@@ -3,15 +3,12 @@ import IconLink from '~icons/ic/baseline-link';
 import type { LinkPreviewConfiguration } from '../models/link_preview_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import type { PageMetadata } from './chat_view_inherited_widget';
 import { ProgressRing } from './progress_ring';
 import { useLinkPage } from './use_link_page';
 import './link_preview_card.css';
-
-export const NO_TITLE = 'Something went wrong!';
-export const NO_DESCRIPTION =
-  'Oops! Unable to parse the url. We have sent feedback to our developers & we will try to fix this in our next release. Thanks!';
 
 export interface LinkPreviewCardProps {
   /** The link whose page is shown. */
@@ -28,6 +25,7 @@ export interface LinkPreviewCardProps {
  */
 export function LinkPreviewCard({ link, config, height, onTap, onPointerDown }: LinkPreviewCardProps) {
   const page = useLinkPage(link);
+  const texts = useChatTexts();
   const kind =
     page.state === 'read'
       ? 'link-card--read'
@@ -48,7 +46,7 @@ export function LinkPreviewCard({ link, config, height, onTap, onPointerDown }: 
       onClick={onTap}
       onPointerDown={onPointerDown}
     >
-      {page.state === 'loading' && <ProgressRing label="Reading the linked page" strokeWidth={1} />}
+      {page.state === 'loading' && <ProgressRing label={texts.readingLinkedPage} strokeWidth={1} />}
       {page.state === 'read' && <CardContent page={page.page} config={config} height={height} />}
     </div>
   );
@@ -63,6 +61,7 @@ function CardContent({
   config?: LinkPreviewConfiguration;
   height: number;
 }) {
+  const texts = useChatTexts();
   const [imageFailed, setImageFailed] = useState(false);
   const [titleLines, setTitleLines] = useState(1);
   const self = useRef<HTMLDivElement>(null);
@@ -93,14 +92,14 @@ function CardContent({
           dir="auto"
           style={{ ...textStyleCss(config?.titleStyle, titleDefault), WebkitLineClamp: titleLines }}
         >
-          {page.title || NO_TITLE}
+          {page.title || texts.linkNoTitle}
         </div>
         <div
           className="link-card__description"
           dir="auto"
           style={textStyleCss(config?.bodyStyle, bodyDefault)}
         >
-          {page.description || NO_DESCRIPTION}
+          {page.description || texts.linkNoDescription}
         </div>
       </div>
     </div>

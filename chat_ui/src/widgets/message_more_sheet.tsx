@@ -3,6 +3,7 @@ import type { Message } from '../models/message';
 import type { ReplyPopupConfiguration } from '../models/reply_popup_configuration';
 import { textStyleCss } from '../models/text_style';
 import { optionalColorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { useBottomBar } from './bottom_bar';
 import { BottomSheet } from './bottom_sheet';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -25,18 +26,19 @@ export function MessageMoreSheet({
   onClose: () => void;
 }) {
   const clipboard = ChatViewInheritedWidget.of()?.clipboard;
+  const texts = useChatTexts();
   const bar = useBottomBar();
   const confirm = (text: string) => bar?.show({ content: text, duration: CONFIRM_MS, padded: true });
   const onCopyTap = () => {
     onClose();
     clipboard?.copy(message.message).then(
-      () => confirm('Copied'),
-      (error: unknown) => confirm(`The text could not be copied: ${String(error)}`),
+      () => confirm(texts.copied),
+      (error: unknown) => confirm(texts.copyFailed(String(error))),
     );
   };
   return (
     <BottomSheet
-      label="More"
+      label={texts.more}
       onClose={onClose}
       returnFocus={returnFocus}
       className="more-sheet"
@@ -50,7 +52,7 @@ export function MessageMoreSheet({
           onClick={onCopyTap}
         >
           <IconCopy width={24} height={24} aria-hidden="true" />
-          Copy
+          {texts.copy}
         </button>
       )}
     </BottomSheet>

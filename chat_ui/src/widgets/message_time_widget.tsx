@@ -4,6 +4,7 @@ import { TimeDifference } from '../extensions/extensions';
 import type { LocalDateTime } from '../models/local_date_time';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import './message_time_widget.css';
 
@@ -21,6 +22,7 @@ export function MessageTimeWidget({
   timeTextStyle,
   timeIconColor,
 }: MessageTimeWidgetProps) {
+  const texts = useChatTexts();
   const color = colorToCss(timeIconColor ?? Colors.black);
   const Arrow = isCurrentUser ? IconArrowForward : IconArrowBack;
   return (
@@ -29,7 +31,7 @@ export function MessageTimeWidget({
         <Arrow width={10} height={10} />
       </span>
       <time style={textStyleCss(timeTextStyle ?? { fontSize: 12 })}>
-        {TimeDifference.getTimeFromDateTime(createdAt)}
+        {TimeDifference.getTimeFromDateTime(createdAt, texts)}
       </time>
     </div>
   );

@@ -5,6 +5,7 @@ import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import { type Point, usePressGestures } from '../utils/press_gestures';
 import { screenLeft, screenWidth } from '../utils/screen';
+import { useChatTexts } from '../values/chat_texts';
 import { MessageType } from '../values/enumaration';
 import { OnDemand } from './on_demand';
 import { TextMessageView } from './text_message_view';
@@ -42,6 +43,7 @@ const isMenuKey = (event: KeyboardEvent) =>
  */
 export function MessageView(props: MessageViewProps) {
   const { message, isLongPressEnable = false, onLongPress, onDoubleTap } = props;
+  const texts = useChatTexts();
   const hasReactions = message.reaction.reactions.length > 0;
   const content = useRef<HTMLDivElement>(null);
   const openedByKey = useRef(-Infinity);
@@ -105,7 +107,7 @@ export function MessageView(props: MessageViewProps) {
             fromKeyboard();
           }}
         >
-          Message actions
+          {texts.messageActions}
         </button>
       )}
     </div>

@@ -2,6 +2,7 @@ import { type Ref, useImperativeHandle, useState } from 'react';
 import type { BoxShadow } from '../models/insets';
 import type { ReactionPopupConfiguration } from '../models/reaction_popup_configuration';
 import { colorToCss, optionalColorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { EmojiRow } from './emoji_row';
 import './reaction_popup.css';
@@ -45,6 +46,7 @@ export function ReactionPopup({
   popupRef,
 }: ReactionPopupProps) {
   const scope = ChatViewInheritedWidget.of();
+  const texts = useChatTexts();
   const [target, setTarget] = useState({ messageId: '', x: 0, y: 0 });
   useImperativeHandle(ref, () => ({
     refreshWidget: (messageId, x, y) => setTarget({ messageId, x, y }),
@@ -62,7 +64,7 @@ export function ReactionPopup({
         ref={popupRef}
         className="reaction-popup__card"
         role="dialog"
-        aria-label="Reactions"
+        aria-label={texts.reactions}
         style={{
           background: optionalColorToCss(config?.backgroundColor),
           boxShadow: shadowCss(config?.shadow),

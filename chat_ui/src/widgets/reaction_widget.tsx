@@ -4,6 +4,7 @@ import type { Reaction } from '../models/reaction';
 import { textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { MeasureSize } from '../utils/measure_size';
+import { useChatTexts } from '../values/chat_texts';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { ReactionsBottomSheet } from './reactions_bottomsheet';
 import './reaction_widget.css';
@@ -23,6 +24,7 @@ export function ReactionWidget({
   isMessageBySender,
 }: ReactionWidgetProps) {
   const scope = ChatViewInheritedWidget.of();
+  const texts = useChatTexts();
   const controller = scope?.chatController;
   const [overflowsRight, setOverflowsRight] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -59,7 +61,7 @@ export function ReactionWidget({
         <button
           type="button"
           className="reaction-badge"
-          aria-label={`Reactions: ${distinct.join(' ')}, ${reactors.length} in all`}
+          aria-label={texts.reactionsSummary(distinct.join(' '), reactors.length)}
           style={{
             marginLeft: isMessageBySender ? 10 : 16,
             background: colorToCss(config?.badgeBackgroundColor ?? 0xffeeeeee),

@@ -4,6 +4,7 @@ import type { ReactionsBottomSheetConfiguration } from '../models/message_reacti
 import type { Reaction } from '../models/reaction';
 import { textStyleCss } from '../models/text_style';
 import { colorToCss, optionalColorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { BottomSheet } from './bottom_sheet';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import './reactions_bottomsheet.css';
@@ -25,13 +26,14 @@ export function ReactionsBottomSheet({
   onClose,
 }: ReactionsBottomSheetProps) {
   const image = ChatViewInheritedWidget.of()?.profileImage;
+  const texts = useChatTexts();
   const decoration = config?.itemDecoration;
   const shadows = (decoration?.shadows ?? [DEFAULT_SHADOW])
     .map((s) => `${s.offsetX ?? 0}px ${s.offsetY ?? 0}px ${s.blurRadius}px ${colorToCss(s.color)}`)
     .join(', ');
   return (
     <BottomSheet
-      label="Who reacted"
+      label={texts.whoReacted}
       onClose={onClose}
       className="reactions-sheet"
       style={{ background: optionalColorToCss(config?.backgroundColor) }}

@@ -6,6 +6,7 @@ import { textStyleCss } from '../models/text_style';
 import { optionalColorToCss } from '../utils/color';
 import { useImageSource } from '../utils/use_image_source';
 import { formatVoiceDuration } from '../utils/voice_duration';
+import { useChatTexts } from '../values/chat_texts';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { VerticalLine } from './vertical_line';
@@ -18,8 +19,13 @@ export interface ReplyMessageWidgetProps {
 }
 
 /** The name of who replied; a participant this run does not know goes by its id. */
-function replierName(replyBy: string, currentUserId?: string, users: { id: string; name: string }[] = []) {
-  if (replyBy === currentUserId) return 'You';
+function replierName(
+  you: string,
+  replyBy: string,
+  currentUserId?: string,
+  users: { id: string; name: string }[] = [],
+) {
+  if (replyBy === currentUserId) return you;
   return users.find((u) => u.id === replyBy)?.name ?? replyBy;
 }
 
@@ -30,9 +36,10 @@ export function ReplyMessageWidget({
   onTap,
 }: ReplyMessageWidgetProps) {
   const scope = ChatViewInheritedWidget.of();
+  const texts = useChatTexts();
   const reply = message.replyMessage;
   const replyBySender = reply.replyBy === scope?.currentUser.id;
-  const name = replierName(reply.replyBy, scope?.currentUser.id, scope?.chatController.users);
+  const name = replierName(texts.you, reply.replyBy, scope?.currentUser.id, scope?.chatController.users);
   const line = (
     <VerticalLine color={config?.lineColor} {...(replyBySender ? { leftPadding: 4 } : { rightPadding: 4 })} />
   );
@@ -43,7 +50,7 @@ export function ReplyMessageWidget({
       onClick={onTap}
     >
       <span className="reply-message__title" style={textStyleCss(config?.repliedByTextStyle)}>
-        Replied by {name}
+        {texts.repliedBy(name)}
       </span>
       <span className="reply-message__row">
         {!replyBySender && line}
@@ -63,6 +70,7 @@ function ReplyPreview({
   config?: RepliedMessageConfiguration;
   replyBySender: boolean;
 }) {
+  const texts = useChatTexts();
   const reply = message.replyMessage;
   if (reply.messageType === MessageType.image) return <RepliedImage text={reply.message} />;
   const radius = reply.message.length < (replyBySender ? 37 : 29) ? 30 : 18;
@@ -74,7 +82,7 @@ function ReplyPreview({
     >
       {reply.messageType === MessageType.voice ? (
         <span className="reply-message__voice">
-          <IconMic width={24} height={24} color="white" role="img" aria-label="Voice message" />
+          <IconMic width={24} height={24} color="white" role="img" aria-label={texts.voiceMessage} />
           {reply.voiceMessageDuration !== undefined && (
             <span style={textStyle}>{formatVoiceDuration(reply.voiceMessageDuration)}</span>
           )}
@@ -91,12 +99,13 @@ function ReplyPreview({
 /** The picture replied to, read the way its own message reads it; one that cannot be shown says so. */
 function RepliedImage({ text }: { text: string }) {
   const image = useImageSource(text, 'Replied image');
+  const texts = useChatTexts();
   if (image.failed) {
     return (
       <span
         className="reply-message__image reply-message__image--empty"
         role="img"
-        aria-label="What was replied to: an image that cannot be shown"
+        aria-label={texts.repliedImageCannotBeShown}
       >
         <IconImageNotSupported width={24} height={24} aria-hidden="true" />
       </span>
@@ -107,7 +116,7 @@ function RepliedImage({ text }: { text: string }) {
     <img
       className="reply-message__image"
       src={image.src}
-      alt="What was replied to"
+      alt={texts.repliedTo}
       draggable={false}
       onLoad={image.onShown}
       onError={image.onBroken}

@@ -1,6 +1,7 @@
 import { type Ref, useId } from 'react';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import './reply_popup_widget.css';
 import { screenWidth } from '../utils/screen.ts';
 
@@ -23,6 +24,7 @@ export const replyPopupHeight = (screenWidth: number) => (screenWidth > 500 ? 0.
 /** The bar of actions for a long-pressed message, along the bottom of the screen. */
 export function ReplyPopupWidget(props: ReplyPopupWidgetProps) {
   const labelId = useId();
+  const texts = useChatTexts();
   const style = textStyleCss(props.buttonTextStyle, DEFAULT_BUTTON_STYLE);
   const button = (label: string, onTap: () => void) => (
     <button type="button" className="reply-popup__button" style={style} onClick={onTap}>
@@ -41,11 +43,11 @@ export function ReplyPopupWidget(props: ReplyPopupWidgetProps) {
       }}
     >
       <span id={labelId} className="chat-ui-visually-hidden">
-        Message options
+        {texts.messageOptions}
       </span>
-      {button('Reply', props.onReplyTap)}
-      {props.sendByCurrentUser && button('Unsend', props.onUnsendTap)}
-      {button('More', props.onMoreTap)}
+      {button(texts.reply, props.onReplyTap)}
+      {props.sendByCurrentUser && button(texts.unsend, props.onUnsendTap)}
+      {button(texts.more, props.onMoreTap)}
     </div>
   );
 }

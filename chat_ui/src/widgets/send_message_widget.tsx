@@ -11,6 +11,7 @@ import { isBlank } from '../utils/blank';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
 import { formatVoiceDuration } from '../utils/voice_duration';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -59,6 +60,7 @@ export function SendMessageWidget({
   ref,
 }: SendMessageWidgetProps) {
   const currentUser = ChatViewInheritedWidget.of()?.currentUser;
+  const texts = useChatTexts();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [reply, setReplyState] = useState<ReplyMessage>(ReplyMessage.empty);
   // The reply as last set: a host may give one back from within the send, before the next render.
@@ -138,7 +140,7 @@ export function SendMessageWidget({
         {!reply.isEmpty && (
           <ReplyPreview
             reply={reply}
-            replyTo={replyToName(reply, currentUser, chatController)}
+            replyTo={replyToName(texts.you, reply, currentUser, chatController)}
             config={sendMessageConfig}
             onClose={onCloseTap}
           />
@@ -156,8 +158,13 @@ export function SendMessageWidget({
 }
 
 /** "You" for one's own message, else the participant's name (its id if the controller does not know it). */
-function replyToName(reply: ReplyMessage, currentUser?: ChatUser, controller?: ChatController): string {
-  if (reply.replyTo === currentUser?.id) return 'You';
+function replyToName(
+  you: string,
+  reply: ReplyMessage,
+  currentUser?: ChatUser,
+  controller?: ChatController,
+): string {
+  if (reply.replyTo === currentUser?.id) return you;
   try {
     return controller ? controller.getUserFromId(reply.replyTo).name : reply.replyTo;
   } catch {
@@ -173,6 +180,7 @@ interface ReplyPreviewProps {
 }
 
 function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
+  const texts = useChatTexts();
   return (
     <div
       className="send-message__reply"
@@ -187,12 +195,12 @@ function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
             className="send-message__reply-title"
             style={{ color: optionalColorToCss(config?.replyTitleColor) }}
           >
-            Replying to {replyTo}
+            {texts.replyingTo(replyTo)}
           </span>
           <button
             type="button"
             className="send-message__reply-close"
-            aria-label="Cancel reply"
+            aria-label={texts.cancelReply}
             style={{ color: optionalColorToCss(config?.replyCloseIconColor) }}
             onMouseDown={(event) => event.preventDefault()}
             onClick={onClose}
@@ -207,6 +215,7 @@ function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
 }
 
 function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: number }) {
+  const texts = useChatTexts();
   const text = colorToCss(textColor ?? Colors.black);
   switch (reply.messageType) {
     case MessageType.image:
@@ -218,13 +227,13 @@ function QuotedContent({ reply, textColor }: { reply: ReplyMessage; textColor?: 
             style={{ color: colorToCss(textColor ?? Colors.grey700) }}
             aria-hidden="true"
           />
-          <span style={{ color: text }}>Photo</span>
+          <span style={{ color: text }}>{texts.photo}</span>
         </div>
       );
     case MessageType.voice:
       return (
         <div className="send-message__reply-media send-message__reply-media--voice">
-          <IconMic width={24} height={24} aria-label="Voice message" role="img" />
+          <IconMic width={24} height={24} aria-label={texts.voiceMessage} role="img" />
           {reply.voiceMessageDuration !== undefined && (
             <span className="send-message__reply-text" style={{ color: text }}>
               {formatVoiceDuration(reply.voiceMessageDuration)}

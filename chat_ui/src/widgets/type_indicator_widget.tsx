@@ -3,6 +3,7 @@ import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { Curves } from '../values/curves';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -224,8 +225,9 @@ class IndicatorMotion {
 /** "<name> is typing", the name being the chat's other participant's. */
 function useTypistLabel(): string {
   const scope = ChatViewInheritedWidget.of();
+  const texts = useChatTexts();
   const typist = scope?.chatController.users.find((u) => u.id !== scope.currentUser.id);
-  return typist ? `${typist.name} is typing` : 'Typing';
+  return texts.typing(typist?.name);
 }
 
 /** Three bobbing, flashing dots in a bubble beside the avatar, growing in while the other side types. */

@@ -8,6 +8,7 @@ import type { MessageReactionConfiguration } from '../models/message_reaction_co
 import { blendOver, colorToCss, contrastRatio } from '../utils/color';
 import { PlayerController, type PlayerState, type WaveformLook } from '../utils/player_controller';
 import { zeroPad } from '../utils/zero_pad';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { ReactionWidget } from './reaction_widget';
 import './common.css';
@@ -50,6 +51,7 @@ const clock = (milliseconds: number) => {
  */
 export function VoiceMessageView(props: VoiceMessageViewProps) {
   const { message, isMessageBySender, screenWidth } = props;
+  const texts = useChatTexts();
   const path = message.message;
   const bubble = isMessageBySender ? props.outgoingBubble : props.incomingBubble;
   const bubbleColor = bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey);
@@ -174,7 +176,7 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
           <button
             type="button"
             className="chat-ui-icon-button voice-message__play"
-            aria-label={playing ? 'Pause voice message' : 'Play voice message'}
+            aria-label={playing ? texts.pauseVoice : texts.playVoice}
             disabled={phase !== 'ready'}
             onClick={onPlay}
           >
@@ -186,7 +188,7 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
           </button>
         )}
         <div className="voice-message__track" style={{ width: waveWidth, height: WAVE_HEIGHT }}>
-          {failed && <span className="voice-message__failed">Voice message unavailable</span>}
+          {failed && <span className="voice-message__failed">{texts.voiceUnavailable}</span>}
           <div
             ref={wave}
             className={
@@ -194,7 +196,7 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
             }
             role="slider"
             tabIndex={phase === 'ready' ? 0 : -1}
-            aria-label="Voice message position"
+            aria-label={texts.voicePosition}
             aria-hidden={failed}
             aria-valuemin={0}
             aria-valuemax={Math.round(position.of / 1000)}

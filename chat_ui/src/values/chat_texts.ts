@@ -1,0 +1,156 @@
+import { createContext, useContext } from 'react';
+import { zeroPad } from '../utils/zero_pad';
+
+/** Every text the chat view shows or speaks, and its way of writing days and times. */
+export interface ChatTexts {
+  /** The input's hint and name. */
+  message: string;
+  send: string;
+  messages: string;
+  loadingMessages: string;
+  back: string;
+  /** Who wrote a quoted message, when it is the current user. */
+  you: string;
+  replyingTo(name: string): string;
+  repliedBy(name: string): string;
+  cancelReply: string;
+  photo: string;
+  voiceMessage: string;
+  /** The names of the bar a long press opens, and of the button that opens it from the keyboard. */
+  messageOptions: string;
+  messageActions: string;
+  reply: string;
+  unsend: string;
+  more: string;
+  copy: string;
+  copied: string;
+  copyFailed(reason: string): string;
+  moreEmoji: string;
+  emoji: string;
+  reactions: string;
+  /** A message's reactions: the distinct emoji and how many people reacted. */
+  reactionsSummary(emoji: string, count: number): string;
+  whoReacted: string;
+  reacted(emoji: string): string;
+  reactionTakenBack: string;
+  /** The typing indicator's name: the other participant's, when the chat knows one. */
+  typing(name?: string): string;
+  imageUnavailable: string;
+  imageCannotBeShown: string;
+  yourAttachment: string;
+  attachmentReceived: string;
+  loadingImage: string;
+  repliedTo: string;
+  repliedImageCannotBeShown: string;
+  playVoice: string;
+  pauseVoice: string;
+  voicePosition: string;
+  voiceUnavailable: string;
+  linkNoTitle: string;
+  linkNoDescription: string;
+  readingLinkedPage: string;
+  linkPictureCannotBeShown: string;
+  emojiSmileysPeople: string;
+  emojiAnimalsNature: string;
+  emojiFoodDrink: string;
+  emojiActivities: string;
+  emojiTravelPlaces: string;
+  emojiObjects: string;
+  emojiSymbols: string;
+  emojiFlags: string;
+  today: string;
+  yesterday: string;
+  /** A day's label when it is neither today nor yesterday, in local time. */
+  longDate(day: Date): string;
+  /** A message's time of day, in local time. */
+  time(at: Date): string;
+}
+
+/*
+ * The English dates are written out rather than by Intl.DateTimeFormat: the first such formatter a
+ * page makes costs some 20 ms of the main thread, and the English patterns are fixed.
+ */
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export const englishChatTexts: ChatTexts = {
+  message: 'Message',
+  send: 'Send',
+  messages: 'Messages',
+  loadingMessages: 'Loading messages',
+  back: 'Back',
+  you: 'You',
+  replyingTo: (name) => `Replying to ${name}`,
+  repliedBy: (name) => `Replied by ${name}`,
+  cancelReply: 'Cancel reply',
+  photo: 'Photo',
+  voiceMessage: 'Voice message',
+  messageOptions: 'Message options',
+  messageActions: 'Message actions',
+  reply: 'Reply',
+  unsend: 'Unsend',
+  more: 'More',
+  copy: 'Copy',
+  copied: 'Copied',
+  copyFailed: (reason) => `The text could not be copied: ${reason}`,
+  moreEmoji: 'More emoji',
+  emoji: 'Emoji',
+  reactions: 'Reactions',
+  reactionsSummary: (emoji, count) => `Reactions: ${emoji}, ${count} in all`,
+  whoReacted: 'Who reacted',
+  reacted: (emoji) => `You reacted ${emoji}`,
+  reactionTakenBack: 'You took your reaction back',
+  typing: (name) => (name === undefined ? 'Typing' : `${name} is typing`),
+  imageUnavailable: 'Image unavailable',
+  imageCannotBeShown: 'Image could not be shown',
+  yourAttachment: 'Your attachment',
+  attachmentReceived: 'Attachment received',
+  loadingImage: 'Loading image',
+  repliedTo: 'What was replied to',
+  repliedImageCannotBeShown: 'What was replied to: an image that cannot be shown',
+  playVoice: 'Play voice message',
+  pauseVoice: 'Pause voice message',
+  voicePosition: 'Voice message position',
+  voiceUnavailable: 'Voice message unavailable',
+  linkNoTitle: 'Something went wrong!',
+  linkNoDescription:
+    'Oops! Unable to parse the url. We have sent feedback to our developers & we will try to fix this in our next release. Thanks!',
+  readingLinkedPage: 'Reading the linked page',
+  linkPictureCannotBeShown: 'The picture cannot be shown',
+  emojiSmileysPeople: 'Smileys & People',
+  emojiAnimalsNature: 'Animals & Nature',
+  emojiFoodDrink: 'Food & Drink',
+  emojiActivities: 'Activities',
+  emojiTravelPlaces: 'Travel & Places',
+  emojiObjects: 'Objects',
+  emojiSymbols: 'Symbols',
+  emojiFlags: 'Flags',
+  today: 'Today',
+  yesterday: 'Yesterday',
+  // "MMMM d, y" in English (United States); "y" is the year of the era, unpadded.
+  longDate(day) {
+    const year = day.getFullYear();
+    return `${MONTHS[day.getMonth()]} ${day.getDate()}, ${year > 0 ? year : 1 - year}`;
+  },
+  // "HH:mm", 24-hour.
+  time: (at) => `${zeroPad(at.getHours(), 2)}:${zeroPad(at.getMinutes(), 2)}`,
+};
+
+const Texts = createContext<ChatTexts>(englishChatTexts);
+
+/** Gives the chat view's parts the host's texts; without one they are English. */
+export const ChatTextsProvider = Texts.Provider;
+
+export const useChatTexts = (): ChatTexts => useContext(Texts);

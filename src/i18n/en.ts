@@ -1,0 +1,31 @@
+import { englishChatTexts } from '../../chat_ui/model';
+import type { AppTexts } from './app_texts';
+
+export const en: AppTexts = {
+  ...englishChatTexts,
+  homeCardLine1: "Chat with the smart chatbot assistant. Ask him anything and he's always ready to help!",
+  homeCardLine2: 'Enjoy the latest AI technologies!',
+  settings: 'Settings',
+  startChat: 'Start Chat',
+  guideHello: 'Hello!',
+  guideWelcome: 'And welcome!',
+  guideWorld: 'to AI world :)',
+  guideStep1: "Ask the Bot Anything, he's always ready to help!",
+  guideStep2: 'Enquire About a Specific Topic',
+  guideStep3: 'Allow it to Give you the Answer, ENJOY!',
+  next: 'Next',
+  continue: 'Continue',
+  catAvatar: 'Mivra the cat',
+  termsOfUse: 'Terms of Use',
+  privacyPolicy: 'Privacy Policy',
+  version: (version) => `Version ${version}`,
+  greeting: 'Hello! How can I assist you today?',
+  online: 'online',
+  lightMode: 'Light mode',
+  darkMode: 'Dark mode',
+  busyTitle: 'BUSY',
+  busyText: 'Talvo is thinking about the previous question. \n\nPlease try again later',
+  errorTitle: 'ERROR',
+  errorText: 'An error occurred in Talvo. \n\nPlease try again later',
+  ok: 'OK',
+};
