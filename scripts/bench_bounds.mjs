@@ -16,7 +16,7 @@ const built = (file) => import(pathToFileURL(resolve(dir, file)).href);
 const { limitKey } = await built('client_address.js');
 const { ENTRY_BYTES, RateLimiter } = await built('rate_limit.js');
 const { RecentTurns } = await built('recent_turns.js');
-const { RECENT_TURNS_BYTES } = await built('store_sqlite.js');
+const { RECENT_TURNS_BYTES } = await built('conversation_store.js');
 
 const MiB = 1024 * 1024;
 
@@ -58,11 +58,13 @@ function recentTurns(label, userLength, answerLength) {
     const cache = new RecentTurns(RECENT_TURNS_BYTES, 50);
     for (let key = 0; key < 100_000 && cache.size.conversations === key; key += 1) {
       const turns = Array.from({ length: 50 }, (_, turn) => ({
+        id: 1_000_000 + 50 * key + turn,
         user: text(userLength, `${key}.${turn}`),
         assistant: text(answerLength, `${turn}.${key}`),
+        at: Date.now(),
       }));
       const conversation = { key, id: crypto.randomUUID(), secret: text(22, key) };
-      cache.remember(conversation, { turns, notes: text(300, key) }, text(28, key));
+      cache.remember({ conversation, latest: 1_000_000 + 50 * key + 49, notes: text(300, key), turns });
     }
     return cache;
   });

@@ -2,6 +2,8 @@ export interface TestPostgres {
   url: string;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 export function startPostgres(): Promise<TestPostgres>;

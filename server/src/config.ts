@@ -31,6 +31,8 @@ export interface ServerConfig {
   logFormat: LogFormat;
   logBodies: boolean;
   preview: PreviewConfig;
+  // Turns older than this many days are deleted; null keeps them all.
+  retentionDays: number | null;
 }
 
 // The page reader behind link previews.
@@ -48,6 +50,10 @@ export interface DatabaseSettings {
   // postgres://user:password@host:port/database; holds a secret, so it is never logged.
   url: string;
   poolSize: number;
+  // How long a statement, or a wait for a connection, may take before the request gets a 503.
+  timeoutMs: number;
+  // How long an instance started while the database is unreachable keeps trying to reach it.
+  startWaitMs: number;
 }
 
 // Requests per minute.
@@ -160,7 +166,12 @@ export function databaseFrom(env: Env): DatabaseSettings | null {
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
     throw new ConfigError('TALVO_DATABASE_URL must be a postgres:// address');
   }
-  return { url, poolSize: wholeNumber(env, 'TALVO_DATABASE_POOL_SIZE', 10, 1, 1000) };
+  return {
+    url,
+    poolSize: wholeNumber(env, 'TALVO_DATABASE_POOL_SIZE', 10, 1, 1000),
+    timeoutMs: wholeNumber(env, 'TALVO_DATABASE_TIMEOUT_MS', 2000, 100, 600_000),
+    startWaitMs: 1000 * wholeNumber(env, 'TALVO_DATABASE_START_WAIT_S', 300, 0, 86_400),
+  };
 }
 
 function trustedProxies(env: Env): string[] {
@@ -234,5 +245,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logFormat: logFormatFrom(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
     preview: previewFrom(env),
+    retentionDays: env.TALVO_RETENTION_DAYS?.trim()
+      ? wholeNumber(env, 'TALVO_RETENTION_DAYS', 0, 1, 36_500)
+      : null,
   };
 }

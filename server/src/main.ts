@@ -27,7 +27,12 @@ async function main(): Promise<void> {
     startLog(null).error(`Talvo server: ${error.message}`);
     process.exit(1);
   }
-  const server = await startServer(config).catch((error: unknown) => {
+  const server = await startServer(config, {
+    onStoreGiveUp: (error) => {
+      startLog(config).error(`Talvo server: ${error.message}; giving up`);
+      process.exit(1);
+    },
+  }).catch((error: unknown) => {
     startLog(config).error(`Talvo server failed to start: ${describeError(error)}`);
     process.exit(1);
   });

@@ -1,11 +1,12 @@
 // The tail of the most recently used conversations, kept in memory so that continuing a
-// conversation needs no database read. The database stays the source of truth: entries are only
-// added after a commit, and a miss simply reads from the database.
-import type { Conversation, Recollection, Turn } from './store.ts';
+// conversation needs no database read. The database stays the source of truth: an entry is what
+// was read from it or committed to it, and the commit of the next turn checks that the
+// conversation still stands at the entry's latest turn (conversation_store.ts).
+import { bidOf } from './bids.ts';
+import type { Conversation, ConversationState } from './store.ts';
 
 interface Entry {
-  conversation: Conversation;
-  past: Recollection;
+  state: ConversationState;
   latestBid: string;
   bytes: number;
 }
@@ -16,16 +17,22 @@ interface Entry {
 const ENTRY_BYTES = 1200;
 const TURN_BYTES = 350;
 
-function sizeOf(past: Recollection): number {
-  let bytes = ENTRY_BYTES + 2 * (past.notes?.length ?? 0);
-  for (const turn of past.turns) bytes += TURN_BYTES + 2 * (turn.user.length + turn.assistant.length);
+function sizeOf({ notes, turns }: ConversationState): number {
+  let bytes = ENTRY_BYTES + 2 * (notes?.length ?? 0);
+  for (const turn of turns) bytes += TURN_BYTES + 2 * (turn.user.length + turn.assistant.length);
   return bytes;
+}
+
+// The bid of a conversation's turn; a conversation from before bids had secrets is named by the
+// turn's number alone.
+export function bidFor({ secret }: Conversation, turn: number): string {
+  return secret ? bidOf(secret, turn) : String(turn);
 }
 
 export class RecentTurns {
   // Map order is recency order: the first entry is the least recently used.
   private readonly entries = new Map<number, Entry>();
-  private readonly byLatestBid = new Map<string, Conversation>();
+  private readonly byLatestBid = new Map<string, ConversationState>();
   private bytes = 0;
 
   // At most `maxBytes` in all, and `maxTurns` turns of a conversation.
@@ -38,27 +45,31 @@ export class RecentTurns {
     return { conversations: this.entries.size, bytes: this.bytes };
   }
 
-  conversationOf(bid: string): Conversation | undefined {
+  // The conversation whose latest turn `bid` names.
+  byBid(bid: string): ConversationState | undefined {
     return this.byLatestBid.get(bid);
   }
 
-  recollection(key: number): Recollection | undefined {
+  state(key: number): ConversationState | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.past;
+    return entry.state;
   }
 
-  // Keeps `turns` itself when it is short enough: nothing changes a list of turns once made. A
-  // conversation too large for the whole cache is not kept.
-  remember(conversation: Conversation, { turns, notes }: Recollection, latestBid: string): void {
-    this.forget(conversation.key);
-    const past = { turns: turns.length > this.maxTurns ? turns.slice(-this.maxTurns) : turns, notes };
-    const bytes = sizeOf(past);
+  // Keeps the turns themselves when they are few enough: nothing changes a list of turns once
+  // made. A conversation too large for the whole cache is not kept.
+  remember(state: ConversationState): void {
+    const key = state.conversation.key;
+    this.forget(key);
+    const { turns } = state;
+    const kept = turns.length > this.maxTurns ? { ...state, turns: turns.slice(-this.maxTurns) } : state;
+    const bytes = sizeOf(kept);
     if (bytes > this.maxBytes) return;
-    this.entries.set(conversation.key, { conversation, past, latestBid, bytes });
-    this.byLatestBid.set(latestBid, conversation);
+    const latestBid = bidFor(state.conversation, state.latest);
+    this.entries.set(key, { state: kept, latestBid, bytes });
+    this.byLatestBid.set(latestBid, kept);
     this.bytes += bytes;
     for (const oldest of this.entries.keys()) {
       if (this.bytes <= this.maxBytes) break;
@@ -66,17 +77,7 @@ export class RecentTurns {
     }
   }
 
-  // Adds a committed turn to a conversation that is in memory; others are read again when needed.
-  extend(conversation: Conversation, turn: Turn, notes: string | null, bid: string): void {
-    const entry = this.entries.get(conversation.key);
-    if (!entry) return;
-    const { turns } = entry.past;
-    const kept = turns.slice(Math.max(0, turns.length + 1 - this.maxTurns));
-    kept.push(turn);
-    this.remember(conversation, { turns: kept, notes }, bid);
-  }
-
-  private forget(key: number): void {
+  forget(key: number): void {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);

@@ -19,7 +19,8 @@ export interface RouterDeps {
   preview: PreviewRoute;
   staticFiles: StaticFiles;
   cors: Cors;
-  storeHealthy: () => Promise<boolean>;
+  // Null while the store answers; else why not.
+  storeTrouble: () => Promise<string | null>;
   pageHeaders: HeaderList;
   mask: TokenMask;
   addresses: ClientAddresses;
@@ -67,8 +68,9 @@ export function createRouter(deps: RouterDeps) {
     if (record.route === HEALTH) {
       setApiHeaders(res);
       // For load balancers: an instance whose store is gone takes no traffic until it is back.
-      const store = (await deps.storeHealthy()) ? 'ok' : 'unavailable';
-      return sendJson(res, store === 'ok' ? 200 : 503, { status: store, store });
+      const trouble = await deps.storeTrouble();
+      if (trouble === null) return sendJson(res, 200, { status: 'ok', store: 'ok' });
+      return sendJson(res, 503, { status: 'unavailable', store: 'unavailable', reason: trouble });
     }
     setPageHeaders(res, deps.pageHeaders);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

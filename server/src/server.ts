@@ -34,6 +34,8 @@ export interface RunningServer {
 export interface ServerOptions {
   // Where the log's lines go, instead of the standard output.
   log?: LogLine;
+  // Called when the database stayed unreachable for as long as the settings allow at start-up.
+  onStoreGiveUp?: (error: Error) => void;
 }
 
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
@@ -58,7 +60,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const stdout = new StdoutLog();
   const mask = new TokenMask(config.tokens);
   const log = serverLog(config, mask, options.log ?? stdout.write);
-  const store = await openStore(config);
+  const store = await openStore(config, { log, onGiveUp: options.onStoreGiveUp });
   const tokens = new AccessTokens(config.tokens);
   const addresses = new ClientAddresses(config.trustProxy);
   const tweet = new TweetRoute({
@@ -75,7 +77,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),
-    storeHealthy: () => store.healthy(),
+    storeTrouble: () => store.unhealthy(),
     mask,
     addresses,
     log,

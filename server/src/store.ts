@@ -1,10 +1,17 @@
 // Where conversations are kept. A turn is one exchange (the user's message and the answer); the bid
 // handed to the app names a turn of its conversation (bids.ts). Two engines keep them
-// (store_sqlite.ts, store_postgres.ts) in the same schema; nothing else knows which one runs.
+// (store_sqlite.ts, store_postgres.ts) in the same schema, under one way of running an exchange
+// (conversation_store.ts); nothing else knows which engine runs.
 
 export interface Turn {
   user: string;
   assistant: string;
+}
+
+// A turn as stored: its number and when it was stored (ms since the epoch).
+export interface StoredTurn extends Turn {
+  id: number;
+  at: number;
 }
 
 // What an answer is made from: the conversation's latest turns, and the notes the backend kept of
@@ -31,38 +38,57 @@ export interface Conversation {
   secret: string | null;
 }
 
+// A conversation as a bid names it: `after` is the number of the turn the bid names, the latest
+// one its client has heard of.
+export interface Addressed extends Conversation {
+  after: number;
+}
+
+// What the database holds of a conversation: its latest turn's number, its notes, and its last
+// HISTORY_TURNS turns, oldest first.
+export interface ConversationState {
+  conversation: Conversation;
+  latest: number;
+  notes: string | null;
+  turns: readonly StoredTurn[];
+}
+
 export interface StoredExchange {
   answer: string;
-  conversationId: string;
+  conversation: Conversation;
   bid: string;
 }
 
 // How many earlier turns a backend sees; keeps upstream prompts bounded in long conversations.
 export const HISTORY_TURNS = 50;
 
-// The database cannot be reached (or is going away); nothing of the exchange was stored.
+// The database cannot be reached (or is going away, or gave no answer in time). The exchange was
+// not stored, or, when its commit was on its way, it may be: a resend is then answered from it.
 export class StoreUnavailable extends Error {}
 
 export interface Store {
   // The conversation a bid belongs to, or null for a text that is no bid it handed out (or no longer
   // accepts: a numbered bid of a conversation that has a secret since).
-  conversationOf(bid: string): Promise<Conversation | null>;
+  conversationOf(bid: string): Promise<Addressed | null>;
 
   // One exchange, stored whole or not at all; a null conversation starts a new one. `answer` gets
   // the conversation's last HISTORY_TURNS turns, oldest first, with its notes, and gives the
-  // answer and the notes that are stored with it. Exchanges of
-  // one conversation run one after the other, in every server instance that shares the store.
-  // `deliverable` is asked just before the commit: when it says no, nothing is stored and the
-  // promise gives null. The answer is to be written as soon as the promise settles.
+  // answer and the notes that are stored with it; no connection to the database is held
+  // meanwhile. Exchanges of one conversation are stored one after the other, each answered from
+  // the turns before it, in every server instance that shares the store. A message that repeats
+  // the turn stored right after its bid, lately, is a resend: that turn's answer is given again
+  // and nothing is stored. `deliverable` is asked just before the commit: when it says no,
+  // nothing is stored and the promise gives null. The answer is to be written as soon as the
+  // promise settles.
   exchange(
-    conversation: Conversation | null,
+    conversation: Addressed | null,
     user: string,
     answer: (past: Recollection) => Promise<Answer>,
     deliverable: () => boolean,
   ): Promise<StoredExchange | null>;
 
-  // Whether the database answers now; quick, even when it is gone.
-  healthy(): Promise<boolean>;
+  // Null while the database answers now; else why not. Quick, even when it is gone.
+  unhealthy(): Promise<string | null>;
 
   // Finishes pending exchanges, then lets go of the database.
   close(): Promise<void>;

@@ -200,6 +200,12 @@ export async function copyToPostgres(dataDir: string, database: DatabaseSettings
       counts.turns += copied;
       counts.turnsThere += rows.length - copied;
     }
+    // Each conversation's latest turn, which the next turn's commit checks, counts the copied ones.
+    await sql(
+      `UPDATE conversations c SET latest_turn = t.latest
+       FROM (SELECT conversation, max(id) AS latest FROM turns GROUP BY conversation) t
+       WHERE c.id = t.conversation AND c.latest_turn IS DISTINCT FROM t.latest`,
+    );
     // New conversations and turns are numbered after every copied one.
     for (const table of ['conversations', 'turns']) {
       await sql(

@@ -10,8 +10,10 @@ export interface Migration {
 
 // Turns are indexed by the integer conversation key, not the random public id: active
 // conversations are recent ones, so their index entries share pages and a commit writes few.
-// Turn ids (bids) are never reused because turns are never deleted; pruning, if ever added, must
-// keep the highest id (SQLite) and never move the PostgreSQL sequences back.
+// Turns are ordered by id. SQLite numbers a new row past the highest one there, so once the newest
+// turns are deleted (retention, a forgotten conversation) their numbers come again, for other
+// conversations: bids find their conversation by its secret, and a numbered bid only a
+// conversation that has none, which gets no new turns under its old numbers.
 // Step 1 in SQLite says IF NOT EXISTS: databases made before there were steps already hold it.
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -69,6 +71,24 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE UNIQUE INDEX conversations_by_secret ON conversations(secret);
     `,
   },
+  {
+    // The commit of a turn checks the conversation's latest turn (conversation_store.ts); the
+    // retention sweep finds old turns by their age.
+    version: 4,
+    name: 'latest turns and turn ages',
+    sqlite: `
+      ALTER TABLE conversations ADD COLUMN latest_turn INTEGER;
+      UPDATE conversations SET latest_turn = (SELECT max(id) FROM turns WHERE conversation = conversations.id);
+      CREATE INDEX turns_by_age ON turns(created_at);
+    `,
+    postgres: `
+      ALTER TABLE conversations ADD COLUMN latest_turn BIGINT;
+      UPDATE conversations c SET latest_turn = t.latest
+        FROM (SELECT conversation, max(id) AS latest FROM turns GROUP BY conversation) t
+        WHERE c.id = t.conversation;
+      CREATE INDEX turns_by_age ON turns(created_at);
+    `,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `
@@ -77,6 +97,9 @@ export const MIGRATIONS_TABLE = `
     name TEXT NOT NULL,
     applied_at BIGINT NOT NULL
   )`;
+
+// The database holds a schema this server does not know.
+export class SchemaRefused extends Error {}
 
 // The steps a database that has run `applied` still needs; refuses a database from a newer server,
 // whose schema this one does not know.
@@ -87,7 +110,7 @@ export function pendingMigrations(
   const known = migrations.at(-1)?.version ?? 0;
   const newest = Math.max(0, ...applied);
   if (newest > known) {
-    throw new Error(
+    throw new SchemaRefused(
       `the database has schema version ${newest}, newer than this server's ${known}: ` +
         'run a server at least as new as the one that upgraded it',
     );

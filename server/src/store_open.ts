@@ -1,10 +1,29 @@
 // Opens the engine the settings name: PostgreSQL when a database address is set, else SQLite in
-// the data folder. The schema is brought up to date before the store is handed out.
+// the data folder. The schema is brought up to date before the store serves an exchange.
 import type { ServerConfig } from './config.ts';
+import { ConversationStore } from './conversation_store.ts';
 import type { Store } from './store.ts';
-import { PostgresStore } from './store_postgres.ts';
-import { SqliteStore } from './store_sqlite.ts';
+import type { Migration } from './store_migrations.ts';
+import { PostgresEngine, type PostgresOptions } from './store_postgres.ts';
+import { SqliteEngine } from './store_sqlite.ts';
 
-export async function openStore(config: Pick<ServerConfig, 'database' | 'dataDir'>): Promise<Store> {
-  return config.database ? PostgresStore.open(config.database) : new SqliteStore(config.dataDir);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export type StoreSettings = Pick<ServerConfig, 'database' | 'dataDir'> &
+  Partial<Pick<ServerConfig, 'retentionDays'>>;
+
+export interface StoreOptions extends Pick<PostgresOptions, 'log' | 'onGiveUp'> {
+  migrations?: readonly Migration[];
+  now?: () => number;
+}
+
+export async function openStore(settings: StoreSettings, options: StoreOptions = {}): Promise<Store> {
+  const engine = settings.database
+    ? await PostgresEngine.open(settings.database, options)
+    : new SqliteEngine(settings.dataDir, options.migrations);
+  const { retentionDays = null } = settings;
+  return new ConversationStore(engine, {
+    retentionMs: retentionDays === null ? null : retentionDays * DAY_MS,
+    now: options.now,
+  });
 }

@@ -1,31 +1,41 @@
 // The shared engine: PostgreSQL, for several server instances that serve the same conversations.
-// Each exchange of a conversation runs in one transaction that holds its row lock (FOR UPDATE)
-// from reading the history to the commit, so an exchange that reaches another instance at the same
-// time waits for this one and then sees it. A connection that breaks rolls its transaction back:
-// an instance that dies mid-exchange leaves nothing of it behind.
+// Each call is one statement, prepared once per connection: a look-up that brings the
+// conversation's latest turns with it, and a commit that stores a turn only if the conversation
+// still stands where the answer found it (conversation_store.ts). No connection is held while an
+// answer is made. A statement, or a wait for a connection, that takes longer than the set time
+// fails with StoreUnavailable (the 503 of an outage); an instance started while the database is
+// unreachable keeps trying, with back-off, for as long as its settings say.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { bidOf, newSecret, parseBid } from './bids.ts';
+import type { Bid } from './bids.ts';
 import type { DatabaseSettings } from './config.ts';
+import type { Engine, NewTurn } from './conversation_store.ts';
+import type { ServerLog } from './server_log.ts';
 import {
-  type Answer,
   type Conversation,
+  type ConversationState,
   HISTORY_TURNS,
-  NEW_CONVERSATION,
-  type Recollection,
-  type Store,
-  type StoredExchange,
+  type StoredTurn,
   StoreUnavailable,
 } from './store.ts';
-import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
+import {
+  MIGRATIONS,
+  MIGRATIONS_TABLE,
+  type Migration,
+  pendingMigrations,
+  SchemaRefused,
+} from './store_migrations.ts';
 
 // Any fixed number: instances that start at once take it in turn to run the schema steps.
 const MIGRATION_LOCK = 0x74616c766f;
-const CONNECT_TIMEOUT_MS = 5000;
 const HEALTH_TIMEOUT_MS = 1000;
+// Waits between attempts to reach the database at start-up: doubling from the first to the last.
+const FIRST_RETRY_MS = 250;
+const LAST_RETRY_MS = 5000;
 
 // Server error classes that mean "not now" rather than a fault of the statement: connection
-// exceptions, operator intervention (shutdown, restart), insufficient resources.
+// exceptions, operator intervention (shutdown, restart, a statement cancelled by its time-out),
+// insufficient resources.
 const UNAVAILABLE_CLASSES = ['08', '57', '53'];
 
 // Where the database is, for messages: host, port and name, never the user or password.
@@ -35,8 +45,13 @@ export function describeDatabase(url: string): string {
 }
 
 function unavailable(error: unknown): boolean {
+  if (error instanceof SchemaRefused) return false;
   if (!(error instanceof pg.DatabaseError)) return true; // no answer from the server at all
   return UNAVAILABLE_CLASSES.some((prefix) => error.code?.startsWith(prefix));
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export type Sql = <R extends pg.QueryResultRow = pg.QueryResultRow>(
@@ -44,29 +59,89 @@ export type Sql = <R extends pg.QueryResultRow = pg.QueryResultRow>(
   values?: unknown[],
 ) => Promise<pg.QueryResult<R>>;
 
-interface ConversationRow {
+// A conversation with its latest turns, newest first: one row a turn (none for a conversation
+// without turns). BIGINT columns come as text.
+interface StateRow {
   key: string;
   id: string;
   secret: string | null;
+  notes: string | null;
+  latest: string | null;
+  turn: string | null;
+  user: string | null;
+  assistant: string | null;
+  at: string | null;
 }
 
-interface TurnRow {
-  user: string;
-  assistant: string;
+const stateQuery = (where: string) => `
+  SELECT c.id AS key, c.public_id AS id, c.secret, c.notes, c.latest_turn AS latest,
+         t.id AS turn, t.user_text AS user, t.assistant_text AS assistant, t.created_at AS at
+  FROM conversations c LEFT JOIN LATERAL (
+    SELECT id, user_text, assistant_text, created_at FROM turns
+    WHERE conversation = c.id ORDER BY id DESC LIMIT ${HISTORY_TURNS}
+  ) t ON true
+  WHERE ${where}`;
+
+const BY_SECRET = stateQuery('c.secret = $1');
+const BY_TURN = stateQuery('c.id = (SELECT conversation FROM turns WHERE id = $1) AND c.secret IS NULL');
+const BY_KEY = stateQuery('c.id = $1');
+
+// The turn's number is drawn first, so that the conversation's latest turn is set in the same
+// statement that stores the turn.
+const START = `
+  WITH next AS (SELECT nextval(pg_get_serial_sequence('turns', 'id')) AS turn),
+  started AS (
+    INSERT INTO conversations (public_id, secret, created_at, notes, latest_turn)
+    SELECT $1, $2, $3, $4, turn FROM next RETURNING id, latest_turn
+  )
+  INSERT INTO turns (id, conversation, user_text, assistant_text, created_at)
+  SELECT latest_turn, id, $5, $6, $3 FROM started
+  RETURNING id AS turn, conversation AS key`;
+
+// Stores nothing when the conversation's latest turn is no longer $2. A second commit of the same
+// conversation waits for the first one's row lock, then finds the latest turn changed.
+const APPEND = `
+  WITH next AS (SELECT nextval(pg_get_serial_sequence('turns', 'id')) AS turn),
+  moved AS (
+    UPDATE conversations c SET latest_turn = next.turn, notes = $3, secret = coalesce(c.secret, $4)
+    FROM next WHERE c.id = $1 AND coalesce(c.latest_turn, 0) = $2
+    RETURNING c.id, c.latest_turn
+  )
+  INSERT INTO turns (id, conversation, user_text, assistant_text, created_at)
+  SELECT latest_turn, id, $5, $6, $7 FROM moved
+  RETURNING id AS turn`;
+
+function stateOf(rows: StateRow[]): ConversationState | null {
+  const first = rows[0];
+  if (!first) return null;
+  const turns: StoredTurn[] = [];
+  for (let index = rows.length - 1; index >= 0; index -= 1) {
+    const row = rows[index] as StateRow;
+    if (row.turn === null) continue;
+    turns.push({
+      id: Number(row.turn),
+      user: row.user ?? '',
+      assistant: row.assistant ?? '',
+      at: Number(row.at),
+    });
+  }
+  return {
+    conversation: { key: Number(first.key), id: first.id, secret: first.secret },
+    latest: Number(first.latest ?? 0),
+    notes: first.notes,
+    turns,
+  };
 }
 
-// Reads run in the conversation's transaction, after its lock: they see every committed turn.
-const LATEST_TURNS = `
-  SELECT user_text AS user, assistant_text AS assistant FROM (
-    SELECT id, user_text, assistant_text FROM turns
-    WHERE conversation = $1 ORDER BY id DESC LIMIT $2
-  ) latest ORDER BY id`;
-
-function openPool(url: string, max: number): pg.Pool {
+function openPool(settings: DatabaseSettings, max: number): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: settings.url,
     max,
-    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: settings.timeoutMs,
+    // The client gives up on a statement that has no answer in time (a frozen server never sends
+    // one) and the pool drops its connection; the server cancels one it is still running.
+    query_timeout: settings.timeoutMs,
+    statement_timeout: settings.timeoutMs,
     keepAlive: true,
   });
   // A connection that breaks, idle or between two statements, is dropped by the pool and the
@@ -95,157 +170,157 @@ export async function migrate(sql: Sql, migrations: readonly Migration[] = MIGRA
   }
 }
 
-export class PostgresStore implements Store {
-  private healthCheck: Promise<boolean> | null = null;
+// The schema steps on a connection of their own, without the statements' time limit: a step on a
+// large database may take a while.
+async function migrateOnce(settings: DatabaseSettings, migrations: readonly Migration[]): Promise<void> {
+  const client = new pg.Client({
+    connectionString: settings.url,
+    connectionTimeoutMillis: settings.timeoutMs,
+  });
+  client.on('error', () => undefined);
+  try {
+    await client.connect();
+    const sql: Sql = (text, values) => client.query(text, values);
+    await sql('BEGIN');
+    await migrate(sql, migrations);
+    await sql('COMMIT');
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
 
-  private constructor(
-    private readonly pool: pg.Pool,
-    private readonly healthPool: pg.Pool,
-    private readonly where: string,
-  ) {}
+export interface PostgresOptions {
+  migrations?: readonly Migration[];
+  log?: Pick<ServerLog, 'info' | 'error'>;
+  // Called when the database stayed unreachable for as long as the settings allow at start-up.
+  onGiveUp?: (error: Error) => void;
+}
 
-  static async open(
-    settings: DatabaseSettings,
-    migrations: readonly Migration[] = MIGRATIONS,
-  ): Promise<PostgresStore> {
-    const pool = openPool(settings.url, settings.poolSize);
-    // Health checks have a connection of their own: a pool busy with slow answers is no outage.
-    const healthPool = openPool(settings.url, 1);
-    const store = new PostgresStore(pool, healthPool, describeDatabase(settings.url));
+export class PostgresEngine implements Engine {
+  private readonly pool: pg.Pool;
+  // Health checks have a connection of their own: a pool busy with slow statements is no outage.
+  private readonly healthPool: pg.Pool;
+  private readonly where: string;
+  // Why the schema is not known to be up to date yet; null once it is.
+  private notReady: string | null = 'connecting';
+  private closed = false;
+  private healthCheck: Promise<string | null> | null = null;
+
+  private constructor(private readonly settings: DatabaseSettings) {
+    this.pool = openPool(settings, settings.poolSize);
+    this.healthPool = openPool(settings, 1);
+    this.where = describeDatabase(settings.url);
+  }
+
+  // Brings the schema up to date. A database that cannot be reached is tried again in the
+  // background, the engine answering StoreUnavailable meanwhile; any other failure is thrown.
+  static async open(settings: DatabaseSettings, options: PostgresOptions = {}): Promise<PostgresEngine> {
+    const engine = new PostgresEngine(settings);
+    const migrations = options.migrations ?? MIGRATIONS;
     try {
-      await store.transaction(async (sql) => {
-        await migrate(sql, migrations);
-        return true;
-      });
+      await migrateOnce(settings, migrations);
+      engine.notReady = null;
     } catch (error) {
-      await store.close();
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`PostgreSQL at ${store.where}: ${reason}`, { cause: error });
+      if (!unavailable(error)) {
+        await engine.close();
+        throw new Error(`PostgreSQL at ${engine.where}: ${reasonOf(error)}`, { cause: error });
+      }
+      engine.notReady = `cannot reach PostgreSQL at ${engine.where}: ${reasonOf(error)}`;
+      options.log?.error(`store unavailable: ${engine.notReady}; trying again`);
+      void engine.keepTrying(migrations, options);
     }
-    return store;
+    return engine;
   }
 
-  async conversationOf(text: string): Promise<Conversation | null> {
-    const bid = parseBid(text);
-    if (!bid) return null;
-    const { rows } = await this.run(() =>
-      bid.secret
-        ? this.pool.query<ConversationRow>(
-            'SELECT id AS key, public_id AS id, secret FROM conversations WHERE secret = $1',
-            [bid.secret],
-          )
-        : this.pool.query<ConversationRow>(
-            `SELECT c.id AS key, c.public_id AS id, c.secret FROM turns t JOIN conversations c ON c.id = t.conversation
-             WHERE t.id = $1 AND c.secret IS NULL`,
-            [bid.turn],
-          ),
-    );
-    const row = rows[0];
-    return row ? { key: Number(row.key), id: row.id, secret: row.secret } : null;
-  }
-
-  async exchange(
-    conversation: Conversation | null,
-    user: string,
-    answer: (past: Recollection) => Promise<Answer>,
-    deliverable: () => boolean,
-  ): Promise<StoredExchange | null> {
-    if (conversation === null) {
-      // Nothing to wait for or read: the database is needed only to store the exchange.
-      const reply = await answer(NEW_CONVERSATION);
-      return this.transaction(async (sql) => {
-        const id = randomUUID();
-        const secret = newSecret();
-        const { rows } = await sql<{ key: string }>(
-          `INSERT INTO conversations (public_id, secret, created_at, notes) VALUES ($1, $2, $3, $4)
-           RETURNING id AS key`,
-          [id, secret, Date.now(), reply.notes],
-        );
-        return this.storeTurn(sql, { key: Number(rows[0]?.key), id, secret }, user, reply.text, deliverable);
-      });
+  private async keepTrying(migrations: readonly Migration[], options: PostgresOptions): Promise<void> {
+    const giveUpAt = Date.now() + this.settings.startWaitMs;
+    let wait = FIRST_RETRY_MS;
+    while (!this.closed) {
+      if (Date.now() + wait > giveUpAt) {
+        const error = new Error(`${this.notReady}, for ${this.settings.startWaitMs / 1000} s`);
+        options.onGiveUp?.(error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      wait = Math.min(2 * wait, LAST_RETRY_MS);
+      if (this.closed) return;
+      try {
+        await migrateOnce(this.settings, migrations);
+        this.notReady = null;
+        options.log?.info(`store available: PostgreSQL at ${this.where}`);
+        return;
+      } catch (error) {
+        this.notReady = `cannot reach PostgreSQL at ${this.where}: ${reasonOf(error)}`;
+        if (!unavailable(error)) {
+          options.onGiveUp?.(new Error(this.notReady, { cause: error }));
+          return;
+        }
+      }
     }
-    return this.transaction(async (sql) => {
-      const locked = await sql<{ notes: string | null; secret: string | null }>(
-        'SELECT notes, secret FROM conversations WHERE id = $1 FOR UPDATE',
-        [conversation.key],
-      );
-      const { rows } = await sql<TurnRow>(LATEST_TURNS, [conversation.key, HISTORY_TURNS]);
-      const turns = rows.map(({ user, assistant }) => ({ user, assistant }));
-      const reply = await answer({ turns, notes: locked.rows[0]?.notes ?? null });
-      // A conversation from before bids had secrets gets one with this turn.
-      const secret = locked.rows[0]?.secret ?? newSecret();
-      await sql('UPDATE conversations SET notes = $2, secret = $3 WHERE id = $1', [
-        conversation.key,
-        reply.notes,
-        secret,
-      ]);
-      return this.storeTurn(sql, { ...conversation, secret }, user, reply.text, deliverable);
-    });
   }
 
-  // The turn is written first and `deliverable` asked last, so that only the commit itself lies
-  // between that answer and the reply.
-  private async storeTurn(
-    sql: Sql,
-    conversation: Conversation & { secret: string },
-    user: string,
-    assistant: string,
+  async find(bid: Bid): Promise<ConversationState | null> {
+    const { rows } = bid.secret
+      ? await this.query<StateRow>('by-secret', BY_SECRET, [bid.secret])
+      : await this.query<StateRow>('by-turn', BY_TURN, [bid.turn]);
+    return stateOf(rows);
+  }
+
+  async read(key: number): Promise<ConversationState | null> {
+    return stateOf((await this.query<StateRow>('by-key', BY_KEY, [key])).rows);
+  }
+
+  async start(
+    turn: NewTurn,
+    notes: string | null,
+    secret: string,
     deliverable: () => boolean,
-  ): Promise<StoredExchange | null> {
-    const { rows } = await sql<{ bid: string }>(
-      `INSERT INTO turns (conversation, user_text, assistant_text, created_at) VALUES ($1, $2, $3, $4)
-       RETURNING id AS bid`,
-      [conversation.key, user, assistant, Date.now()],
-    );
+  ): Promise<{ conversation: Conversation; turn: StoredTurn } | null> {
     if (!deliverable()) return null;
-    return {
-      answer: assistant,
-      conversationId: conversation.id,
-      bid: bidOf(conversation.secret, Number(rows[0]?.bid)),
-    };
+    const id = randomUUID();
+    const { rows } = await this.query<{ turn: string; key: string }>('start', START, [
+      id,
+      secret,
+      turn.at,
+      notes,
+      turn.user,
+      turn.assistant,
+    ]);
+    const row = rows[0] as { turn: string; key: string };
+    return { conversation: { key: Number(row.key), id, secret }, turn: { ...turn, id: Number(row.turn) } };
   }
 
-  // Runs `work` in a transaction that commits when it gives a value and rolls back when it gives
-  // null or fails. Failures of the database come out as StoreUnavailable, others as they are.
-  private async transaction<T>(work: (sql: Sql) => Promise<T | null>): Promise<T | null> {
-    const client = await this.run(() => this.pool.connect());
-    const sql: Sql = (text, values) => this.run(() => client.query(text, values));
-    let broken = false;
-    try {
-      await sql('BEGIN');
-      const result = await work(sql);
-      await sql(result === null ? 'ROLLBACK' : 'COMMIT');
-      return result;
-    } catch (error) {
-      broken = error instanceof StoreUnavailable;
-      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      // A broken connection is closed rather than handed to the next exchange.
-      client.release(broken);
-    }
+  async append(
+    state: ConversationState,
+    turn: NewTurn,
+    notes: string | null,
+    secret: string,
+    deliverable: () => boolean,
+  ): Promise<StoredTurn | 'moved' | null> {
+    if (!deliverable()) return null;
+    const { rows } = await this.query<{ turn: string }>('append', APPEND, [
+      state.conversation.key,
+      state.latest,
+      notes,
+      secret,
+      turn.user,
+      turn.assistant,
+      turn.at,
+    ]);
+    const row = rows[0];
+    return row ? { ...turn, id: Number(row.turn) } : 'moved';
   }
 
-  private async run<T>(statement: () => Promise<T>): Promise<T> {
-    try {
-      return await statement();
-    } catch (error) {
-      throw this.failure(error);
-    }
-  }
-
-  private failure(error: unknown): unknown {
-    if (!unavailable(error)) return error;
-    const reason = error instanceof Error ? error.message : String(error);
-    return new StoreUnavailable(reason, { cause: error });
-  }
-
-  healthy(): Promise<boolean> {
-    this.healthCheck ??= new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+  unhealthy(): Promise<string | null> {
+    if (this.notReady !== null) return Promise.resolve(this.notReady);
+    this.healthCheck ??= new Promise<string | null>((resolve) => {
+      const timer = setTimeout(
+        () => resolve(`PostgreSQL at ${this.where} did not answer within ${HEALTH_TIMEOUT_MS} ms`),
+        HEALTH_TIMEOUT_MS,
+      );
       this.healthPool.query('SELECT 1').then(
-        () => resolve(true),
-        () => resolve(false),
+        () => resolve(null),
+        (error: unknown) => resolve(`PostgreSQL at ${this.where}: ${reasonOf(error)}`),
       );
       timer.unref();
     }).finally(() => {
@@ -255,6 +330,32 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     await Promise.all([this.pool.end(), this.healthPool.end()]);
+  }
+
+  // One prepared statement on a pooled connection, held only for that statement. Failures of the
+  // database come out as StoreUnavailable, others as they are.
+  private async query<R extends pg.QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    if (this.notReady !== null) throw new StoreUnavailable(this.notReady);
+    try {
+      return await this.pool.query<R>({ name, text, values });
+    } catch (error) {
+      if (!unavailable(error)) throw error;
+      throw new StoreUnavailable(this.describe(error), { cause: error });
+    }
+  }
+
+  private describe(error: unknown): string {
+    const reason = reasonOf(error);
+    // pg's own words for its time-outs name neither the wait nor the setting.
+    if (/timeout/i.test(reason) && !(error instanceof pg.DatabaseError)) {
+      return `PostgreSQL at ${this.where} gave no answer within ${this.settings.timeoutMs} ms (${reason})`;
+    }
+    return `PostgreSQL at ${this.where}: ${reason}`;
   }
 }

@@ -1,45 +1,29 @@
-// The embedded engine: one SQLite file in the data folder, for a server that runs alone.
+// The engine of a single server: SQLite in the data folder, one process owning the file.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { bidOf, newSecret, parseBid } from './bids.ts';
-import { RecentTurns } from './recent_turns.ts';
-import {
-  type Answer,
-  type Conversation,
-  HISTORY_TURNS,
-  NEW_CONVERSATION,
-  type Recollection,
-  type Store,
-  type StoredExchange,
-  type Turn,
-} from './store.ts';
+import type { Bid } from './bids.ts';
+import type { Engine, NewTurn } from './conversation_store.ts';
+import { type Conversation, type ConversationState, HISTORY_TURNS, type StoredTurn } from './store.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
 export const SQLITE_FILE = 'talvo.sqlite3';
-// The conversations in full swing (a few hundred of everyday length); one that has dropped out
-// is read back from the database.
-export const RECENT_TURNS_BYTES = 8 * 1024 * 1024;
 
-type TurnRow = Turn & { id: number };
-
-interface PendingExchange {
-  conversation: Conversation | null;
-  turn: Turn;
+interface ConversationRow extends Conversation {
   notes: string | null;
+  latest: number | null;
+}
+
+interface PendingWrite {
   deliverable(): boolean;
-  resolve(stored: StoredExchange | null): void;
-  reject(error: unknown): void;
+  // Runs inside the batch's transaction; gives what settles the write's promise once committed.
+  write(): () => void;
+  drop(): void;
+  fail(error: unknown): void;
 }
 
-interface StoredTurn {
-  conversation: Conversation;
-  bid: string;
-}
-
-// A conversation from before bids had secrets is named by the number of its latest turn.
-const latestBid = ({ secret }: Conversation, turn: number) => (secret ? bidOf(secret, turn) : String(turn));
+const CONVERSATION_COLUMNS = 'c.id AS key, c.public_id AS id, c.secret, c.notes, c.latest_turn AS latest';
 
 // Runs the missing steps in one write transaction: a second process opening the same file waits.
 function migrate(db: Database.Database, migrations: readonly Migration[]): void {
@@ -54,18 +38,18 @@ function migrate(db: Database.Database, migrations: readonly Migration[]): void 
   }).immediate();
 }
 
-export class SqliteStore implements Store {
+export class SqliteEngine implements Engine {
   private readonly db: Database.Database;
-  private readonly recent = new RecentTurns(RECENT_TURNS_BYTES, HISTORY_TURNS);
-  private readonly conversationOfSecret: Database.Statement<[string], Conversation>;
-  private readonly conversationOfTurn: Database.Statement<[number], Conversation>;
-  private readonly latestTurns: Database.Statement<[number, number], TurnRow>;
-  private readonly notesOf: Database.Statement<[number], string | null>;
+  private readonly bySecret: Database.Statement<[string], ConversationRow>;
+  private readonly byTurn: Database.Statement<[number], ConversationRow>;
+  private readonly byKey: Database.Statement<[number], ConversationRow>;
+  private readonly latestTurns: Database.Statement<[number, number], StoredTurn>;
   private readonly insertConversation: Database.Statement<[string, string, number, string | null]>;
   private readonly insertTurn: Database.Statement<[number, string, string, number]>;
-  private readonly updateConversation: Database.Statement<[string | null, string, number], string>;
-  private readonly insertExchanges: (exchanges: readonly PendingExchange[]) => StoredTurn[];
-  private pending: PendingExchange[] = [];
+  private readonly moveOn: Database.Statement<[string | null, string, number, number]>;
+  private readonly setLatest: Database.Statement<[number, number]>;
+  private readonly writeAll: (writes: readonly PendingWrite[]) => (() => void)[];
+  private pending: PendingWrite[] = [];
 
   constructor(dataDir: string, migrations: readonly Migration[] = MIGRATIONS) {
     mkdirSync(dataDir, { recursive: true });
@@ -83,22 +67,18 @@ export class SqliteStore implements Store {
       this.db.close();
       throw error;
     }
-    this.conversationOfSecret = this.db.prepare(
-      'SELECT id AS key, public_id AS id, secret FROM conversations WHERE secret = ?',
-    );
-    this.conversationOfTurn = this.db.prepare(
-      `SELECT c.id AS key, c.public_id AS id, c.secret FROM turns t JOIN conversations c ON c.id = t.conversation
+    this.bySecret = this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations c WHERE c.secret = ?`);
+    this.byTurn = this.db.prepare(
+      `SELECT ${CONVERSATION_COLUMNS} FROM turns t JOIN conversations c ON c.id = t.conversation
        WHERE t.id = ? AND c.secret IS NULL`,
     );
+    this.byKey = this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations c WHERE c.id = ?`);
     this.latestTurns = this.db.prepare(
-      `SELECT id, user, assistant FROM (
-         SELECT id, user_text AS user, assistant_text AS assistant FROM turns
+      `SELECT id, user, assistant, at FROM (
+         SELECT id, user_text AS user, assistant_text AS assistant, created_at AS at FROM turns
          WHERE conversation = ? ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
     );
-    this.notesOf = this.db
-      .prepare<[number], string | null>('SELECT notes FROM conversations WHERE id = ?')
-      .pluck();
     this.insertConversation = this.db.prepare(
       'INSERT INTO conversations (public_id, secret, created_at, notes) VALUES (?, ?, ?, ?)',
     );
@@ -106,93 +86,99 @@ export class SqliteStore implements Store {
       'INSERT INTO turns (conversation, user_text, assistant_text, created_at) VALUES (?, ?, ?, ?)',
     );
     // A conversation that had no secret keeps the first one it is given.
-    this.updateConversation = this.db
-      .prepare<[string | null, string, number], string>(
-        'UPDATE conversations SET notes = ?, secret = coalesce(secret, ?) WHERE id = ? RETURNING secret',
-      )
-      .pluck();
-    const insertOne = (exchange: PendingExchange, now: number): StoredTurn => {
-      const known = exchange.conversation;
-      let secret = newSecret();
-      let key: number;
-      let id: string;
-      if (known === null) {
-        id = randomUUID();
-        key = Number(this.insertConversation.run(id, secret, now, exchange.notes).lastInsertRowid);
-      } else {
-        ({ key, id } = known);
-        secret = this.updateConversation.get(exchange.notes, secret, key) ?? secret;
-      }
-      const { user, assistant } = exchange.turn;
-      const turn = Number(this.insertTurn.run(key, user, assistant, now).lastInsertRowid);
-      return { conversation: { key, id, secret }, bid: bidOf(secret, turn) };
-    };
-    this.insertExchanges = this.db.transaction((exchanges: readonly PendingExchange[]) => {
-      const now = Date.now();
-      return exchanges.map((exchange) => insertOne(exchange, now));
+    this.moveOn = this.db.prepare(
+      `UPDATE conversations SET notes = ?, secret = coalesce(secret, ?)
+       WHERE id = ? AND coalesce(latest_turn, 0) = ?`,
+    );
+    this.setLatest = this.db.prepare('UPDATE conversations SET latest_turn = ? WHERE id = ?');
+    this.writeAll = this.db.transaction((writes: readonly PendingWrite[]) =>
+      writes.map((pending) => pending.write()),
+    );
+  }
+
+  async find(bid: Bid): Promise<ConversationState | null> {
+    return this.stateOf(bid.secret ? this.bySecret.get(bid.secret) : this.byTurn.get(bid.turn));
+  }
+
+  async read(key: number): Promise<ConversationState | null> {
+    return this.stateOf(this.byKey.get(key));
+  }
+
+  start(
+    turn: NewTurn,
+    notes: string | null,
+    secret: string,
+    deliverable: () => boolean,
+  ): Promise<{ conversation: Conversation; turn: StoredTurn } | null> {
+    return this.queue(deliverable, () => {
+      const id = randomUUID();
+      const key = Number(this.insertConversation.run(id, secret, turn.at, notes).lastInsertRowid);
+      return { conversation: { key, id, secret }, turn: this.add(key, turn) };
     });
   }
 
-  async conversationOf(text: string): Promise<Conversation | null> {
-    const cached = this.recent.conversationOf(text);
-    if (cached) return cached;
-    const bid = parseBid(text);
-    if (!bid) return null;
-    const found = bid.secret
-      ? this.conversationOfSecret.get(bid.secret)
-      : this.conversationOfTurn.get(bid.turn);
-    return found ?? null;
-  }
-
-  // One process owns the file, and the caller runs the exchanges of one conversation one after
-  // the other: nothing is locked here.
-  async exchange(
-    conversation: Conversation | null,
-    user: string,
-    answer: (past: Recollection) => Promise<Answer>,
-    deliverable: () => boolean,
-  ): Promise<StoredExchange | null> {
-    const { text, notes } = await answer(conversation ? this.recollection(conversation) : NEW_CONVERSATION);
-    return this.append(conversation, { user, assistant: text }, notes, deliverable);
-  }
-
-  async healthy(): Promise<boolean> {
-    return this.db.open;
-  }
-
-  private recollection(conversation: Conversation): Recollection {
-    const cached = this.recent.recollection(conversation.key);
-    if (cached) return cached;
-    const rows = this.latestTurns.all(conversation.key, HISTORY_TURNS);
-    const past = {
-      turns: rows.map(({ user, assistant }) => ({ user, assistant })),
-      notes: this.notesOf.get(conversation.key) ?? null,
-    };
-    const latest = rows.at(-1);
-    if (latest) this.recent.remember(conversation, past, latestBid(conversation, latest.id));
-    return past;
-  }
-
-  // Exchanges that arrive in the same event-loop turn share one transaction (each one whole, none
-  // half-written), which under load saves most of the commit cost; the promise settles after the
-  // commit, with no I/O in between, so an answer written at once goes out on the connection
-  // `deliverable` saw.
-  private append(
-    conversation: Conversation | null,
-    turn: Turn,
+  append(
+    state: ConversationState,
+    turn: NewTurn,
     notes: string | null,
+    secret: string,
     deliverable: () => boolean,
-  ): Promise<StoredExchange | null> {
+  ): Promise<StoredTurn | 'moved' | null> {
+    return this.queue(deliverable, () => {
+      const { key } = state.conversation;
+      if (this.moveOn.run(notes, secret, key, state.latest).changes === 0) return 'moved' as const;
+      return this.add(key, turn);
+    });
+  }
+
+  async unhealthy(): Promise<string | null> {
+    return this.db.open ? null : 'the database is closed';
+  }
+
+  async close(): Promise<void> {
+    if (this.pending.length > 0) this.commitPending();
+    this.db.close();
+  }
+
+  private stateOf(row: ConversationRow | undefined): ConversationState | null {
+    if (!row) return null;
+    const { key, id, secret, notes, latest } = row;
+    return {
+      conversation: { key, id, secret },
+      latest: latest ?? 0,
+      notes,
+      turns: this.latestTurns.all(key, HISTORY_TURNS),
+    };
+  }
+
+  private add(key: number, turn: NewTurn): StoredTurn {
+    const id = Number(this.insertTurn.run(key, turn.user, turn.assistant, turn.at).lastInsertRowid);
+    this.setLatest.run(id, key);
+    return { ...turn, id };
+  }
+
+  // Writes that arrive in the same event-loop turn share one transaction (each one whole, none
+  // lost if another fails): under load, commits are the cost that matters. Each write is asked
+  // whether its answer can still go out right before the transaction.
+  private queue<T>(deliverable: () => boolean, write: () => T): Promise<T | null> {
     return new Promise((resolve, reject) => {
       if (this.pending.length === 0) setImmediate(() => this.commitPending());
-      this.pending.push({ conversation, turn, notes, deliverable, resolve, reject });
+      this.pending.push({
+        deliverable,
+        write: () => {
+          const written = write();
+          return () => resolve(written);
+        },
+        drop: () => resolve(null),
+        fail: reject,
+      });
     });
   }
 
   private commitPending(): void {
-    const batch = this.pending.filter((exchange) => {
-      if (exchange.deliverable()) return true;
-      exchange.resolve(null);
+    const batch = this.pending.filter((pending) => {
+      if (pending.deliverable()) return true;
+      pending.drop();
       return false;
     });
     this.pending = [];
@@ -200,31 +186,18 @@ export class SqliteStore implements Store {
     try {
       this.commit(batch);
     } catch {
-      // One exchange must not fail the others: commit them one by one.
-      for (const exchange of batch) {
+      // One write must not fail the others: commit them one by one.
+      for (const pending of batch) {
         try {
-          this.commit([exchange]);
+          this.commit([pending]);
         } catch (error) {
-          exchange.reject(error);
+          pending.fail(error);
         }
       }
     }
   }
 
-  private commit(batch: readonly PendingExchange[]): void {
-    const stored = this.insertExchanges(batch);
-    for (const [index, exchange] of batch.entries()) this.settle(exchange, stored[index] as StoredTurn);
-  }
-
-  private settle(exchange: PendingExchange, { conversation, bid }: StoredTurn): void {
-    const { turn, notes } = exchange;
-    if (exchange.conversation === null) this.recent.remember(conversation, { turns: [turn], notes }, bid);
-    else this.recent.extend(conversation, turn, notes, bid);
-    exchange.resolve({ answer: exchange.turn.assistant, conversationId: conversation.id, bid });
-  }
-
-  async close(): Promise<void> {
-    if (this.pending.length > 0) this.commitPending();
-    this.db.close();
+  private commit(batch: readonly PendingWrite[]): void {
+    for (const settle of this.writeAll(batch)) settle();
   }
 }

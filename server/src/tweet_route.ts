@@ -9,7 +9,7 @@ import type { KeyedLock } from './keyed_lock.ts';
 import type { RequestRecord } from './logger.ts';
 import type { RequestLimits } from './rate_limit.ts';
 import type { TweetPath } from './request_path.ts';
-import { type Conversation, type Store, StoreUnavailable } from './store.ts';
+import { type Addressed, type Store, StoreUnavailable } from './store.ts';
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -46,7 +46,7 @@ function parseMessage(body: Buffer): string {
 export class TweetRoute {
   constructor(private readonly deps: TweetDeps) {}
 
-  private async exchange(conversation: Conversation | null, message: string, delivery: Delivery) {
+  private async exchange(conversation: Addressed | null, message: string, delivery: Delivery) {
     const { store, backend } = this.deps;
     // An exchange is stored only if its answer goes out: once the answers before it on the
     // connection have gone, and only while the connection is open. The answer is written right
@@ -78,7 +78,7 @@ export class TweetRoute {
       sendError(res, 401, 'invalid access token', { Connection: 'close' });
       return;
     }
-    let conversation: Conversation | null;
+    let conversation: Addressed | null;
     try {
       // A bid the store does not know (empty, "null", guessed) starts a new conversation.
       conversation = await this.deps.store.conversationOf(path.bid);
@@ -101,7 +101,11 @@ export class TweetRoute {
       const run = () => this.exchange(conversation, message, delivery);
       const result = conversation ? await lock.run(conversation.key, run) : await run();
       record.answer = result.answer;
-      sendJson(res, 200, { message: result.answer, conversation_id: result.conversationId, bid: result.bid });
+      sendJson(res, 200, {
+        message: result.answer,
+        conversation_id: result.conversation.id,
+        bid: result.bid,
+      });
     } catch (error) {
       this.fail(res, error, delivery, record);
     }

@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       logFormat: 'json',
       logBodies: false,
       preview: { perToken: 60_000, perAddress: 60, timeoutMs: 10_000, testHosts: new Map() },
+      retentionDays: null,
     });
   });
 
@@ -42,6 +43,9 @@ describe('loadConfig', () => {
       TALVO_LOG_BODIES: '1',
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
+      TALVO_DATABASE_TIMEOUT_MS: '800',
+      TALVO_DATABASE_START_WAIT_S: '30',
+      TALVO_RETENTION_DAYS: '90',
       TALVO_PREVIEW_RATE_LIMIT_PER_MIN: '7',
       TALVO_PREVIEW_RATE_LIMIT_PER_ADDRESS_PER_MIN: '6',
       TALVO_PREVIEW_TIMEOUT_MS: '2500',
@@ -60,7 +64,13 @@ describe('loadConfig', () => {
       trustProxy: ['10.0.0.1', '::1'],
       logFormat: 'text',
       logBodies: true,
-      database: { url: 'postgres://talvo:pw@db.internal:5432/talvo', poolSize: 25 },
+      database: {
+        url: 'postgres://talvo:pw@db.internal:5432/talvo',
+        poolSize: 25,
+        timeoutMs: 800,
+        startWaitMs: 30_000,
+      },
+      retentionDays: 90,
       preview: {
         perToken: 7,
         perAddress: 6,
@@ -73,11 +83,13 @@ describe('loadConfig', () => {
     });
   });
 
-  test('a database address alone gets a pool of 10', () => {
+  test('a database address alone gets a pool of 10, 2 s for a statement and 5 minutes to come up', () => {
     expect(loadConfig({ TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'postgresql://h/d' }).database).toEqual(
       {
         url: 'postgresql://h/d',
         poolSize: 10,
+        timeoutMs: 2000,
+        startWaitMs: 300_000,
       },
     );
   });
@@ -135,6 +147,11 @@ describe('loadConfig', () => {
       'TALVO_PREVIEW_RATE_LIMIT_PER_MIN must be',
     ],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TIMEOUT_MS: '60001' }, 'TALVO_PREVIEW_TIMEOUT_MS must be'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RETENTION_DAYS: '0' }, 'TALVO_RETENTION_DAYS must be'],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_DATABASE_URL: 'postgres://h/d', TALVO_DATABASE_TIMEOUT_MS: '5' },
+      'TALVO_DATABASE_TIMEOUT_MS must be',
+    ],
     ...['blog.test', 'blog.test=', 'blog.test=localhost', '=127.0.0.1', 'a=127.0.0.1=b', 'a b=127.0.0.1'].map(
       (pair): [Record<string, string>, string] => [
         { TALVO_ACCESS_TOKEN: 'ok', TALVO_PREVIEW_TEST_HOSTS: pair },

@@ -89,3 +89,88 @@ test('with the database stopped mid-run: 503s, nothing half-stored, then recover
     await server.exited;
   }
 });
+
+test('with the database frozen: every request gets its 503 within the set time, and all is well on thaw', async () => {
+  if (!postgres) throw new Error('no PostgreSQL for this test');
+  const cluster = postgres;
+  const database = await createDatabase(cluster.url);
+  const timeoutMs = 500;
+  const server = runMain({
+    TALVO_ACCESS_TOKEN: TOKEN,
+    TALVO_DATA_DIR: tempDir('talvo-frozen-'),
+    TALVO_DATABASE_URL: database,
+    TALVO_DATABASE_TIMEOUT_MS: String(timeoutMs),
+  });
+  try {
+    const url = await listeningUrl(server);
+    const start = await tweetOk(url, 'start');
+    cluster.freeze();
+    try {
+      const began = Date.now();
+      // A continued conversation (its turns in memory), an unknown bid (a look-up) and a new one.
+      const replies = await Promise.all(
+        [start.bid, 'Zm9yZ290dGVuLWNvbnZlcnNhdGlvbg.1', '', start.bid, ''].map((bid) =>
+          tweet(url, 'while frozen', bid),
+        ),
+      );
+      const took = Date.now() - began;
+      expect(replies.map((reply) => reply.status)).toEqual([503, 503, 503, 503, 503]);
+      // Well within the 12 s the database stays frozen; the bound plus a busy machine's delays.
+      expect(took).toBeLessThan(timeoutMs + 2500);
+      const health = await send(url, '/healthz');
+      expect(health).toMatchObject({
+        status: 503,
+        json: { store: 'unavailable', reason: expect.any(String) },
+      });
+      expect(server.output()).toContain(`gave no answer within ${timeoutMs} ms`);
+    } finally {
+      cluster.thaw();
+    }
+    await until(async () => (await send(url, '/healthz')).status === 200, 'the store back');
+    // A statement that was on its way when the database froze runs on thaw: the turn may be stored
+    // though its client heard 503. The client sends it again, and it is there once.
+    const resent = await tweetOk(url, 'while frozen', start.bid);
+    const next = await tweetOk(url, 'thawed', resent.bid);
+    expect(next.conversation_id).toBe(start.conversation_id);
+    const stored = await postgresRows(
+      database,
+      `SELECT t.user_text FROM turns t JOIN conversations c ON c.id = t.conversation
+       WHERE c.public_id = '${start.conversation_id}' ORDER BY t.id`,
+    );
+    expect(stored.map((row) => row.user_text)).toEqual(['start', 'while frozen', 'thawed']);
+  } finally {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+});
+
+test('an instance started before its database is up says why on /healthz, then serves once it is up', async () => {
+  if (!postgres) throw new Error('no PostgreSQL for this test');
+  const database = await createDatabase(postgres.url);
+  await postgres.pause();
+  let down = true;
+  const server = runMain({
+    TALVO_ACCESS_TOKEN: TOKEN,
+    TALVO_DATA_DIR: tempDir('talvo-early-'),
+    TALVO_DATABASE_URL: database,
+  });
+  try {
+    const url = await listeningUrl(server);
+    const health = await send(url, '/healthz');
+    expect(health).toMatchObject({ status: 503, json: { store: 'unavailable' } });
+    expect((health.json as { reason: string }).reason).toContain('cannot reach PostgreSQL at 127.0.0.1');
+    expect((await tweet(url, 'too early')).status).toBe(503);
+    await sleep(1500);
+    expect(server.child.exitCode).toBeNull();
+    await postgres.resume();
+    down = false;
+    await until(async () => (await send(url, '/healthz')).status === 200, 'the store up', 15_000);
+    const first = await tweetOk(url, 'now');
+    expect((await tweetOk(url, 'and on', first.bid)).conversation_id).toBe(first.conversation_id);
+    expect(server.output()).not.toContain(decodeURIComponent(new URL(database).password));
+  } finally {
+    if (down) await postgres.resume();
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+});

@@ -1,5 +1,6 @@
 // Several server instances, each its own process, on one PostgreSQL: whichever instance a message
 // reaches, it continues its conversation, in order, and an instance that dies leaves nothing half.
+import pg from 'pg';
 import { afterEach, expect, test } from 'vitest';
 import { listeningUrl, runMain, type Started } from './server_process.ts';
 import {
@@ -11,6 +12,7 @@ import {
   send,
   sleep,
   TOKEN,
+  type TweetReply,
   tempDir,
   tweet,
   tweetOk,
@@ -61,7 +63,7 @@ test('a conversation sent to two instances in turn is one conversation, remember
   ]);
 });
 
-test('two messages of one conversation at two instances at once are answered one after the other', async () => {
+test('two messages of one conversation at two instances at once are stored one after the other, the later answered from both', async () => {
   const upstream = await fakeUpstream(async (request, res) => {
     await sleep(300);
     completion(res, `answer to ${request.body.messages.at(-1)?.content}`);
@@ -77,18 +79,32 @@ test('two messages of one conversation at two instances at once are answered one
     tweet(b.url, 'through b', String(start.bid)),
   ]);
   expect([one.status, two.status]).toEqual([200, 200]);
-  expect(upstream.maxInFlight).toBe(1);
-  // Whichever went first, the second saw it as part of the conversation.
-  const [, earlier, later] = upstream.requests.map((request) => request.body.messages.map((m) => m.content));
-  const firstText = earlier?.at(-1);
-  const secondText = later?.at(-1);
+  // Both were answered at once; the one whose commit came second found the conversation moved on
+  // and was answered again, from turns that hold the first.
+  const seen = upstream.requests.map((request) => request.body.messages.map((m) => m.content));
+  expect(seen).toHaveLength(4);
+  const [firstText, secondText] = (await userTexts(database)).slice(1);
   expect(new Set([firstText, secondText])).toEqual(new Set(['through a', 'through b']));
-  expect(earlier).toEqual(['start', 'answer to start', firstText]);
-  expect(later).toEqual(['start', 'answer to start', firstText, `answer to ${firstText}`, secondText]);
-  expect(await userTexts(database)).toEqual(['start', firstText, secondText]);
+  expect(seen.at(-1)).toEqual(['start', 'answer to start', firstText, `answer to ${firstText}`, secondText]);
+  const replies = new Map([
+    ['through a', (one.json as TweetReply).message],
+    ['through b', (two.json as TweetReply).message],
+  ]);
+  expect(replies).toEqual(
+    new Map([
+      ['through a', 'answer to through a'],
+      ['through b', 'answer to through b'],
+    ]),
+  );
+  const stored = await postgresRows(database, 'SELECT assistant_text FROM turns ORDER BY id');
+  expect(stored.map((row) => row.assistant_text)).toEqual([
+    'answer to start',
+    `answer to ${firstText}`,
+    `answer to ${secondText}`,
+  ]);
 });
 
-test('an instance killed mid-exchange leaves nothing of it, and the other goes on with the conversation', async () => {
+test('an instance killed mid-exchange leaves nothing of it, and another goes on with the conversation meanwhile', async () => {
   // The model never answers the doomed message: the instance dies while it waits.
   const upstream = await fakeUpstream(async (request, res) => {
     const text = request.body.messages.at(-1)?.content;
@@ -103,25 +119,21 @@ test('an instance killed mid-exchange leaves nothing of it, and the other goes o
   const start = await tweetOk(doomed.url, 'start');
   const lost = tweet(doomed.url, 'never answered', String(start.bid)).catch((error: Error) => error);
   await until(() => upstream.requests.length === 2, 'the doomed message upstream');
-  // The doomed instance holds the conversation while its model thinks: the survivor's message waits.
-  const waiting = tweet(survivor.url, 'through the survivor', String(start.bid));
-  await sleep(300);
-  expect(upstream.requests).toHaveLength(2);
-  doomed.child.kill('SIGKILL');
-  expect(await lost).toBeInstanceOf(Error);
-  const reply = await waiting;
-  expect(reply.status).toBe(200);
+  // The doomed instance holds nothing of the conversation while its model thinks.
+  const reply = await tweetOk(survivor.url, 'through the survivor', String(start.bid));
   expect(upstream.requests[2]?.body.messages.map((m) => m.content)).toEqual([
     'start',
     'answer to start',
     'through the survivor',
   ]);
+  doomed.child.kill('SIGKILL');
+  expect(await lost).toBeInstanceOf(Error);
   expect(await userTexts(database)).toEqual(['start', 'through the survivor']);
-  const next = await tweetOk(survivor.url, 'and on', (reply.json as { bid: string }).bid);
+  const next = await tweetOk(survivor.url, 'and on', reply.bid);
   expect(next.conversation_id).toBe(start.conversation_id);
 });
 
-test('an instance whose every connection waits on a slow answer still reports itself healthy', async () => {
+test('an instance with a pool of one and a slow answer under way still reports itself healthy', async () => {
   let release = () => {};
   const upstream = await fakeUpstream(async (request, res) => {
     const text = request.body.messages.at(-1)?.content;
@@ -136,4 +148,61 @@ test('an instance whose every connection waits on a slow answer still reports it
   expect(await send(busy.url, '/healthz')).toMatchObject({ status: 200, json: { store: 'ok' } });
   release();
   expect((await slow).status).toBe(200);
+});
+
+test('with a 300 ms model and a pool of 2, twenty conversations at once are all answered', async () => {
+  const upstream = await fakeUpstream(async (request, res) => {
+    await sleep(300);
+    completion(res, `answer to ${request.body.messages.at(-1)?.content}`);
+  });
+  const database = await freshPostgres();
+  const small = await instance(database, { ...openaiEnv(upstream), TALVO_DATABASE_POOL_SIZE: '2' });
+  const conversations = Array.from({ length: 20 }, (_, index) => index);
+  const bids = await Promise.all(
+    conversations.map(async (index) => (await tweetOk(small.url, `hi ${index}`)).bid),
+  );
+  const replies = await Promise.all(
+    conversations.map((index) => tweet(small.url, `on ${index}`, bids[index])),
+  );
+  expect(replies.map((reply) => reply.status)).toEqual(conversations.map(() => 200));
+  expect(upstream.maxInFlight).toBe(20);
+  expect(await userTexts(database)).toHaveLength(40);
+});
+
+test('an instance killed between its commit and its reply: the text sent again with the same bid is stored once and answered from the store', async () => {
+  const database = await freshPostgres();
+  const [doomed, other] = await Promise.all([instance(database), instance(database)]);
+  const start = await tweetOk(doomed.url, 'My name is Ilse');
+  // The test holds the conversation's row, so the doomed instance's commit waits in the database.
+  const holder = new pg.Client({ connectionString: database });
+  await holder.connect();
+  try {
+    await holder.query('BEGIN');
+    await holder.query('SELECT id FROM conversations WHERE public_id = $1 FOR UPDATE', [
+      start.conversation_id,
+    ]);
+    const lost = tweet(doomed.url, 'I like sailing', start.bid).catch((error: Error) => error);
+    await until(async () => {
+      const { rows } = await holder.query(
+        "SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+      );
+      return rows[0]?.waiting === 1;
+    }, 'the commit waiting on the row');
+    // Frozen, the instance cannot reply; the commit goes through in the database once let go.
+    doomed.child.kill('SIGSTOP');
+    await holder.query('COMMIT');
+    await until(async () => (await userTexts(database)).length === 2, 'the turn committed');
+    doomed.child.kill('SIGKILL');
+    expect(await lost).toBeInstanceOf(Error);
+  } finally {
+    await holder.end();
+  }
+  const [stored] = await postgresRows(database, 'SELECT assistant_text FROM turns ORDER BY id DESC LIMIT 1');
+  const resent = await tweetOk(other.url, 'I like sailing', start.bid);
+  expect(resent.message).toBe(stored?.assistant_text);
+  expect(resent.conversation_id).toBe(start.conversation_id);
+  expect(await userTexts(database)).toEqual(['My name is Ilse', 'I like sailing']);
+  const next = await tweetOk(other.url, 'what do you remember about me?', resent.bid);
+  expect(next.message).toContain('sailing');
+  expect(await userTexts(database)).toHaveLength(3);
 });

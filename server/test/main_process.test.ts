@@ -1,7 +1,7 @@
 // The real entry point in its own process: start-up checks, the listening line, and shutdown.
 import { expect, test } from 'vitest';
 import { listeningUrl, outputEntries, runMain } from './server_process.ts';
-import { completion, fakeUpstream, openaiEnv, sleep, TOKEN, tempDir, tweet } from './support.ts';
+import { completion, fakeUpstream, openaiEnv, send, sleep, TOKEN, tempDir, tweet } from './support.ts';
 
 test('refuses to start without TALVO_ACCESS_TOKEN, saying why', async () => {
   const started = runMain({ TALVO_DATA_DIR: tempDir('talvo-main-') });
@@ -71,12 +71,15 @@ test('SIGINT stops an idle server with exit code 0', async () => {
   expect(await started.exited).toBe(0);
 });
 
-test('refuses to start when its database cannot be reached, saying where, never with the password', async () => {
+test('gives up once its database stayed unreachable for the set time, saying where, never with the password', async () => {
   const started = runMain({
     TALVO_ACCESS_TOKEN: TOKEN,
     TALVO_DATA_DIR: tempDir('talvo-main-'),
     TALVO_DATABASE_URL: 'postgres://talvo:hunter2secret@127.0.0.1:1/talvo',
+    TALVO_DATABASE_START_WAIT_S: '1',
   });
+  const url = await listeningUrl(started);
+  expect((await send(url, '/healthz')).status).toBe(503);
   expect(await started.exited).toBe(1);
   expect(started.output()).toContain('PostgreSQL at 127.0.0.1:1/talvo');
   expect(started.output()).not.toContain('hunter2secret');

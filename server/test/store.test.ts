@@ -3,11 +3,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Conversation, HISTORY_TURNS, type Store, type Turn } from '../src/store.ts';
+import { RESEND_WINDOW_MS } from '../src/conversation_store.ts';
+import { type Addressed, HISTORY_TURNS, type Store, type Turn } from '../src/store.ts';
 import { MIGRATIONS, type Migration } from '../src/store_migrations.ts';
 import { openStore } from '../src/store_open.ts';
-import { PostgresStore } from '../src/store_postgres.ts';
-import { SQLITE_FILE, SqliteStore } from '../src/store_sqlite.ts';
+import { SQLITE_FILE } from '../src/store_sqlite.ts';
 import { ENGINES, postgresRows, SQLITE, type TestDatabase } from './support.ts';
 
 const open: Store[] = [];
@@ -16,11 +16,12 @@ afterEach(async () => {
   for (const store of open.splice(0)) await store.close();
 });
 
-async function openOn(database: TestDatabase, migrations?: readonly Migration[]): Promise<Store> {
-  const { dataDir, database: postgres } = database.settings;
-  const store = postgres
-    ? await PostgresStore.open(postgres, migrations)
-    : new SqliteStore(dataDir, migrations);
+async function openOn(
+  database: TestDatabase,
+  migrations?: readonly Migration[],
+  now?: () => number,
+): Promise<Store> {
+  const store = await openStore(database.settings, { migrations, now });
   open.push(store);
   return store;
 }
@@ -34,7 +35,7 @@ async function closeStore(store: Store): Promise<void> {
 // notes the answer saw.
 async function say(
   store: Store,
-  conversation: Conversation | null,
+  conversation: Addressed | null,
   user: string,
   assistant = `re: ${user}`,
   notes: string | null = null,
@@ -45,7 +46,7 @@ async function say(
     conversation,
     user,
     async (past) => {
-      seen = past.turns;
+      seen = past.turns.map(({ user, assistant }) => ({ user, assistant }));
       seenNotes = past.notes;
       return { text: assistant, notes };
     },
@@ -87,16 +88,19 @@ describe.each(ENGINES)('$name store', (engine) => {
       { user: 'My name is Ilse', assistant: 'Hi Ilse' },
       { user: 'I like sailing', assistant: 're: I like sailing' },
     ]);
-    expect(new Set([first.conversationId, second.conversationId, third.conversationId]).size).toBe(1);
+    expect(new Set([first, second, third].map((said) => said.conversation.id)).size).toBe(1);
     expect(new Set([first.bid, second.bid, third.bid]).size).toBe(3);
     // An older bid still names the conversation; one never handed out names none.
-    expect(await store.conversationOf(first.bid)).toEqual(third.conversation);
+    expect(await store.conversationOf(first.bid)).toEqual({
+      ...third.conversation,
+      after: Number(first.bid.split('.')[1]),
+    });
     const [secret = '', turn = ''] = third.bid.split('.');
     const otherSecret = `${secret.slice(0, -1)}${secret.endsWith('A') ? 'B' : 'A'}`;
     for (const guess of [turn, `${otherSecret}.${turn}`, `${secret}x.${turn}`, secret, '1'])
       expect(await store.conversationOf(guess)).toBeNull();
     const other = await say(store, null, 'someone else');
-    expect(other.conversationId).not.toBe(first.conversationId);
+    expect(other.conversation.id).not.toBe(first.conversation.id);
     expect(other.seen).toEqual([]);
   });
 
@@ -153,6 +157,46 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect((await say(store, start.conversation, 'again')).seen).toHaveLength(1);
   });
 
+  test('a message sent again with the bid it was sent with is answered from the store, once; later it is said anew', async () => {
+    let now = 1_000_000;
+    const database = await engine.fresh();
+    const store = await openOn(database, undefined, () => now);
+    const first = await say(store, null, 'start');
+    const lost = await say(store, first.conversation, 'are you there?', 'yes');
+    // The client never heard `lost`: it sends the same text with the bid it had.
+    const resend = async () => {
+      let asked = false;
+      const stored = await store.exchange(
+        await store.conversationOf(first.bid),
+        'are you there?',
+        async () => {
+          asked = true;
+          return { text: 'asked again', notes: null };
+        },
+        () => true,
+      );
+      return { stored, asked };
+    };
+    now += RESEND_WINDOW_MS - 1;
+    expect(await resend()).toEqual({
+      stored: {
+        answer: 'yes',
+        conversation: expect.objectContaining({ key: lost.conversation.key }),
+        bid: lost.bid,
+      },
+      asked: false,
+    });
+    // Another text with the old bid is no resend: it is answered after the latest turn.
+    const other = await say(store, await store.conversationOf(first.bid), 'something else');
+    expect(other.seen.map((turn) => turn.user)).toEqual(['start', 'are you there?']);
+    now += 2;
+    const userTexts = async () => (await database.turns()).map((turn) => turn.user_text);
+    expect(await userTexts()).toEqual(['start', 'are you there?', 'something else']);
+    // Past the window the same text is said anew.
+    expect((await resend()).stored?.answer).toBe('asked again');
+    expect(await userTexts()).toEqual(['start', 'are you there?', 'something else', 'are you there?']);
+  });
+
   test('texts are kept exactly', async () => {
     const database = await engine.fresh();
     const store = await openOn(database);
@@ -174,7 +218,7 @@ describe.each(ENGINES)('$name store', (engine) => {
     await closeStore(before);
     const after = await openOn(database);
     const conversation = await after.conversationOf(first.bid);
-    expect(conversation?.id).toBe(first.conversationId);
+    expect(conversation?.id).toBe(first.conversation.id);
     const next = await say(after, conversation, 'hello again');
     expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 're: My name is Ilse' }]);
     expect(await versions(database)).toEqual(MIGRATIONS.map((migration) => migration.version));
@@ -235,8 +279,8 @@ describe.each(ENGINES)('$name store', (engine) => {
     );
     const store = await openOn(database);
     const before = await store.conversationOf('7');
-    expect(before).toEqual({ key: 1, id: 'c-1', secret: null });
-    expect(await store.conversationOf('9')).toEqual(before);
+    expect(before).toEqual({ key: 1, id: 'c-1', secret: null, after: 7 });
+    expect(await store.conversationOf('9')).toEqual({ ...before, after: 9 });
     const next = await say(store, before, 'and now?');
     expect(next.seen.map((turn) => turn.user)).toEqual(['My name is Ilse', 'I like sailing']);
     expect(next.bid).toMatch(/^[A-Za-z0-9_-]{22}\.\d+$/);
@@ -251,7 +295,7 @@ describe.each(ENGINES)('$name store', (engine) => {
 
   test('a store reports itself healthy while its database answers', async () => {
     const store = await openOn(await engine.fresh());
-    expect(await store.healthy()).toBe(true);
+    expect(await store.unhealthy()).toBeNull();
   });
 });
 
@@ -265,7 +309,7 @@ test('a SQLite database from before the schema steps is taken over with its conv
   legacy.close();
   const store = await openOn(database);
   const conversation = await store.conversationOf('7');
-  expect(conversation).toEqual({ key: 1, id: 'c-1', secret: null });
+  expect(conversation).toEqual({ key: 1, id: 'c-1', secret: null, after: 7 });
   const next = await say(store, conversation, 'and now?');
   expect(next.seen).toEqual([{ user: 'My name is Ilse', assistant: 'Hi' }]);
   expect(next.bid).toMatch(/\.8$/);

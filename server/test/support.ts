@@ -173,9 +173,13 @@ export function logEntries(lines: readonly string[]): LogEntry[] {
 }
 
 // Waits for a condition the server reaches on its own time (a log line written on close).
-export async function until(condition: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 3000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(10);
   }
@@ -266,7 +270,7 @@ function testDatabase(env: Record<string, string>, rows: TestDatabase['rows']): 
   const url = env.TALVO_DATABASE_URL;
   return {
     env: { TALVO_DATA_DIR: dataDir, ...env },
-    settings: { dataDir, database: url ? { url, poolSize: 4 } : null },
+    settings: { dataDir, database: url ? { url, poolSize: 4, timeoutMs: 2000, startWaitMs: 0 } : null },
     rows,
     turns: async () =>
       (await rows(TURNS)).map((row) => ({ ...row, id: Number(row.id) }) as unknown as StoredTurnRow),

@@ -1,0 +1,181 @@
+// How an exchange runs on either engine. The conversation is read (or found in memory), the answer
+// is made with no connection, transaction or lock held, and the turn is stored in one short
+// commit that checks the conversation still stands at the latest turn the answer was made from.
+// When another instance stored a turn of it meanwhile, the commit stores nothing and the answer is
+// made again from what the conversation holds now: two messages of one conversation at two
+// instances are stored one after the other, the later answered from turns that include the earlier.
+// Within one instance the tweet route runs them one after the other in the first place.
+import { type Bid, newSecret, parseBid } from './bids.ts';
+import { bidFor, RecentTurns } from './recent_turns.ts';
+import {
+  type Addressed,
+  type Answer,
+  type Conversation,
+  type ConversationState,
+  HISTORY_TURNS,
+  NEW_CONVERSATION,
+  type Recollection,
+  type Store,
+  type StoredExchange,
+  type StoredTurn,
+  type Turn,
+} from './store.ts';
+
+// The conversations in full swing (a few hundred of everyday length); one that has dropped out
+// is read back from the database.
+export const RECENT_TURNS_BYTES = 8 * 1024 * 1024;
+
+// A client that did not hear its answer sends the same text again with the same bid: the app gives
+// up on a request after 90 s and puts the text back in the input, where the user sends it again
+// within a minute or two. Ten minutes covers that several times over; a text repeated after a
+// longer silence is taken as said anew.
+export const RESEND_WINDOW_MS = 10 * 60_000;
+
+// A turn to store, and when it is stored.
+export type NewTurn = Turn & { at: number };
+
+// What an engine does with its database; each call is one short statement or transaction.
+export interface Engine {
+  // The conversation a bid names, as stored now; null for none (or no longer by that bid).
+  find(bid: Bid): Promise<ConversationState | null>;
+  // The conversation as stored now; null once it is gone.
+  read(key: number): Promise<ConversationState | null>;
+  // Stores a new conversation with its first turn; null, storing nothing, when `deliverable` says
+  // no just before the commit.
+  start(
+    turn: NewTurn,
+    notes: string | null,
+    secret: string,
+    deliverable: () => boolean,
+  ): Promise<{ conversation: Conversation; turn: StoredTurn } | null>;
+  // Stores the conversation's next turn, given that its latest turn is still `state.latest`
+  // ('moved' and nothing stored when not, or when the conversation is gone), and gives it the
+  // secret when it has none; null as for `start`.
+  append(
+    state: ConversationState,
+    turn: NewTurn,
+    notes: string | null,
+    secret: string,
+    deliverable: () => boolean,
+  ): Promise<StoredTurn | 'moved' | null>;
+  unhealthy(): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+export interface ConversationStoreOptions {
+  // Turns older than this are not shown to an answer (the retention sweep deletes them); null keeps all.
+  retentionMs: number | null;
+  now?: () => number;
+}
+
+export class ConversationStore implements Store {
+  private readonly recent = new RecentTurns(RECENT_TURNS_BYTES, HISTORY_TURNS);
+  private readonly now: () => number;
+
+  constructor(
+    private readonly engine: Engine,
+    private readonly options: ConversationStoreOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  async conversationOf(text: string): Promise<Addressed | null> {
+    const cached = this.recent.byBid(text);
+    if (cached) return { ...cached.conversation, after: cached.latest };
+    const bid = parseBid(text);
+    if (!bid) return null;
+    const state = await this.engine.find(bid);
+    if (!state) return null;
+    this.recent.remember(state);
+    return { ...state.conversation, after: bid.turn };
+  }
+
+  async exchange(
+    target: Addressed | null,
+    user: string,
+    answer: (past: Recollection) => Promise<Answer>,
+    deliverable: () => boolean,
+  ): Promise<StoredExchange | null> {
+    if (target === null) return this.start(user, answer, deliverable);
+    let state = this.recent.state(target.key) ?? (await this.reread(target.key));
+    while (state) {
+      const resent = this.resent(state, target.after, user);
+      if (resent)
+        return {
+          answer: resent.assistant,
+          conversation: state.conversation,
+          bid: bidFor(state.conversation, resent.id),
+        };
+      const reply = await answer(this.recollection(state));
+      const secret = state.conversation.secret ?? newSecret();
+      const turn = { user, assistant: reply.text, at: this.now() };
+      const stored = await this.engine.append(state, turn, reply.notes, secret, deliverable);
+      if (stored === null) return null;
+      if (stored !== 'moved') {
+        const conversation = { ...state.conversation, secret };
+        const turns = [...state.turns.slice(1 - HISTORY_TURNS), stored];
+        this.recent.remember({ conversation, latest: stored.id, notes: reply.notes, turns });
+        return { answer: reply.text, conversation, bid: bidFor(conversation, stored.id) };
+      }
+      state = await this.reread(target.key);
+    }
+    // Deleted meanwhile (forgotten on request): the message begins a conversation of its own.
+    return this.start(user, answer, deliverable);
+  }
+
+  unhealthy(): Promise<string | null> {
+    return this.engine.unhealthy();
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+
+  private async start(
+    user: string,
+    answer: (past: Recollection) => Promise<Answer>,
+    deliverable: () => boolean,
+  ): Promise<StoredExchange | null> {
+    const reply = await answer(NEW_CONVERSATION);
+    const turn = { user, assistant: reply.text, at: this.now() };
+    const started = await this.engine.start(turn, reply.notes, newSecret(), deliverable);
+    if (!started) return null;
+    const { conversation } = started;
+    this.recent.remember({
+      conversation,
+      latest: started.turn.id,
+      notes: reply.notes,
+      turns: [started.turn],
+    });
+    return { answer: reply.text, conversation, bid: bidFor(conversation, started.turn.id) };
+  }
+
+  private async reread(key: number): Promise<ConversationState | null> {
+    const state = await this.engine.read(key);
+    if (state) this.recent.remember(state);
+    else this.recent.forget(key);
+    return state;
+  }
+
+  // The turn stored right after the bid's, when it holds this very message and is recent: its
+  // answer never reached the client, which sends the message again.
+  private resent(state: ConversationState, after: number, user: string): StoredTurn | null {
+    const { turns } = state;
+    const bidIndex = turns.findIndex((turn) => turn.id === after);
+    const next = bidIndex < 0 ? undefined : turns[bidIndex + 1];
+    if (!next || next.user !== user) return null;
+    return this.now() - next.at < RESEND_WINDOW_MS ? next : null;
+  }
+
+  // The turns an answer is shown: none older than the retention period, even while they are in
+  // memory.
+  private recollection({ turns, notes }: ConversationState): Recollection {
+    const { retentionMs } = this.options;
+    if (retentionMs === null) return { turns, notes };
+    const oldest = this.now() - retentionMs;
+    return {
+      turns: turns[0] && turns[0].at < oldest ? turns.filter((turn) => turn.at >= oldest) : turns,
+      notes,
+    };
+  }
+}
