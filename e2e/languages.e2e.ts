@@ -52,7 +52,7 @@ const pageIntl = (page: Page, locale: string) =>
     { locale, times: [longAgo.getTime(), yesterday.getTime(), today.getTime()] },
   );
 
-for (const device of ['es-ES', 'de-DE', 'fr-FR']) {
+for (const device of ['es-ES', 'de-DE', 'ar-EG', 'fr-FR']) {
   const { tag, texts } = languageFor([device]);
   test.describe(`on a device in ${device}`, () => {
     test.use({ locale: device, contrast: 'more' });
@@ -77,7 +77,10 @@ for (const device of ['es-ES', 'de-DE', 'fr-FR']) {
 
       await page.getByRole('button', { name: texts.settings }).tap();
       const drawer = page.getByRole('navigation', { name: texts.settings });
-      await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+      // Slid in from where lines start.
+      await expect
+        .poll(async () => (await drawer.boundingBox())?.x)
+        .toBe(texts.dir === 'rtl' ? 390 - 250 : 0);
       await expect(drawer.getByRole('heading', { name: texts.settings })).toBeVisible();
       await expect(drawer.getByRole('button', { name: texts.termsOfUse })).toBeVisible();
       await expect(drawer.getByRole('button', { name: texts.privacyPolicy })).toBeVisible();

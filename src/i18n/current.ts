@@ -10,5 +10,5 @@ export const texts = language.texts;
 /** Gives the page the run's language and its direction, for screen readers, fonts and layout. */
 export function applyLanguage(root: HTMLElement = document.documentElement): void {
   root.lang = language.tag;
-  root.dir = language.dir;
+  root.dir = language.texts.dir;
 }

@@ -1,6 +1,7 @@
 import type { Translation } from './app_texts';
 
 export const de: Translation = {
+  dir: 'ltr',
   message: 'Nachricht',
   send: 'Senden',
   messages: 'Nachrichten',

@@ -1,6 +1,7 @@
 import type { Translation } from './app_texts';
 
 export const es: Translation = {
+  dir: 'ltr',
   message: 'Mensaje',
   send: 'Enviar',
   messages: 'Mensajes',

@@ -38,7 +38,8 @@ describe('the language of a run', () => {
 
   it('is English as the app was written, with its own dates', () => {
     const english = languageFor(['fr', 'en-US']);
-    expect(english).toMatchObject({ tag: 'en-US', dir: 'ltr' });
+    expect(english.tag).toBe('en-US');
+    expect(english.texts.dir).toBe('ltr');
     expect(english.texts).toBe(en);
     expect(english.texts.startChat).toBe('Start Chat');
     expect(english.texts.today).toBe('Today');
@@ -49,12 +50,16 @@ describe('the language of a run', () => {
   it.each([
     ['es', 'Hoy', 'Ayer', '7 de marzo de 2024'],
     ['de', 'Heute', 'Gestern', '7. März 2024'],
+    ['ar', 'اليوم', 'أمس', new Intl.DateTimeFormat('ar', { dateStyle: 'long' }).format(new Date(2024, 2, 7))],
   ])('in %s writes days and times through Intl', (tag, today, yesterday, long) => {
     const { texts } = languageFor([tag]);
     expect([texts.today, texts.yesterday]).toEqual([today, yesterday]);
     expect(texts.longDate(new Date(2024, 2, 7))).toBe(long);
-    expect(texts.time(new Date(2024, 2, 7, 0, 5))).toBe('00:05');
-    expect(texts.time(new Date(2024, 2, 7, 21, 45))).toBe('21:45');
+    // In the language's own digits, 24-hour.
+    const digits = (time: string) =>
+      new Intl.NumberFormat(tag, { minimumIntegerDigits: 2 }).format(Number(time));
+    expect(texts.time(new Date(2024, 2, 7, 0, 5))).toBe(`${digits('00')}:${digits('05')}`);
+    expect(texts.time(new Date(2024, 2, 7, 21, 45))).toBe(`${digits('21')}:${digits('45')}`);
   });
 
   it('shows a text its language lacks in English, and says which once', () => {

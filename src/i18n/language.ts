@@ -1,22 +1,20 @@
 import { type AppTexts, INTL_KEYS, type Translation } from './app_texts';
+import { ar } from './ar';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import { intlTexts } from './intl_texts';
 
 /** The languages the app speaks besides English, by their primary subtag. */
-export const TRANSLATIONS: Readonly<Record<string, Translation>> = { es, de };
-
-const RIGHT_TO_LEFT = new Set<string>([]);
+export const TRANSLATIONS: Readonly<Record<string, Translation>> = { es, de, ar };
 
 export interface Language {
   /** The BCP 47 tag the page and Intl are given: English stays "en-US" whatever the region. */
   tag: string;
-  dir: 'ltr' | 'rtl';
   texts: AppTexts;
 }
 
-const ENGLISH: Language = { tag: 'en-US', dir: 'ltr', texts: en };
+const ENGLISH: Language = { tag: 'en-US', texts: en };
 
 /** The keys of English that `translation` lacks, but those that Intl gives. */
 export function missingKeys(translation: Translation): string[] {
@@ -49,11 +47,7 @@ export function languageFor(
     const lacking = missingKeys(translation);
     if (lacking.length > 0) console.log(`The ${primary} texts lack ${lacking.join(', ')}: shown in English`);
     const locale = canonical(tag) ?? primary;
-    return {
-      tag: locale,
-      dir: RIGHT_TO_LEFT.has(primary) ? 'rtl' : 'ltr',
-      texts: { ...en, ...translation, ...intlTexts(locale) },
-    };
+    return { tag: locale, texts: { ...en, ...translation, ...intlTexts(locale) } };
   }
   return ENGLISH;
 }

@@ -21,11 +21,18 @@ export const circularRadius = (r: number): BorderRadius => ({
   bottomLeft: r,
 });
 
-export const insetsCss = (i: EdgeInsets = {}) =>
-  `${i.top ?? 0}px ${i.right ?? 0}px ${i.bottom ?? 0}px ${i.left ?? 0}px`;
+/** Left and right are the sides where lines start and end: in a right-to-left layout they swap. */
+export type Direction = 'ltr' | 'rtl';
 
-export const radiusCss = (r: BorderRadius) =>
-  `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+export const insetsCss = (i: EdgeInsets = {}, dir: Direction = 'ltr') => {
+  const [left, right] = dir === 'rtl' ? [i.right, i.left] : [i.left, i.right];
+  return `${i.top ?? 0}px ${right ?? 0}px ${i.bottom ?? 0}px ${left ?? 0}px`;
+};
+
+export const radiusCss = (r: BorderRadius, dir: Direction = 'ltr') =>
+  dir === 'rtl'
+    ? `${r.topRight}px ${r.topLeft}px ${r.bottomLeft}px ${r.bottomRight}px`
+    : `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
 
 /** A box shadow: colour 0xAARRGGBB, blur and offset in CSS pixels. */
 export interface BoxShadow {

@@ -1,8 +1,11 @@
 import { createContext, useContext } from 'react';
+import type { Direction } from '../models/insets';
 import { zeroPad } from '../utils/zero_pad';
 
-/** Every text the chat view shows or speaks, and its way of writing days and times. */
+/** Every text the chat view shows or speaks, its way of writing days and times, and its direction. */
 export interface ChatTexts {
+  /** The way lines run: in a right-to-left language the whole view mirrors. */
+  dir: Direction;
   /** The input's hint and name. */
   message: string;
   send: string;
@@ -86,6 +89,7 @@ const MONTHS = [
 ];
 
 export const englishChatTexts: ChatTexts = {
+  dir: 'ltr',
   message: 'Message',
   send: 'Send',
   messages: 'Messages',

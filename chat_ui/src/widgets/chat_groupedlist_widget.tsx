@@ -214,8 +214,10 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   });
 
   const _onHorizontalDrag = (dx: number, last: boolean) => {
-    // A move of more than a pixel to the right, or letting go, hides the times; anything else shows them.
-    scrollRef.current?.style.setProperty('--reveal', last || dx > 1 ? '0' : '1');
+    // A move of more than a pixel to the right (the left, right to left), or letting go, hides the
+    // times; anything else shows them.
+    const back = texts.dir === 'rtl' ? -dx : dx;
+    scrollRef.current?.style.setProperty('--reveal', last || back > 1 ? '0' : '1');
   };
   const timeDrag = useHorizontalDrag((dx, last) => {
     if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);

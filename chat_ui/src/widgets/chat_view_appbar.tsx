@@ -86,7 +86,7 @@ export function ChatViewAppBar(props: ChatViewAppBarProps) {
         color={props.backButtonColor ?? Colors.black}
         onPress={props.onBackPress}
       >
-        <BackIcon aria-hidden="true" />
+        <BackIcon className="chat-appbar__back" aria-hidden="true" />
       </AppBarIconButton>
       {/* The title's colour, for the subtitle to take where more contrast is asked for. */}
       <div className="chat-appbar__titles" style={{ color: optionalColorToCss(props.titleStyle?.color) }}>

@@ -55,9 +55,10 @@ export function ImageMessageView(props: ImageMessageViewProps) {
       <div
         className="image-message__frame"
         style={{
-          padding: insetsCss(margin),
+          padding: insetsCss(margin, texts.dir),
           transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: isMessageBySender ? 'right center' : 'left center',
+          // The outer side: the right for one's own in a left-to-right layout.
+          transformOrigin: isMessageBySender === (texts.dir === 'ltr') ? 'right center' : 'left center',
         }}
       >
         <div

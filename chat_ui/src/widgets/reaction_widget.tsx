@@ -63,7 +63,7 @@ export function ReactionWidget({
           className="reaction-badge"
           aria-label={texts.reactionsSummary(distinct.join(' '), reactors.length)}
           style={{
-            marginLeft: isMessageBySender ? 10 : 16,
+            marginInlineStart: isMessageBySender ? 10 : 16,
             background: colorToCss(config?.badgeBackgroundColor ?? 0xffeeeeee),
             borderColor: colorToCss(config?.badgeBorderColor ?? 0xffffffff),
           }}

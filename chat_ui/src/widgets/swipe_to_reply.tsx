@@ -1,5 +1,6 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useHorizontalDrag } from '../utils/horizontal_drag';
+import { useChatTexts } from '../values/chat_texts';
 import { Curves, curveFunction } from '../values/curves';
 import { ReplyIcon } from './reply_icon';
 import './swipe_to_reply.css';
@@ -74,16 +75,19 @@ export function SwipeToReply({ onRightSwipe, onLeftSwipe, child, replyIconColor 
     }
   };
 
+  // Right and left are where lines start and end: a right-to-left layout mirrors them.
+  const { dir } = useChatTexts();
+  const mirror = dir === 'rtl' ? -1 : 1;
   const _onHorizontalDragUpdate = (dx: number) => {
-    if (callbacks.current.onRightSwipe && dx > 1) _runAnimation(true);
-    else if (callbacks.current.onLeftSwipe && dx < -1) _runAnimation(false);
+    if (callbacks.current.onRightSwipe && dx * mirror > 1) _runAnimation(true);
+    else if (callbacks.current.onLeftSwipe && dx * mirror < -1) _runAnimation(false);
   };
 
   const handlers = useHorizontalDrag(_onHorizontalDragUpdate);
   const swipes = onRightSwipe !== undefined || onLeftSwipe !== undefined;
   const content = useRef<HTMLDivElement>(null);
   const eased = decelerate(value);
-  const slide = direction * SLIDE * eased;
+  const slide = mirror * direction * SLIDE * eased;
 
   return (
     <div

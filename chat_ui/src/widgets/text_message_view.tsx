@@ -6,6 +6,7 @@ import type { MessageReactionConfiguration } from '../models/message_reaction_co
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { screenWidth } from '../utils/screen.ts';
+import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { OnDemand } from './on_demand';
 import './text_message_view.css';
@@ -33,6 +34,7 @@ export interface TextMessageViewProps {
 /** The rounded bubble of a text message, in the look of its sender's side. */
 export function TextMessageView(props: TextMessageViewProps) {
   const { isMessageBySender, message } = props;
+  const texts = useChatTexts();
   const bubble = isMessageBySender ? props.outgoingBubble : props.incomingBubble;
   const text = message.message;
   const color =
@@ -51,7 +53,7 @@ export function TextMessageView(props: TextMessageViewProps) {
         className="text-message"
         style={{
           background: colorToCss(color),
-          borderRadius: radiusCss(radius),
+          borderRadius: radiusCss(radius, texts.dir),
           marginBottom: hasReactions ? 15 : 2,
           // A preview takes all the room a bubble may have, and the text colour for its link to take
           // where more contrast is asked for.

@@ -236,6 +236,7 @@ export function TypingIndicator({
   chatBubbleConfig,
   typeIndicatorConfig,
 }: TypingIndicatorProps) {
+  const texts = useChatTexts();
   const spaceRef = useRef<HTMLDivElement>(null);
   const bubbleRef = useRef<HTMLDivElement>(null);
   const dotRefs = useRef<HTMLSpanElement[]>([]);
@@ -281,7 +282,7 @@ export function TypingIndicator({
             className="typing-indicator__bubble"
             style={{
               background: colorToCss(chatBubbleConfig?.color ?? Colors.grey),
-              borderRadius: radiusCss(chatBubbleConfig?.borderRadius ?? circularRadius(18)),
+              borderRadius: radiusCss(chatBubbleConfig?.borderRadius ?? circularRadius(18), texts.dir),
             }}
           >
             {DOTS.map((dot, i) => (

@@ -1,4 +1,5 @@
 import { colorToCss } from '../utils/color';
+import { useChatTexts } from '../values/chat_texts';
 
 export interface VerticalLineProps {
   color?: number;
@@ -8,6 +9,7 @@ export interface VerticalLineProps {
 
 /** The bar beside a reply preview, as tall as the row it stands in. */
 export function VerticalLine({ color = 0xffe0e0e0, leftPadding = 0, rightPadding = 0 }: VerticalLineProps) {
+  const { dir } = useChatTexts();
   return (
     <span
       className="vertical-line"
@@ -16,8 +18,9 @@ export function VerticalLine({ color = 0xffe0e0e0, leftPadding = 0, rightPadding
         flex: 'none',
         alignSelf: 'stretch',
         width: 2.5,
-        marginLeft: leftPadding,
-        marginRight: rightPadding,
+        // On the same sides of the text in a right-to-left layout, which mirrors.
+        marginLeft: dir === 'rtl' ? rightPadding : leftPadding,
+        marginRight: dir === 'rtl' ? leftPadding : rightPadding,
         background: colorToCss(color),
       }}
     />
