@@ -19,13 +19,30 @@ interface Budget {
 
 interface Window {
   start: number;
-  count: number;
+  // Requests counted here and not yet settled with the other instances.
+  local: number;
+  // The count of every instance as of the last settlement, this one's included.
+  settled: number;
+  // What this instance sent at the last settlement.
+  sent: number;
+  // The previous minute's count.
   previous: number;
 }
 
-export class RateLimiter<K> {
+// One key's count in one minute, as sent to or received from the other instances.
+export interface WindowCount {
+  key: string;
+  start: number;
+  count: number;
+}
+
+export class RateLimiter<K extends string | number> {
   // Map order is the order of window starts: the oldest windows come first.
   private readonly windows = new Map<K, Window>();
+  // How many instances share the budget (shared_limits.ts): until it next hears what the others
+  // counted, this one takes its requests as a share of what is left, as if each of the others were
+  // counting as many. 1 for an instance on its own.
+  shares = 1;
 
   constructor(
     private readonly perMinute: number,
@@ -37,15 +54,24 @@ export class RateLimiter<K> {
   private windowAt(key: K, start: number): Window {
     const window = this.windows.get(key);
     if (window?.start === start) return window;
-    const previous = window?.start === start - WINDOW_MS ? window.count : 0;
-    return { start, count: 0, previous };
+    const previous = window?.start === start - WINDOW_MS ? this.estimate(window) : 0;
+    return { start, local: 0, settled: 0, sent: 0, previous };
+  }
+
+  // Every instance's count: the settled one, what this one counted since, as much again for each
+  // of the others, and what each of the others may have held unsettled when this one settled,
+  // taken to be as much as this one sent (all of it, after a burst that reached every instance).
+  private estimate({ local, settled, sent }: Window): number {
+    return settled + (local + sent) * this.shares - sent;
   }
 
   // Seconds to wait before `key` may make another request; 0 when it may now.
   wait(key: K): number {
     const now = this.now();
     const start = now - (now % WINDOW_MS);
-    const { count, previous } = this.windowAt(key, start);
+    const window = this.windowAt(key, start);
+    const count = this.estimate(window);
+    const { previous } = window;
     const limit = this.perMinute;
     if (count + previous * (1 - (now - start) / WINDOW_MS) < limit) return 0;
     // The moment the weight falls below the budget: later in this minute as the previous one
@@ -67,7 +93,7 @@ export class RateLimiter<K> {
       this.windows.set(key, window);
       this.evict(start);
     }
-    window.count += 1;
+    window.local += 1;
   }
 
   // How many keys' windows are kept.
@@ -77,6 +103,38 @@ export class RateLimiter<K> {
 
   budget(key: K): Budget {
     return { wait: () => this.wait(key), count: () => this.count(key) };
+  }
+
+  // The counts made here since the last settlement, taken as settled already: what they add to
+  // the total is known.
+  unsettled(): WindowCount[] {
+    const counts: WindowCount[] = [];
+    for (const [key, window] of this.windows) {
+      window.sent = window.local;
+      if (window.local === 0) continue;
+      counts.push({ key: String(key), start: window.start, count: window.local });
+      window.settled += window.local;
+      window.local = 0;
+    }
+    return counts;
+  }
+
+  // What every instance has counted, as the settlement of `unsettled()` found it; `failed` gives
+  // counts back that could not be settled.
+  settle(totals: readonly WindowCount[], failed: readonly WindowCount[] = []): void {
+    const byKey = new Map<string, Window>();
+    for (const [key, window] of this.windows) byKey.set(String(key), window);
+    for (const { key, start, count } of totals) {
+      const window = byKey.get(key);
+      if (window?.start === start) window.settled = Math.max(window.settled, count);
+    }
+    for (const { key, start, count } of failed) {
+      const window = byKey.get(key);
+      if (window?.start !== start) continue;
+      window.settled -= count;
+      window.local += count;
+      window.sent = 0;
+    }
   }
 
   private evict(start: number): void {
@@ -103,6 +161,9 @@ export interface LimitedRequest {
   conversation: number | null;
 }
 
+// The limiters of a route by name, as the instances that share a database settle them.
+export type NamedLimiters = ReadonlyMap<string, RateLimiter<string | number>>;
+
 // Each tweet counts against its client address, its conversation, and its token. The token ships
 // inside the app, so its budget is everyone's: it is an overall ceiling, set far above what the
 // honest traffic of many users reaches, while the per-address limit holds each client back.
@@ -117,11 +178,24 @@ export class RequestLimits {
     this.byConversation = new RateLimiter(limits.perConversation, now);
   }
 
+  get limiters(): NamedLimiters {
+    return new Map<string, RateLimiter<string | number>>([
+      ['tweet token', this.byToken],
+      ['tweet address', this.byAddress],
+      ['conversation', this.byConversation],
+    ]);
+  }
+
   // 0 when the request may go ahead, and it is counted; else the seconds to wait.
   take({ token, address, conversation }: LimitedRequest): number {
     const budgets = [this.byToken.budget(token), this.byAddress.budget(address)];
     if (conversation !== null) budgets.push(this.byConversation.budget(conversation));
     return takeAll(budgets);
+  }
+
+  // The message that started a conversation counts against it too, once it has a key.
+  started(conversation: number): void {
+    this.byConversation.count(conversation);
   }
 }
 
@@ -133,6 +207,13 @@ export class PreviewLimits {
   constructor(limits: Pick<RateLimits, 'perToken' | 'perAddress'>, now: () => number = Date.now) {
     this.byToken = new RateLimiter(limits.perToken, now);
     this.byAddress = new RateLimiter(limits.perAddress, now);
+  }
+
+  get limiters(): NamedLimiters {
+    return new Map<string, RateLimiter<string | number>>([
+      ['preview token', this.byToken],
+      ['preview address', this.byAddress],
+    ]);
   }
 
   take({ token, address }: Omit<LimitedRequest, 'conversation'>): number {

@@ -19,6 +19,7 @@ import { PreviewLimits, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
 import { type ServerLog, serverLog } from './server_log.ts';
+import { SharedLimits } from './shared_limits.ts';
 import { StaticFiles } from './static_files.ts';
 import { openStore } from './store_open.ts';
 import { TokenMask } from './token_mask.ts';
@@ -41,12 +42,17 @@ export interface ServerOptions {
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
 const MAX_PAGE_BYTES = 2 * 1024 * 1024;
 
-function previewRoute(config: ServerConfig, tokens: AccessTokens, addresses: ClientAddresses): PreviewRoute {
+function previewRoute(
+  config: ServerConfig,
+  tokens: AccessTokens,
+  addresses: ClientAddresses,
+  limits: PreviewLimits,
+): PreviewRoute {
   const { timeoutMs, testHosts } = config.preview;
   const fetcher = new PageFetcher(new HostResolver(testHosts), { timeoutMs, maxBytes: MAX_PAGE_BYTES });
   return new PreviewRoute({
     tokens,
-    limits: new PreviewLimits(config.preview),
+    limits,
     addresses,
     reader: new PageReader(fetcher, new PreviewCache()),
   });
@@ -63,9 +69,15 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const store = await openStore(config, { log, onGiveUp: options.onStoreGiveUp });
   const tokens = new AccessTokens(config.tokens);
   const addresses = new ClientAddresses(config.trustProxy);
+  const tweetLimits = new RequestLimits(config.rateLimits);
+  const previewLimits = new PreviewLimits(config.preview);
+  // Instances on one database hold their limits together.
+  const shared = config.database
+    ? new SharedLimits(config.database, [tweetLimits.limiters, previewLimits.limiters])
+    : null;
   const tweet = new TweetRoute({
     tokens,
-    limits: new RequestLimits(config.rateLimits),
+    limits: tweetLimits,
     addresses,
     store,
     backend: backendFor(config),
@@ -73,7 +85,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
   const handler = createRouter({
     tweet,
-    preview: previewRoute(config, tokens, addresses),
+    preview: previewRoute(config, tokens, addresses, previewLimits),
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),
@@ -92,7 +104,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       });
     });
   } catch (error) {
-    await store.close();
+    await Promise.all([store.close(), shared?.close()]);
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -107,7 +119,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         const sweep = setInterval(() => server.closeIdleConnections(), 50);
         server.close((error) => {
           clearInterval(sweep);
-          store.close().then(
+          Promise.all([store.close(), shared?.close()]).then(
             () => {
               stdout.flush();
               if (error) reject(error);

@@ -89,6 +89,23 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX turns_by_age ON turns(created_at);
     `,
   },
+  {
+    // What the instances sharing a database have counted against each rate limit, minute by
+    // minute, and which instances are counting (shared_limits.ts). One SQLite server counts alone.
+    version: 5,
+    name: 'shared rate counts',
+    sqlite: 'SELECT 1',
+    postgres: `
+      CREATE TABLE rate_counts (
+        name TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (name, key, window_start)
+      );
+      CREATE TABLE rate_instances (id TEXT PRIMARY KEY, seen BIGINT NOT NULL);
+    `,
+  },
 ];
 
 export const MIGRATIONS_TABLE = `

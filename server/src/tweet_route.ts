@@ -100,6 +100,7 @@ export class TweetRoute {
       record.message = message;
       const run = () => this.exchange(conversation, message, delivery);
       const result = conversation ? await lock.run(conversation.key, run) : await run();
+      if (!conversation) limits.started(result.conversation.key);
       record.answer = result.answer;
       sendJson(res, 200, {
         message: result.answer,

@@ -100,8 +100,8 @@ describe('per client address', () => {
 });
 
 describe('per conversation', () => {
-  test('a busy conversation gets 429 with Retry-After, by any of its bids; others go on', async () => {
-    const server = await startTestServer({ TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '2' });
+  test('a busy conversation gets 429 with Retry-After, by any of its bids, its first message counted; others go on', async () => {
+    const server = await startTestServer({ TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3' });
     const start = (await tweetFrom(server.url, 'start')).json as TweetReply;
     const other = (await tweetFrom(server.url, 'another conversation')).json as TweetReply;
     let bid = String(start.bid);

@@ -35,7 +35,8 @@ describe('pipelined requests after an answer that closes the connection', () => 
     ['413', {}, async () => rawRequest('POST', `/tweet/${TOKEN}/`, { body: 'x'.repeat(64 * 1024 + 1) })],
     [
       '429',
-      { TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '1' },
+      // The message that starts the conversation counts too.
+      { TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '2' },
       async (server: TestServer) => {
         const start = await tweetOk(server.url, 'start');
         const next = await tweetOk(server.url, 'next', String(start.bid));

@@ -15,6 +15,7 @@ import {
   type TweetReply,
   tempDir,
   tweet,
+  tweetBody,
   tweetOk,
   until,
 } from './support.ts';
@@ -40,6 +41,13 @@ async function instance(databaseUrl: string, env: Record<string, string> = {}) {
   running.push(started);
   return { ...started, url: await listeningUrl(started) };
 }
+
+const tweetRequest = (msg: string, localAddress: string) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: tweetBody(msg),
+  localAddress,
+});
 
 const userTexts = async (url: string) =>
   (await postgresRows(url, 'SELECT user_text FROM turns ORDER BY id')).map((row) => row.user_text);
@@ -205,4 +213,34 @@ test('an instance killed between its commit and its reply: the text sent again w
   const next = await tweetOk(other.url, 'what do you remember about me?', resent.bid);
   expect(next.message).toContain('sailing');
   expect(await userTexts(database)).toHaveLength(3);
+});
+
+test('three instances hold one address to its limit together, within 10 %', async () => {
+  const database = await freshPostgres();
+  const limits = {
+    TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '60',
+    TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
+  };
+  const instances = await Promise.all([1, 2, 3].map(() => instance(database, limits)));
+  // Each has settled with the others at least once: they know they are three.
+  await sleep(1200);
+  const statuses: number[] = [];
+  let next = 0;
+  const lane = async () => {
+    while (next < 300) {
+      const target = instances[next++ % 3] as (typeof instances)[number];
+      statuses.push((await send(target.url, `/tweet/${TOKEN}/`, tweetRequest('hello', '127.0.0.5'))).status);
+      // A steady client rather than one burst: the instances settle twice a second meanwhile.
+      await sleep(5);
+    }
+  };
+  await Promise.all(Array.from({ length: 6 }, lane));
+  const served = statuses.filter((status) => status === 200).length;
+  expect(statuses.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+  expect(served).toBeGreaterThanOrEqual(54);
+  expect(served).toBeLessThanOrEqual(66);
+  // Another address is still served, by each of them.
+  for (const { url } of instances) {
+    expect((await send(url, `/tweet/${TOKEN}/`, tweetRequest('hi', '127.0.0.6'))).status).toBe(200);
+  }
 });

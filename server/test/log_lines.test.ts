@@ -102,7 +102,7 @@ const CASES: Case[] = [
   [
     429,
     'one message too many in a conversation',
-    async () => ({ TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '1' }),
+    async () => ({ TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '2' }),
     async (server) => {
       const first = await tweetOk(server.url, 'hello there');
       const next = await tweetOk(server.url, 'and again', String(first.bid));

@@ -84,6 +84,59 @@ describe('RateLimiter', () => {
   });
 });
 
+describe('RateLimiters sharing one budget, settled as the database settles them', () => {
+  // `instances` limiters of one key; settle() adds what each counted to a shared total and hands
+  // every one the total, as shared_limits.ts does with the database, one instance at a time.
+  function sharing(instances: number, perMinute: number) {
+    const limiters = Array.from({ length: instances }, () => {
+      const limiter = new RateLimiter<string>(perMinute, () => 1_000);
+      limiter.shares = instances;
+      return limiter;
+    });
+    let total = 0;
+    const settle = (limiter: RateLimiter<string>) => {
+      for (const { count } of limiter.unsettled()) total += count;
+      limiter.settle([{ key: 'a', start: 0, count: total }]);
+    };
+    const take = (limiter: RateLimiter<string>) => {
+      if (limiter.wait('a') > 0) return false;
+      limiter.count('a');
+      return true;
+    };
+    return { limiters, settle, take };
+  }
+
+  test.each([
+    // Every instance asked far past the limit before any settles, then each settling in turn.
+    ['a burst at every instance', 100, 1],
+    // A steady client, spread evenly: a few requests at each, settled every other round.
+    ['a steady client over all instances', 4, 2],
+  ])('%s is held to the limit, within 10 %%', (_, perRound, settleEvery) => {
+    const { limiters, settle, take } = sharing(3, 60);
+    let served = 0;
+    for (let round = 1; round <= 40; round += 1) {
+      for (const limiter of limiters) {
+        for (let i = 0; i < perRound; i += 1) if (take(limiter)) served += 1;
+      }
+      if (round % settleEvery === 0) for (const limiter of limiters) settle(limiter);
+    }
+    expect(served).toBeGreaterThanOrEqual(54);
+    expect(served).toBeLessThanOrEqual(66);
+  });
+
+  test('a client that keeps to one instance gets the whole limit there, in a few settlements', () => {
+    const { limiters, settle, take } = sharing(3, 60);
+    const [only] = limiters as [RateLimiter<string>];
+    let served = 0;
+    for (let round = 0; round < 20; round += 1) {
+      for (let i = 0; i < 100; i += 1) if (take(only)) served += 1;
+      for (const limiter of limiters) settle(limiter);
+    }
+    expect(served).toBeGreaterThanOrEqual(54);
+    expect(served).toBeLessThanOrEqual(60);
+  });
+});
+
 describe('RequestLimits', () => {
   test('each budget refuses on its own; a refused request counts against none of them', () => {
     const limits = new RequestLimits({ perAddress: 3, perConversation: 2, perToken: 5 }, () => 1_000);
