@@ -1,5 +1,6 @@
 // Small helpers for reading requests and writing JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mediaType } from './media_type.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -64,4 +65,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (!req.complete) reject(new ClientGone());
     });
   });
+}
+
+// Reads a JSON body (as readBody does), refusing any other declared type unread. A page on another
+// site can make a browser post text/plain or a form anywhere without asking first; a JSON post
+// needs a preflight, which CORS grants only to the allowed origins.
+export function readJsonBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (mediaType(req.headers['content-type'])?.essence !== 'application/json') {
+    return Promise.reject(new HttpError(415, 'the body must be application/json'));
+  }
+  return readBody(req, limit);
 }

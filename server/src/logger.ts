@@ -25,15 +25,15 @@ export class StdoutLog {
   };
 }
 
-// The path with *** for each segment that holds a token, and for the token segment of a tweet
-// path whatever it holds: a refused token may be a near miss of an accepted one. A bid's secret
-// is masked too.
+// The path with *** for each segment that holds a token or something near one, and for the token
+// segment of a tweet path whatever it holds: a refused token may be a near miss of an accepted one.
+// A bid's secret is masked too.
 export function maskPath(path: string, mask: TokenMask): string {
   const isTweet = tweetPath(path) !== null;
   return path
     .split('/')
     .map((segment, index) => {
-      if ((isTweet && index === 2) || mask.holds(segment)) return '***';
+      if ((isTweet && index === 2) || mask.holdsOrNear(segment)) return '***';
       return isTweet && index === 3 ? maskedBid(segment) : segment;
     })
     .join('/');

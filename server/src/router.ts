@@ -67,6 +67,9 @@ export function createRouter(deps: RouterDeps) {
     if (record.route === PREVIEW) return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
     if (record.route === HEALTH) {
       setApiHeaders(res);
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+      }
       // For load balancers: an instance whose store is gone takes no traffic until it is back.
       const trouble = await deps.storeTrouble();
       if (trouble === null) return sendJson(res, 200, { status: 'ok', store: 'ok' });

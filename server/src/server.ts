@@ -32,12 +32,24 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+// How long a client has to send a request's headers, and the whole request.
+export interface RequestTimeouts {
+  headersMs: number;
+  requestMs: number;
+}
+
 export interface ServerOptions {
   // Where the log's lines go, instead of the standard output.
   log?: LogLine;
   // Called when the database stayed unreachable for as long as the settings allow at start-up.
   onStoreGiveUp?: (error: Error) => void;
+  timeouts?: RequestTimeouts;
 }
+
+const TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000 };
+// Node looks for connections past their time-outs this often (by itself every 30 s, which let a
+// 30 s request time-out hold a connection for a minute).
+const TIMEOUT_CHECK_MS = 500;
 
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
 const MAX_PAGE_BYTES = 2 * 1024 * 1024;
@@ -94,7 +106,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     addresses,
     log,
   });
-  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000 }, handler);
+  const { headersMs, requestMs } = options.timeouts ?? TIMEOUTS;
+  const server = createServer(
+    { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    handler,
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

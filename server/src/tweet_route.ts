@@ -4,7 +4,7 @@ import type { AccessTokens } from './access_tokens.ts';
 import { type Backend, BackendError } from './backends/backend.ts';
 import type { ClientAddresses } from './client_address.ts';
 import type { Delivery } from './delivery.ts';
-import { ClientGone, HttpError, readBody, sendError, sendJson } from './http_io.ts';
+import { ClientGone, HttpError, readJsonBody, sendError, sendJson } from './http_io.ts';
 import type { KeyedLock } from './keyed_lock.ts';
 import type { RequestRecord } from './logger.ts';
 import type { RequestLimits } from './rate_limit.ts';
@@ -96,7 +96,7 @@ export class TweetRoute {
       return;
     }
     try {
-      const message = parseMessage(await readBody(req, MAX_BODY_BYTES));
+      const message = parseMessage(await readJsonBody(req, MAX_BODY_BYTES));
       record.message = message;
       const run = () => this.exchange(conversation, message, delivery);
       const result = conversation ? await lock.run(conversation.key, run) : await run();

@@ -152,6 +152,12 @@ describe('the masked line of each form', () => {
     ['GET', '/assets/%2574estTok42.js', 'GET /assets/*** 404'],
     ['GET', `/notes/before${TOKEN}after/more`, 'GET /notes/***/more 404'],
     ['GET', `/a/b?token=${TOKEN}#${TOKEN}`, 'GET /a/b 404'],
+    // Near misses: one character off, cut, two apart, encoded; and a path near nothing.
+    ['GET', `/${TOKEN.slice(0, -1)}Q`, 'GET /*** 404'],
+    ['POST', `/api/${TOKEN.slice(0, 5)}`, 'POST /api/*** 405'],
+    ['GET', '/tXstTXk42/page', 'GET /***/page 404'],
+    ['GET', '/assets/%2574estTok4.js', 'GET /assets/*** 404'],
+    ['GET', '/assets/test-2.js', 'GET /assets/test-2.js 404'],
   ])('%s %s is logged as "%s"', async (method, target, line) => {
     const server = await startTestServer();
     const bytes = rawRequest(method, target, { body: tweetBody('hi'), headers: close });

@@ -269,6 +269,20 @@ describe('CORS', () => {
   });
 });
 
+test('/healthz answers GET and HEAD only', async () => {
+  const server = await startTestServer();
+  const head = await send(server.url, '/healthz', { method: 'HEAD' });
+  expect({ status: head.status, text: head.text }).toEqual({ status: 200, text: '' });
+  for (const method of ['POST', 'PUT', 'DELETE', 'OPTIONS']) {
+    const reply = await send(server.url, '/healthz', { method, body: '' });
+    expect({ method, status: reply.status, allow: reply.headers.allow }).toEqual({
+      method,
+      status: 405,
+      allow: 'GET, HEAD',
+    });
+  }
+});
+
 test('/healthz answers 200 with API headers and the state of the store', async () => {
   const server = await startTestServer();
   const reply = await send(server.url, '/healthz');

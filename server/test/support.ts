@@ -12,6 +12,7 @@ import { afterEach, inject } from 'vitest';
 import { createDatabase } from '../../scripts/postgres.mjs';
 import type { DatabaseSettings } from '../src/config.ts';
 import { loadConfig, startServer } from '../src/main.ts';
+import type { ServerOptions } from '../src/server.ts';
 
 export const TOKEN = 'testTok42';
 
@@ -35,7 +36,11 @@ export interface TestServer {
 }
 
 // Starts a server on 127.0.0.1:0. Pass `dataDir` to reuse a data folder (a restart).
-export async function startTestServer(env: Record<string, string> = {}, dataDir = tempDir('talvo-data-')) {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  dataDir = tempDir('talvo-data-'),
+  options: Omit<ServerOptions, 'log'> = {},
+) {
   const config = loadConfig({
     TALVO_ACCESS_TOKEN: TOKEN,
     PORT: '0',
@@ -44,7 +49,7 @@ export async function startTestServer(env: Record<string, string> = {}, dataDir 
     ...env,
   });
   const logs: string[] = [];
-  const running = await startServer(config, { log: (line) => logs.push(line) });
+  const running = await startServer(config, { ...options, log: (line) => logs.push(line) });
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -99,7 +104,7 @@ export function send(
 }
 
 // One HTTP/1.1 request as bytes, with the exact target given (absolute form, double slashes...);
-// the body's length is added unless `headers` give one.
+// the body's length, and for a POST the app's JSON type, are added unless `headers` give them.
 export function rawRequest(
   method: string,
   target: string,
@@ -108,9 +113,9 @@ export function rawRequest(
   const { body = '', headers = {} } = options;
   const lines = [`${method} ${target} HTTP/1.1`, 'Host: 127.0.0.1'];
   for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
-  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')) {
-    lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
-  }
+  const given = (header: string) => Object.keys(headers).some((name) => name.toLowerCase() === header);
+  if (!given('content-length')) lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  if (method === 'POST' && !given('content-type')) lines.push('Content-Type: application/json');
   return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 

@@ -7,10 +7,10 @@ import type { IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { HttpError } from '../http_io.ts';
+import { mediaType } from '../media_type.ts';
 import { request as httpRequest } from '../node_http.ts';
 import { refused, timedOut, unreadable } from './failures.ts';
 import type { HostResolver, ResolvedAddress } from './host_resolver.ts';
-import { mediaType } from './media_type.ts';
 import { isWebAddress } from './web_address.ts';
 
 const MAX_REDIRECTS = 5;

@@ -3,7 +3,7 @@
 // else UTF-8.
 import { TextDecoder } from 'node:util';
 import { Parser } from 'htmlparser2';
-import { mediaType } from './media_type.ts';
+import { mediaType } from '../media_type.ts';
 
 const BYTE_ORDER_MARKS: [number[], string][] = [
   [[0xef, 0xbb, 0xbf], 'utf-8'],
