@@ -169,7 +169,9 @@ export const test = base.extend<{ sites: TestSites }, { siteServers: SiteServers
       const rules = [
         `MAP pics.test 127.0.0.1:${siteServers.picsPort}`,
         `MAP photos.test 127.0.0.1:${siteServers.photosPort}`,
-        ...TEST_SITE_HOSTS.filter((host) => host !== 'pics.test').map((host) => `MAP ${host} 127.0.0.1`),
+        ...TEST_SITE_HOSTS.filter((host) => host !== 'pics.test' && host !== 'photos.test').map(
+          (host) => `MAP ${host} 127.0.0.1`,
+        ),
         'MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       ];
       const args = (launchOptions.args ?? []).filter((arg) => !arg.startsWith('--host-resolver-rules='));

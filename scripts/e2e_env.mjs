@@ -11,7 +11,7 @@ export const E2E_TOKEN = 'e2eTok42';
  * top-level domain, as link previews want. The conversation server's page reader may reach them
  * through its test-only setting.
  */
-export const TEST_SITE_HOSTS = ['blog.test', 'pics.test'];
+export const TEST_SITE_HOSTS = ['blog.test', 'pics.test', 'photos.test'];
 
 export function freePort() {
   return new Promise((resolve, reject) => {

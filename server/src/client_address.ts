@@ -1,48 +1,63 @@
 // The client address a request is limited by. Behind a reverse proxy every request comes from the
-// proxy, so when TALVO_TRUST_PROXY names it the client is read from X-Forwarded-For: the
-// right-most address there that is not a trusted proxy (those to its left could be made up by the
-// client). IPv6 clients are counted by their /64 network, since one device may use many addresses
-// in it.
+// proxy, so when TALVO_TRUST_PROXY names it (an address or a range) the client is read from
+// X-Forwarded-For: the right-most address there that is not a trusted proxy (those to its left
+// could be made up by the client). IPv6 clients are counted by their /64 network, since one device
+// may use many addresses in it.
 import type { IncomingMessage } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import { isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
-const MAPPED_IPV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
+type Address = ipaddr.IPv4 | ipaddr.IPv6;
+type Range = [Address, number];
 
-// The first four groups of an IPv6 address, "::" expanded.
-function network64(address: string): string {
-  const [head = '', tail] = address.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const missing = Math.max(0, 8 - left.length - right.length);
-  const groups = tail === undefined ? left : [...left, ...Array<string>(missing).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
+// An address as it is compared: an IPv4-mapped IPv6 one as its IPv4 address; null for no address.
+function parsed(address: string): Address | null {
+  return isIP(address) === 0 ? null : ipaddr.process(address);
+}
+
+// A trusted proxy setting: an address or a range (203.0.113.0/24, 2001:db8::/32); null when it
+// is neither.
+export function proxyRange(entry: string): Range | null {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const ip = parsed(address);
+  if (!ip || rest.length > 0) return null;
+  const full = ip.kind() === 'ipv4' ? 32 : 128;
+  if (bits === undefined) return [ip, full];
+  if (!/^\d{1,3}$/.test(bits) || Number(bits) > full) return null;
+  return [ip, Number(bits)];
+}
+
+// An X-Forwarded-For entry's address; some proxies add the client's port ("203.0.113.5:41234",
+// "[2001:db8::1]:443").
+function hopAddress(entry: string): string {
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(entry);
+  if (bracketed?.[1]) return bracketed[1];
+  return /^(\d{1,3}(?:\.\d{1,3}){3}):\d+$/.exec(entry)?.[1] ?? entry;
 }
 
 // The key a client address is counted under.
 export function limitKey(address: string): string {
-  const mapped = MAPPED_IPV4.exec(address)?.[1];
-  if (mapped) return mapped;
-  return isIP(address) === 6 ? network64(address.split('%')[0] ?? address) : address;
+  const ip = parsed(address);
+  if (!ip) return address;
+  if (ip.kind() === 'ipv4') return ip.toString();
+  const network = ip.toByteArray().slice(0, 8);
+  const groups = [0, 2, 4, 6].map((at) => (((network[at] ?? 0) << 8) | (network[at + 1] ?? 0)).toString(16));
+  return `${groups.join(':')}::/64`;
 }
 
 export class ClientAddresses {
-  private readonly proxies = new BlockList();
-  // Most servers trust no proxy: then no address needs looking up.
-  private readonly anyProxy: boolean;
+  private readonly proxies: Range[];
 
+  // Every entry is one that proxyRange reads (the settings are checked when they are loaded).
   constructor(trustedProxies: readonly string[]) {
-    for (const proxy of trustedProxies) this.proxies.addAddress(proxy, isIP(proxy) === 6 ? 'ipv6' : 'ipv4');
-    this.anyProxy = trustedProxies.length > 0;
+    this.proxies = trustedProxies.map(proxyRange).filter((range) => range !== null);
   }
 
   // Whether `address` is a trusted proxy's, whose connections carry many clients.
   isProxy(address: string): boolean {
-    if (!this.anyProxy) return false;
-    const family = isIP(address);
-    return family !== 0 && this.proxies.check(address, family === 6 ? 'ipv6' : 'ipv4');
+    if (this.proxies.length === 0) return false;
+    const ip = parsed(address);
+    return ip !== null && this.proxies.some((range) => ip.kind() === range[0].kind() && ip.match(range));
   }
 
   // The key of the client that sent the request.
@@ -53,7 +68,7 @@ export class ClientAddresses {
       // Walk back from the proxy nearest us; an entry that is no address ends the walk at the
       // proxy that passed it on.
       for (let index = forwarded.length - 1; index >= 0; index -= 1) {
-        const hop = forwarded[index]?.trim() ?? '';
+        const hop = hopAddress(forwarded[index]?.trim() ?? '');
         if (isIP(hop) === 0) break;
         address = hop;
         if (!this.isProxy(hop)) break;

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment.
 import { isIP } from 'node:net';
+import { proxyRange } from './client_address.ts';
 import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
 
 export type BackendKind = 'offline' | 'openai';
@@ -26,7 +27,7 @@ export interface ServerConfig {
   /** The origins besides its own that the served app fetches from (its page policy allows them). */
   connectOrigins: string[];
   rateLimits: RateLimits;
-  // Reverse proxies whose X-Forwarded-For tells the client address (exact IPs).
+  // Reverse proxies whose X-Forwarded-For tells the client address (addresses or ranges).
   trustProxy: string[];
   logFormat: LogFormat;
   logBodies: boolean;
@@ -176,10 +177,10 @@ export function databaseFrom(env: Env): DatabaseSettings | null {
 
 function trustedProxies(env: Env): string[] {
   const proxies = list(env.TALVO_TRUST_PROXY);
-  const bad = proxies.find((proxy) => isIP(proxy) === 0);
+  const bad = proxies.find((proxy) => proxyRange(proxy) === null);
   if (bad !== undefined) {
     throw new ConfigError(
-      `TALVO_TRUST_PROXY must list exact IP addresses, comma-separated; ${bad} is not one`,
+      `TALVO_TRUST_PROXY must list IP addresses or ranges (address/bits), comma-separated; ${bad} is not one`,
     );
   }
   return proxies;

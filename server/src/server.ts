@@ -61,12 +61,13 @@ function previewRoute(
   limits: PreviewLimits,
 ): PreviewRoute {
   const { timeoutMs, testHosts } = config.preview;
-  const fetcher = new PageFetcher(new HostResolver(testHosts), { timeoutMs, maxBytes: MAX_PAGE_BYTES });
+  const resolver = new HostResolver(testHosts);
+  const fetcher = new PageFetcher(resolver, { timeoutMs, maxBytes: MAX_PAGE_BYTES });
   return new PreviewRoute({
     tokens,
     limits,
     addresses,
-    reader: new PageReader(fetcher, new PreviewCache()),
+    reader: new PageReader(fetcher, resolver, new PreviewCache()),
   });
 }
 

@@ -1,4 +1,5 @@
-// The address check behind the page reader, IPv4 and IPv6 alike, in every spelling Node accepts.
+// The address check behind the page reader, IPv4 and IPv6 alike, in every spelling Node accepts;
+// IPv6 forms that lead to an IPv4 address are judged by that address.
 import { describe, expect, test } from 'vitest';
 import { refusedRange } from '../src/preview/address_ranges.ts';
 
@@ -42,6 +43,36 @@ describe('refused ranges', () => {
     ['0:0:0:0:0:ffff:a9fe:a9fe', 'metadata'],
     ['example.com', 'unparsable'],
     ['', 'unparsable'],
+    ['0x7f.1', 'unparsable'],
+    // Reserved blocks besides the local ones.
+    ['192.0.0.8', 'reserved'],
+    ['192.0.2.1', 'reserved'],
+    ['198.18.0.1', 'reserved'],
+    ['198.19.255.255', 'reserved'],
+    ['203.0.113.9', 'reserved'],
+    ['240.0.0.1', 'reserved'],
+    ['255.255.255.254', 'reserved'],
+    ['fec0::1', 'site-local'],
+    ['feff::1', 'site-local'],
+    ['2001:db8::1', 'reserved'],
+    ['2001:2::1', 'reserved'],
+    ['100::1', 'reserved'],
+    ['3fff::1', 'reserved'],
+    // IPv6 forms that lead to an IPv4 address, judged by it: NAT64, local NAT64, 6to4, Teredo
+    // (server 8.8.8.8 and the inverted client, or the other way round), the translated form.
+    ['64:ff9b::7f00:1', 'loopback'],
+    ['64:ff9b::10.0.0.1', 'private'],
+    ['64:ff9b::a9fe:a9fe', 'metadata'],
+    ['64:ff9b:1::c0a8:101', 'private'],
+    ['64:ff9b:1::7f00:1', 'loopback'],
+    ['2002:7f00:1::', 'loopback'],
+    ['2002:a00:1:1::1', 'private'],
+    ['2002:c612:1::1', 'reserved'],
+    ['2001:0:808:808::80ff:fffe', 'loopback'],
+    ['2001:0:808:808::f5ff:fffe', 'private'],
+    ['2001:0:7f00:1::f7f7:f7f7', 'loopback'],
+    ['::ffff:0:7f00:1', 'loopback'],
+    ['0:0:0:0:0:0:7f00:1', 'loopback'],
   ])('%s is %s', (address, range) => {
     expect(refusedRange(address)).toBe(range);
   });
@@ -64,13 +95,16 @@ describe('refused ranges', () => {
     '223.255.255.255',
     '93.184.216.34',
     '2606:4700::1111',
-    '2001:db8::1',
-    'fec0::1',
     'fbff::1',
     'fe7f::1',
     '::ffff:8.8.8.8',
     '::8.8.8.8',
     '::ffff:1:0:0:1',
+    '64:ff9b::8.8.8.8',
+    '64:ff9b:1::808:808',
+    '2002:808:808::1',
+    '2001:0:808:808::f7f7:f7f7',
+    '::ffff:0:808:808',
   ])('%s is public', (address) => {
     expect(refusedRange(address)).toBeNull();
   });

@@ -65,12 +65,17 @@ describe('per client address', () => {
     ['the client behind two trusted proxies', '203.0.113.5, 10.0.0.2', 429],
     ['another client', '203.0.113.6', 200],
     ['a malformed entry, which leaves the proxy as the client', 'not-an-address', 200],
+    ['the client with its port', '203.0.113.5:41234', 429],
+    ['the client with its port, behind a proxy with its own', '203.0.113.5:41234, 10.0.0.2:443', 429],
+    ['another client with its port', '203.0.113.6:41234', 200],
+    ['the client behind a proxy of a trusted range', '203.0.113.5, 10.1.2.3', 429],
+    ['a spoofed address left of a proxy of a trusted range', '203.0.113.7, 203.0.113.5, 10.1.2.3', 429],
   ])(
     'behind a trusted proxy the client is read from X-Forwarded-For: %s',
     async (_, forwardedFor, status) => {
       const server = await startTestServer({
         TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '2',
-        TALVO_TRUST_PROXY: '127.0.0.1, 10.0.0.2',
+        TALVO_TRUST_PROXY: '127.0.0.1, 10.0.0.2, 10.1.0.0/16',
       });
       for (let i = 0; i < 2; i += 1) {
         expect((await tweetFrom(server.url, 'hi', { forwardedFor: '203.0.113.5' })).status).toBe(200);
@@ -88,6 +93,7 @@ describe('per client address', () => {
     expect((await tweetFrom(server.url, 'hi', { forwardedFor: '2001:db8::1' })).status).toBe(200);
     expect((await tweetFrom(server.url, 'hi', { forwardedFor: '2001:db8:0:0:ffff::2' })).status).toBe(200);
     expectLimited(await tweetFrom(server.url, 'hi', { forwardedFor: '2001:0db8::3' }));
+    expectLimited(await tweetFrom(server.url, 'hi', { forwardedFor: '[2001:db8::4]:443' }));
     expect((await tweetFrom(server.url, 'hi', { forwardedFor: '2001:db8:0:1::1' })).status).toBe(200);
   });
 

@@ -67,6 +67,64 @@ describe('addresses on this machine or its networks', () => {
   });
 });
 
+describe('reserved ranges, and IPv6 forms that lead to an IPv4 address', () => {
+  // No page is served at any of these: each is refused before any connection is made.
+  const TARGETS = [
+    ['NAT64 to loopback', 'http://[64:ff9b::7f00:1]/', 'loopback'],
+    ['NAT64 to a private network', 'http://[64:ff9b::a00:1]/', 'private'],
+    ['local-use NAT64 to loopback', 'http://[64:ff9b:1::7f00:1]/', 'loopback'],
+    ['6to4 of loopback', 'http://[2002:7f00:1::1]/', 'loopback'],
+    ['6to4 of a private network', 'http://[2002:c0a8:101::1]/', 'private'],
+    ['Teredo to a loopback client', 'http://[2001:0:808:808::80ff:fffe]/', 'loopback'],
+    ['an IPv4-translated loopback', 'http://[::ffff:0:7f00:1]/', 'loopback'],
+    ['site-local', 'http://[fec0::1]/', 'site-local'],
+    ['benchmarking', 'http://198.18.0.1/', 'reserved'],
+    ['IETF protocol assignments', 'http://192.0.0.1/', 'reserved'],
+    ['the old class E', 'http://240.0.0.1/', 'reserved'],
+    ['documentation', 'http://[2001:db8::1]/', 'reserved'],
+  ];
+
+  test.each(TARGETS)('%s (%s) is refused when asked for', async (_, target, range) => {
+    const server = await previewServer();
+    const reply = await preview(server.url, target);
+    expect({ status: reply.status, json: reply.json }).toEqual({
+      status: 422,
+      json: { error: `refused: ${range} address` },
+    });
+  });
+
+  test('each is refused when a page redirects to it', async () => {
+    const blog = await site(
+      Object.fromEntries(TARGETS.map(([, target], index) => [`/to/${index}`, redirect(target ?? '')])),
+    );
+    const server = await previewServer();
+    for (const [index, [, target, range]] of TARGETS.entries()) {
+      const reply = await preview(server.url, `${blog.origin}/to/${index}`);
+      expect({ target, status: reply.status, json: reply.json }).toEqual({
+        target,
+        status: 422,
+        json: { error: `refused: ${range} address` },
+      });
+    }
+  });
+});
+
+describe('an image the page names', () => {
+  test.each([
+    ['on loopback', 'http://127.0.0.1/secret.png'],
+    ['on IPv6 loopback', 'http://[::1]:8080/secret.png'],
+    ['named localhost', 'http://localhost/secret.png'],
+    ['on a private network', 'http://192.168.1.1/router.png'],
+    ['at the metadata service', 'http://169.254.169.254/latest/meta-data/'],
+    ['through NAT64 to loopback', 'http://[64:ff9b::7f00:1]/secret.png'],
+  ])('%s is not handed to the app', async (_, image) => {
+    const blog = await site({ '/': html(`<title>T</title><meta property="og:image" content="${image}">`) });
+    const server = await previewServer();
+    const reply = await preview(server.url, `${blog.origin}/`);
+    expect(reply.json).toEqual({ title: 'T', description: '', image: '', url: `${blog.origin}/` });
+  });
+});
+
 describe('redirects', () => {
   const STATUSES = [301, 302, 303, 307, 308];
 
