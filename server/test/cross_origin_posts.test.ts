@@ -2,12 +2,22 @@
 // first, as long as the body is text/plain or a form; a JSON post needs a preflight, which only
 // the allowed origins pass. So a message is taken only as JSON, the type the app sends.
 import { describe, expect, test } from 'vitest';
-import { send, startTestServer, storedTurns, TOKEN, tweet, tweetBody } from './support.ts';
+import {
+  rawConnection,
+  send,
+  startTestServer,
+  statusesIn,
+  storedTurns,
+  TOKEN,
+  tweet,
+  tweetBody,
+} from './support.ts';
 
+const body = tweetBody('sent from elsewhere');
 const post = (url: string, headers: Record<string, string>) =>
   send(url, `/tweet/${TOKEN}/`, {
     method: 'POST',
-    body: tweetBody('sent from elsewhere'),
+    body,
     headers: { origin: 'https://elsewhere.test', ...headers },
   });
 
@@ -17,7 +27,7 @@ describe('a message body', () => {
     ['text/plain with a charset', { 'content-type': 'text/plain;charset=UTF-8' }],
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
-    ['no type at all', {}],
+    ['an empty type', { 'content-type': '' }],
     ['a type that only looks like JSON', { 'content-type': 'text/json' }],
   ])('of %s is refused with 415 and nothing is stored', async (_, headers) => {
     const server = await startTestServer();
@@ -37,6 +47,13 @@ describe('a message body', () => {
       expect(storedTurns(server.dataDir).map((turn) => turn.user_text)).toEqual(['hello']);
     },
   );
+});
+
+test('a message body with no type at all is refused too', async () => {
+  const server = await startTestServer();
+  const bytes = `POST /tweet/${TOKEN}/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+  expect(statusesIn(await rawConnection(server.url, bytes).closed)).toEqual([415]);
+  expect(storedTurns(server.dataDir)).toEqual([]);
 });
 
 test('the JSON post that needs a preflight gets none from another origin', async () => {

@@ -69,7 +69,8 @@ export interface RawReply {
   bytes: Buffer;
 }
 
-// A request with the exact path and body bytes given (fetch would normalise "..").
+// A request with the exact path and body bytes given (fetch would normalise ".."); a POST carries
+// the app's JSON type unless `headers` name one.
 export function send(
   url: string,
   path: string,
@@ -82,7 +83,12 @@ export function send(
     localAddress?: string;
   } = {},
 ): Promise<RawReply> {
-  const { method = 'GET', body, headers = {}, chunked = false, localAddress } = options;
+  const { method = 'GET', body, chunked = false, localAddress } = options;
+  const typed = Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'content-type');
+  const headers =
+    method === 'POST' && !typed
+      ? { 'content-type': 'application/json', ...options.headers }
+      : options.headers;
   return new Promise((resolve, reject) => {
     const req = request(`${url}${path}`, { method, headers, path, localAddress }, (res) => {
       const chunks: Buffer[] = [];
