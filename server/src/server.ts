@@ -12,9 +12,11 @@ import { type LogLine, StdoutLog } from './logger.ts';
 import { createServer } from './node_http.ts';
 import { HostResolver } from './preview/host_resolver.ts';
 import { PageFetcher } from './preview/page_fetch.ts';
+import { PageParsers } from './preview/page_parsers.ts';
 import { PageReader } from './preview/page_reader.ts';
 import { PreviewCache } from './preview/preview_cache.ts';
 import { PreviewRoute } from './preview/preview_route.ts';
+import { ReadSlots } from './preview/read_slots.ts';
 import { PreviewLimits, RequestLimits } from './rate_limit.ts';
 import { createRouter } from './router.ts';
 import { pageHeaders } from './security_headers.ts';
@@ -53,21 +55,18 @@ const TIMEOUT_CHECK_MS = 500;
 
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
 const MAX_PAGE_BYTES = 2 * 1024 * 1024;
+// Pages read at once, and reads that may wait for a turn (a chat shows a few links at a time).
+const PAGE_READS = { reading: 16, waiting: 64, waitMs: 5000 };
 
-function previewRoute(
-  config: ServerConfig,
-  tokens: AccessTokens,
-  addresses: ClientAddresses,
-  limits: PreviewLimits,
-): PreviewRoute {
+function pageReader(config: ServerConfig): PageReader {
   const { timeoutMs, testHosts } = config.preview;
   const resolver = new HostResolver(testHosts);
-  const fetcher = new PageFetcher(resolver, { timeoutMs, maxBytes: MAX_PAGE_BYTES });
-  return new PreviewRoute({
-    tokens,
-    limits,
-    addresses,
-    reader: new PageReader(fetcher, resolver, new PreviewCache()),
+  return new PageReader({
+    fetcher: new PageFetcher(resolver, { timeoutMs, maxBytes: MAX_PAGE_BYTES }),
+    resolver,
+    parsers: new PageParsers(),
+    slots: new ReadSlots(PAGE_READS),
+    cache: new PreviewCache(),
   });
 }
 
@@ -88,6 +87,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const shared = config.database
     ? new SharedLimits(config.database, [tweetLimits.limiters, previewLimits.limiters])
     : null;
+  const reader = pageReader(config);
   const tweet = new TweetRoute({
     tokens,
     limits: tweetLimits,
@@ -98,7 +98,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
   const handler = createRouter({
     tweet,
-    preview: previewRoute(config, tokens, addresses, previewLimits),
+    preview: new PreviewRoute({ tokens, limits: previewLimits, addresses, reader }),
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),
@@ -136,7 +136,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         const sweep = setInterval(() => server.closeIdleConnections(), 50);
         server.close((error) => {
           clearInterval(sweep);
-          Promise.all([store.close(), shared?.close()]).then(
+          Promise.all([store.close(), shared?.close(), reader.close()]).then(
             () => {
               stdout.flush();
               if (error) reject(error);

@@ -1,8 +1,8 @@
 // Fetches a page for the reader, safe by construction: http(s) only, on every hop; each host's
 // addresses checked and the connection made to the checked address (so a name that resolves
 // differently a moment later cannot swap it); at most MAX_REDIRECTS redirects; one deadline for
-// everything; at most `maxBytes` read; only HTML accepted. Nothing of the caller's request (its
-// token, cookies, address) is passed on.
+// everything; at most `maxBytes` read, and no more than the reader needs; only HTML accepted.
+// Nothing of the caller's request (its token, cookies, address) is passed on.
 import type { IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -28,14 +28,20 @@ export interface FetchLimits {
   maxBytes: number;
 }
 
-export interface FetchedPage {
-  // The address after redirects.
-  url: URL;
-  // The charset the Content-Type header names, if any.
-  charset: string | null;
-  // At most `maxBytes`: a longer page is cut there.
-  body: Buffer;
+// Where a page's body goes as it arrives.
+export interface PageSink<T> {
+  // Settles once the sink has read enough, which may be before the body ends.
+  readonly result: Promise<T>;
+  write(chunk: Buffer): void;
+  // The body is over: it ended, was cut off, or reached the size limit.
+  end(): void;
+  // No more comes and no result is wanted.
+  cancel(): void;
 }
+
+// A sink for the page at `url` (the address after redirects), whose Content-Type header names
+// `charset` (or none).
+export type OpenSink<T> = (url: URL, charset: string | null) => PageSink<T>;
 
 // Every connection goes to the address already checked, whatever the name would resolve to now.
 function pinnedLookup(target: ResolvedAddress): LookupFunction {
@@ -45,26 +51,48 @@ function pinnedLookup(target: ResolvedAddress): LookupFunction {
   };
 }
 
-// Reads up to `maxBytes`. A body that ends early, is cut off or runs out of time still gives what
-// had arrived; only nothing at all is a failure.
-function readCapped(res: IncomingMessage, maxBytes: number, deadline: AbortSignal): Promise<Buffer> {
+// Passes the body to `sink`, up to `maxBytes`, until the sink has read enough. A body that ends
+// early, is cut off or runs out of time still gives what had arrived; only nothing at all is a
+// failure.
+function readInto<T>(
+  res: IncomingMessage,
+  sink: PageSink<T>,
+  maxBytes: number,
+  deadline: AbortSignal,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
-    const finish = () => {
-      if (settled) return;
+    const settle = () => {
       settled = true;
       deadline.removeEventListener('abort', stop);
       res.destroy();
-      resolve(Buffer.concat(chunks, size));
+    };
+    const finish = () => {
+      if (settled) return;
+      settle();
+      sink.end();
+      resolve(sink.result);
     };
     const stop = () => res.destroy();
     deadline.addEventListener('abort', stop, { once: true });
+    sink.result.then(
+      () => {
+        if (settled) return;
+        settle();
+        resolve(sink.result);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settle();
+        reject(error);
+      },
+    );
     res.on('data', (chunk: Buffer) => {
+      if (settled) return;
       const kept = chunk.subarray(0, maxBytes - size);
-      chunks.push(kept);
       size += kept.length;
+      sink.write(kept);
       if (size >= maxBytes) finish();
     });
     res.once('end', finish);
@@ -73,8 +101,8 @@ function readCapped(res: IncomingMessage, maxBytes: number, deadline: AbortSigna
     res.once('close', () => {
       if (settled) return;
       if (size > 0) return finish();
-      settled = true;
-      deadline.removeEventListener('abort', stop);
+      settle();
+      sink.cancel();
       reject(deadline.aborted ? deadline.reason : unreadable('the connection closed'));
     });
   });
@@ -96,23 +124,24 @@ export class PageFetcher {
     private readonly limits: FetchLimits,
   ) {}
 
-  // `start` is an http(s) address without credentials or fragment.
-  async fetch(start: URL): Promise<FetchedPage> {
+  // Reads the page at `start` (an http(s) address without credentials or fragment) into the sink
+  // that `open` makes for it, and settles as the sink does.
+  async fetch<T>(start: URL, open: OpenSink<T>): Promise<T> {
     const deadline = AbortSignal.timeout(this.limits.timeoutMs);
     try {
-      return await this.follow(start, deadline);
+      return await this.follow(start, open, deadline);
     } catch (error) {
       if (!deadline.aborted) throw error;
       throw timedOut(this.limits.timeoutMs);
     }
   }
 
-  private async follow(start: URL, deadline: AbortSignal): Promise<FetchedPage> {
+  private async follow<T>(start: URL, open: OpenSink<T>, deadline: AbortSignal): Promise<T> {
     let url = start;
     for (let redirects = 0; ; redirects += 1) {
       const res = await this.get(url, deadline);
       const location = REDIRECT_STATUSES.has(res.statusCode ?? 0) ? res.headers.location : undefined;
-      if (location === undefined) return this.page(url, res, deadline);
+      if (location === undefined) return this.page(url, res, open, deadline);
       res.destroy();
       if (redirects === MAX_REDIRECTS) throw refused(`more than ${MAX_REDIRECTS} redirects`);
       const next = URL.parse(location, url.href);
@@ -150,14 +179,14 @@ export class PageFetcher {
     });
   }
 
-  private async page(url: URL, res: IncomingMessage, deadline: AbortSignal): Promise<FetchedPage> {
+  private page<T>(url: URL, res: IncomingMessage, open: OpenSink<T>, deadline: AbortSignal): Promise<T> {
     const type = mediaType(res.headers['content-type']);
     const refusal = refusalOf(res, type?.essence);
     if (refusal) {
       res.destroy();
-      throw refusal;
+      return Promise.reject(refusal);
     }
-    const charset = type?.params.get('charset') ?? null;
-    return { url, charset, body: await readCapped(res, this.limits.maxBytes, deadline) };
+    const sink = open(url, type?.params.get('charset') ?? null);
+    return readInto(res, sink, this.limits.maxBytes, deadline);
   }
 }

@@ -7,6 +7,7 @@ import type { ClientAddresses } from '../client_address.ts';
 import { HttpError, sendError, sendJson } from '../http_io.ts';
 import type { PreviewLimits } from '../rate_limit.ts';
 import type { PageReader } from './page_reader.ts';
+import { isFailure } from './preview_cache.ts';
 import { isWebAddress } from './web_address.ts';
 
 export interface PreviewDeps {
@@ -55,7 +56,8 @@ export class PreviewRoute {
       return;
     }
     const outcome = await reader.read(url);
-    if (outcome instanceof HttpError) sendError(res, outcome.status, outcome.message);
-    else sendJson(res, 200, outcome);
+    if (isFailure(outcome)) {
+      sendError(res, outcome.status, outcome.message, outcome.status === 503 ? { 'Retry-After': '5' } : {});
+    } else sendJson(res, 200, outcome);
   }
 }
