@@ -24,6 +24,8 @@ const SLACK_MIB = 50;
 const token = randomBytes(12).toString('hex');
 const work = mkdtempSync(join(tmpdir(), 'talvo-bench-preview-'));
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+// /healthz is asked on a connection of its own: behind the previews' it would wait for theirs.
+const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 // The pages: /deep (400,000 nested <div>, 2 MB) and /big/N (a 3 MB title), on a port of its own.
 const SITES = `
@@ -91,9 +93,9 @@ function memoryMiB({ child }: ServerProcess): { now: number; peak: number } {
   return { now: field('VmRSS'), peak: field('VmHWM') };
 }
 
-function get(url: string, headers: Record<string, string> = {}): Promise<number> {
+function get(url: string, headers: Record<string, string> = {}, through = agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
+    const req = request(url, { agent: through, headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -117,7 +119,7 @@ async function healthDuring(server: ServerProcess, work: Promise<unknown>): Prom
   const latencies: number[] = [];
   while (!done) {
     const started = performance.now();
-    await get(`${server.url}/healthz`);
+    await get(`${server.url}/healthz`, {}, healthAgent);
     latencies.push(performance.now() - started);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -230,6 +232,7 @@ async function main(): Promise<void> {
   } finally {
     await sites.terminate();
     agent.destroy();
+    healthAgent.destroy();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -32,7 +32,8 @@ export interface FetchLimits {
 export interface PageSink<T> {
   // Settles once the sink has read enough, which may be before the body ends.
   readonly result: Promise<T>;
-  write(chunk: Buffer): void;
+  // Takes the next bytes; false when it wants no more until it calls `resume`.
+  write(chunk: Buffer, resume: () => void): boolean;
   // The body is over: it ended, was cut off, or reached the size limit.
   end(): void;
   // No more comes and no result is wanted.
@@ -51,9 +52,9 @@ function pinnedLookup(target: ResolvedAddress): LookupFunction {
   };
 }
 
-// Passes the body to `sink`, up to `maxBytes`, until the sink has read enough. A body that ends
-// early, is cut off or runs out of time still gives what had arrived; only nothing at all is a
-// failure.
+// Passes the body to `sink`, up to `maxBytes`, until the sink has read enough, and no faster than
+// it reads. A body that ends early, is cut off or runs out of time still gives what had arrived;
+// only nothing at all is a failure.
 function readInto<T>(
   res: IncomingMessage,
   sink: PageSink<T>,
@@ -75,6 +76,9 @@ function readInto<T>(
       resolve(sink.result);
     };
     const stop = () => res.destroy();
+    const resume = () => {
+      if (!settled) res.resume();
+    };
     deadline.addEventListener('abort', stop, { once: true });
     sink.result.then(
       () => {
@@ -92,8 +96,9 @@ function readInto<T>(
       if (settled) return;
       const kept = chunk.subarray(0, maxBytes - size);
       size += kept.length;
-      sink.write(kept);
+      const more = sink.write(kept, resume);
       if (size >= maxBytes) finish();
+      else if (!more) res.pause();
     });
     res.once('end', finish);
     // The cause of a cut-off shows in 'close'; an 'error' alone must not throw.

@@ -26,6 +26,9 @@ const WATCH_EVERY_MS = 250;
 // the first (a page sent a few bytes at a time costs no more messages than one sent at once).
 const BATCH_BYTES = 32 * 1024;
 const BATCH_DELAY_MS = 10;
+// Batches of one page sent and not yet answered: past this the page is read no further until the
+// worker catches up, so a page it stops reading early is not taken in whole meanwhile.
+const BATCHES_AHEAD = 2;
 
 // Compiled, the worker is JavaScript beside this file.
 const WORKER_FILE = new URL(
@@ -43,6 +46,8 @@ class ParseSession implements PageSink<PagePreview> {
   private batch: Buffer[] = [];
   private batchBytes = 0;
   private timer: NodeJS.Timeout | null = null;
+  private sentAhead = 0;
+  private resume: (() => void) | null = null;
 
   constructor(
     private readonly thread: ParserThread,
@@ -54,17 +59,21 @@ class ParseSession implements PageSink<PagePreview> {
     });
   }
 
-  write(chunk: Buffer): void {
-    if (this.over) return;
+  write(chunk: Buffer, resume: () => void): boolean {
+    if (this.over) return true;
     this.batch.push(chunk);
     this.batchBytes += chunk.length;
     if (this.batchBytes >= BATCH_BYTES) this.send();
     else this.timer ??= setTimeout(() => this.send(), BATCH_DELAY_MS);
+    if (this.batchBytes < BATCH_BYTES) return true;
+    this.resume = resume;
+    return false;
   }
 
   end(): void {
     if (this.over) return;
-    this.send();
+    this.send(true);
+    this.sentAhead += 1;
     this.thread.post({ kind: 'end', id: this.id });
   }
 
@@ -74,10 +83,21 @@ class ParseSession implements PageSink<PagePreview> {
     this.thread.post({ kind: 'drop', id: this.id });
   }
 
-  answer(preview: PagePreview): void {
+  // The worker's answer to a batch or the end: the preview once the page needs no more.
+  answered(preview: PagePreview | null): void {
+    this.sentAhead -= 1;
     if (this.over) return;
-    this.close();
-    this.settle(preview);
+    if (preview) {
+      this.close();
+      this.settle(preview);
+      return;
+    }
+    if (this.batchBytes > 0) this.send();
+    const resume = this.resume;
+    if (resume && this.batchBytes < BATCH_BYTES) {
+      this.resume = null;
+      resume();
+    }
   }
 
   fail(error: HttpError): void {
@@ -86,14 +106,23 @@ class ParseSession implements PageSink<PagePreview> {
     this.refuse(error);
   }
 
-  private send(): void {
+  // Sends the batch, unless the worker is BATCHES_AHEAD behind (then it goes with the next answer).
+  private send(evenAhead = false): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (this.batchBytes === 0 || this.over) return;
-    const bytes = Buffer.concat(this.batch, this.batchBytes);
+    if (this.sentAhead >= BATCHES_AHEAD && !evenAhead) return;
+    // A copy of its own, so that its memory moves to the worker instead of being copied again.
+    const bytes = new Uint8Array(this.batchBytes);
+    let at = 0;
+    for (const piece of this.batch) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
     this.batch = [];
     this.batchBytes = 0;
-    this.thread.post({ kind: 'chunk', id: this.id, bytes });
+    this.sentAhead += 1;
+    this.thread.post({ kind: 'chunk', id: this.id, bytes }, [bytes.buffer]);
   }
 
   private close(): void {
@@ -101,6 +130,7 @@ class ParseSession implements PageSink<PagePreview> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.batch = [];
+    this.resume = null;
     this.thread.forget(this.id);
   }
 }
@@ -126,7 +156,7 @@ class ParserThread {
       this.progressAt = performance.now();
       if (answer === null) return;
       this.unanswered -= 1;
-      if (answer.preview) this.sessions.get(answer.id)?.answer(answer.preview);
+      this.sessions.get(answer.id)?.answered(answer.preview);
     });
     this.worker.on('error', () => this.stop());
     this.worker.on('exit', () => this.stop());
@@ -143,13 +173,13 @@ class ParserThread {
     return session;
   }
 
-  post(message: ToParser): void {
+  post(message: ToParser, transfer: ArrayBuffer[] = []): void {
     if (this.stopped) return;
     if (message.kind === 'chunk' || message.kind === 'end') {
       if (this.unanswered === 0) this.progressAt = performance.now();
       this.unanswered += 1;
     }
-    this.worker.postMessage(message);
+    this.worker.postMessage(message, transfer);
   }
 
   forget(id: number): void {
