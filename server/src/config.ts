@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { proxyRange } from './client_address.ts';
 import { CLOUD_CONFIG_ORIGINS } from './cloud_origins.ts';
+import type { ConnectionLimits } from './connection_limits.ts';
 
 export type BackendKind = 'offline' | 'openai';
 export type LogFormat = 'json' | 'text';
@@ -27,6 +28,7 @@ export interface ServerConfig {
   /** The origins besides its own that the served app fetches from (its page policy allows them). */
   connectOrigins: string[];
   rateLimits: RateLimits;
+  connections: ConnectionLimits;
   // Reverse proxies whose X-Forwarded-For tells the client address (addresses or ranges).
   trustProxy: string[];
   logFormat: LogFormat;
@@ -154,6 +156,14 @@ function rateLimitsFrom(env: Env): RateLimits {
   };
 }
 
+// A browser keeps six connections to a server at most, and one address may be a whole office.
+function connectionLimitsFrom(env: Env): ConnectionLimits {
+  return {
+    perAddress: wholeNumber(env, 'TALVO_MAX_CONNECTIONS_PER_ADDRESS', 128, 1, 1_000_000),
+    awaitingHeaders: wholeNumber(env, 'TALVO_MAX_CONNECTIONS_AWAITING_HEADERS', 512, 1, 1_000_000),
+  };
+}
+
 // Where the SQLite store keeps its file, when no database address is set.
 export function dataDirFrom(env: Env): string {
   return env.TALVO_DATA_DIR?.trim() || './data';
@@ -242,6 +252,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     corsOrigins,
     connectOrigins: connectOrigins(env),
     rateLimits: rateLimitsFrom(env),
+    connections: connectionLimitsFrom(env),
     trustProxy: trustedProxies(env),
     logFormat: logFormatFrom(env),
     logBodies: env.TALVO_LOG_BODIES === '1',

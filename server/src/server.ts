@@ -6,6 +6,7 @@ import { OfflineBackend } from './backends/offline.ts';
 import { OpenAiBackend } from './backends/openai.ts';
 import { ClientAddresses } from './client_address.ts';
 import type { ServerConfig } from './config.ts';
+import { limitConnections } from './connection_limits.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, StdoutLog } from './logger.ts';
@@ -112,6 +113,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     { headersTimeout: headersMs, requestTimeout: requestMs, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
     handler,
   );
+  limitConnections(server, config.connections, addresses);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

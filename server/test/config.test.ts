@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       corsOrigins: DEFAULT_CORS_ORIGINS,
       connectOrigins: [],
       rateLimits: { perAddress: 120, perConversation: 30, perToken: 600_000 },
+      connections: { perAddress: 128, awaitingHeaders: 512 },
       trustProxy: [],
       logFormat: 'json',
       logBodies: false,
@@ -38,6 +39,8 @@ describe('loadConfig', () => {
       TALVO_RATE_LIMIT_PER_MIN: '5',
       TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '4',
       TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3',
+      TALVO_MAX_CONNECTIONS_PER_ADDRESS: '9',
+      TALVO_MAX_CONNECTIONS_AWAITING_HEADERS: '8',
       TALVO_TRUST_PROXY: '10.0.0.1, ::1, 172.16.0.0/12, 2001:db8::/32',
       TALVO_LOG_FORMAT: 'text',
       TALVO_LOG_BODIES: '1',
@@ -61,6 +64,7 @@ describe('loadConfig', () => {
       upstream: { url: 'http://127.0.0.1:8080/v1', model: 'local-model', apiKey: '', timeoutMs: 1500 },
       corsOrigins: ['https://a.example', 'https://b.example'],
       rateLimits: { perAddress: 4, perConversation: 3, perToken: 5 },
+      connections: { perAddress: 9, awaitingHeaders: 8 },
       trustProxy: ['10.0.0.1', '::1', '172.16.0.0/12', '2001:db8::/32'],
       logFormat: 'text',
       logBodies: true,
@@ -124,6 +128,14 @@ describe('loadConfig', () => {
     [
       { TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '1.5' },
       'TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN must be',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      'TALVO_MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000',
+    ],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_MAX_CONNECTIONS_AWAITING_HEADERS: 'many' },
+      'TALVO_MAX_CONNECTIONS_AWAITING_HEADERS must be a whole number',
     ],
     [
       { TALVO_ACCESS_TOKEN: 'ok', TALVO_TRUST_PROXY: '10.0.0.0/33' },

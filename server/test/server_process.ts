@@ -11,8 +11,15 @@ export interface Started {
   exited: Promise<number | null>;
 }
 
-export function runMain(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, [serverEntry(inject('serverDir'))], {
+// `openFiles`: the process's limit of file descriptors, as a service manager may set it (the
+// process is then the server itself, exec'd by a shell that sets the limit).
+export function runMain(env: Record<string, string>, openFiles?: number): Started {
+  const entry = serverEntry(inject('serverDir'));
+  const [command, args] =
+    openFiles === undefined
+      ? [process.execPath, [entry]]
+      : ['sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$1"`, process.execPath, entry]];
+  const child = spawn(command, args, {
     env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
