@@ -1,7 +1,8 @@
 // The conversation server under pages and requests made to wear it down, on 127.0.0.1 only:
 // - how fast /healthz answers while the server reads a page of 400,000 nested elements, and a
 //   hundred pages with 3 MB titles at once (each /healthz is asked for 10 ms after the last came);
-// - the resident memory left by 80,000 refused previews, against the preview cache's bound;
+// - the resident memory left by 80,000 refused previews, against the preview cache's bound, and
+//   the heap the cache's entries take against the bytes it counts for them (its bound is in those);
 // - how long a request whose headers, or whose body, never complete is held, against the
 //   server's time-outs (10 s and 30 s).
 // The server runs compiled, in its own process, with the flags it runs with in production; the
@@ -13,6 +14,8 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
 import { buildServer, SERVER_NODE_FLAGS, serverEntry } from './server_build.mjs';
 
@@ -195,6 +198,58 @@ async function benchRefusals(): Promise<void> {
   await stop(server);
 }
 
+interface CountedCache {
+  set(key: string, outcome: object): void;
+  readonly bytes: number;
+}
+
+// In this process, on the compiled cache: the heap its entries take, measured after a collection,
+// against the bytes it counts for them.
+async function benchCacheCount(): Promise<void> {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const { PreviewCache } = await import(
+    new URL('../server/dist/preview/preview_cache.js', import.meta.url).href
+  );
+  const entries = 50_000;
+  const kinds: Record<string, (index: number, url: string) => object> = {
+    failures: () => ({ status: 422, message: 'refused: loopback address' }),
+    'previews, Latin text': (index, url) => ({
+      title: `The page number ${index}`,
+      description: `What page ${index} is about, in a sentence or two; then a little more of it, to read on.`,
+      image: `https://images.example/${index}.png`,
+      url,
+    }),
+    'previews, Cyrillic text': (index, url) => ({
+      title: `Страница номер ${index}`,
+      description: `О чём страница ${index}, в одном-двух предложениях; и ещё немного о ней, чтобы читать дальше.`,
+      image: `https://images.example/${index}.png`,
+      url,
+    }),
+  };
+  // Each cache is kept to the end, so that none is collected while the next is measured.
+  const kept: CountedCache[] = [];
+  for (const [kind, outcome] of Object.entries(kinds)) {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const cache = new PreviewCache(Date.now, Number.MAX_SAFE_INTEGER) as CountedCache;
+    kept.push(cache);
+    for (let index = 0; index < entries; index += 1) {
+      const url = new URL(`https://site${index % 97}.example/articles/${index}/${'a'.repeat(index % 64)}`)
+        .href;
+      // As a preview comes from the parser's thread: copied, each text in one flat piece.
+      cache.set(url, structuredClone(outcome(index, new URL(url).href)));
+    }
+    gc();
+    const heap = process.memoryUsage().heapUsed - before;
+    console.log(
+      `preview cache, ${entries.toLocaleString('en')} ${kind}: ${(heap / entries).toFixed(0)} bytes of heap an ` +
+        `entry, ${(cache.bytes / entries).toFixed(0)} counted (heap / counted: ${(heap / cache.bytes).toFixed(2)}, ` +
+        `${heap <= cache.bytes ? 'within' : 'OVER'} what it counts)`,
+    );
+  }
+}
+
 // How long the server keeps a connection that sends `bytes` and then nothing more, in ms.
 function heldFor(server: ServerProcess, bytes: string): Promise<number> {
   return new Promise((resolve) => {
@@ -228,6 +283,7 @@ async function main(): Promise<void> {
   try {
     await benchPages(sitePort);
     await benchRefusals();
+    await benchCacheCount();
     await benchTimeouts();
   } finally {
     await sites.terminate();

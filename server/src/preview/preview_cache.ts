@@ -18,8 +18,8 @@ const FAILURE_TTL_MS = 10 * 60 * 1000;
 // In bytes of heap: the cache holds at most 32 MiB.
 const BUDGET = 32 * 1024 * 1024;
 // The heap an entry takes besides its texts' characters (its map slot, records and string
-// headers): measured on Node 24 at about 200 bytes for a failure and 280 for a preview; rounded up
-// for the map's growth.
+// headers): measured on Node 24 (npm run bench:preview) at about 200 bytes for a failure and 250
+// for a preview; rounded up for the map's growth.
 const ENTRY_BYTES = 400;
 
 interface Entry {
