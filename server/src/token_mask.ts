@@ -10,32 +10,44 @@ function characterPattern(char: string): string {
   return `(?:${literal}|%(?:25)*(?:${[...codes].join('|')}))`;
 }
 
-// The text with its percent-encoding undone as often as it takes, in lower case.
+// The value of a hex digit's character code, or -1.
+function hexValue(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  const lower = code | 32;
+  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
+}
+
+// The text with its percent-encoding undone as often as it takes, in lower case: in one pass, each
+// %XX decoded as soon as its last digit is in, so that what it gives is decoded again at once
+// (%2574 is %74 is t). Decoding a level at a time took a pass per level: thousands on a long path.
 function decoded(text: string): string {
-  let plain = text;
-  for (let previous = ''; previous !== plain; ) {
-    previous = plain;
-    plain = plain.replace(/%([0-9a-f]{2})/gi, (_, code: string) =>
-      String.fromCharCode(Number.parseInt(code, 16)),
-    );
+  const out = new Uint16Array(text.length);
+  let length = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    out[length] = text.charCodeAt(index);
+    length += 1;
+    while (length >= 3 && out[length - 3] === 37) {
+      const high = hexValue(out[length - 2] ?? 0);
+      const low = hexValue(out[length - 1] ?? 0);
+      if (high < 0 || low < 0) break;
+      length -= 2;
+      out[length - 1] = high * 16 + low;
+    }
+  }
+  let plain = '';
+  for (let at = 0; at < length; at += 4096) {
+    plain += String.fromCharCode(...out.subarray(at, Math.min(length, at + 4096)));
   }
   return plain.toLowerCase();
 }
 
-// The length of the longest run of characters that `a` and `b` share.
-function longestCommonRun(a: string, b: string): number {
-  let best = 0;
-  let above = new Array<number>(b.length + 1).fill(0);
-  for (let i = 1; i <= a.length; i += 1) {
-    const row = new Array<number>(b.length + 1).fill(0);
-    for (let j = 1; j <= b.length; j += 1) {
-      if (a[i - 1] !== b[j - 1]) continue;
-      row[j] = (above[j - 1] ?? 0) + 1;
-      best = Math.max(best, row[j] ?? 0);
-    }
-    above = row;
+// Whether `text` holds some run of `length` characters of `token` (each one looked for as a
+// whole: a path as long as the headers allow takes well under a millisecond, not a table of both).
+function sharesRun(text: string, token: string, length: number): boolean {
+  for (let start = 0; start + length <= token.length; start += 1) {
+    if (text.includes(token.slice(start, start + length))) return true;
   }
-  return best;
+  return false;
 }
 
 // The number of characters to insert, delete or replace to make `a` into `b`.
@@ -55,7 +67,7 @@ function editDistance(a: string, b: string): number {
 // A mistyped, cut or lengthened token still gives most of it away: a text is near one when it
 // holds half of it in one run, or differs from it in at most a quarter of its characters.
 function nearToken(text: string, token: string): boolean {
-  if (longestCommonRun(text, token) >= Math.max(4, Math.ceil(token.length / 2))) return true;
+  if (sharesRun(text, token, Math.max(4, Math.ceil(token.length / 2)))) return true;
   const slack = Math.floor(token.length / 4);
   return Math.abs(text.length - token.length) <= slack && editDistance(text, token) <= slack;
 }

@@ -157,6 +157,8 @@ describe('the masked line of each form', () => {
     ['POST', `/api/${TOKEN.slice(0, 5)}`, 'POST /api/*** 405'],
     ['GET', '/tXstTXk42/page', 'GET /***/page 404'],
     ['GET', '/assets/%2574estTok4.js', 'GET /assets/*** 404'],
+    ['GET', '/%25252574estTok4/x', 'GET /***/x 404'],
+    ['GET', '/%%37%34estTok4/x', 'GET /***/x 404'],
     ['GET', '/assets/test-2.js', 'GET /assets/test-2.js 404'],
   ])('%s %s is logged as "%s"', async (method, target, line) => {
     const server = await startTestServer();
