@@ -60,31 +60,20 @@ test('a long transcript kept as one list moves into pages, and a send after it i
   ]);
 });
 
-/** The two earlier layouts a device may hold a transcript in: one list, or single records. */
-const EARLIER_LAYOUTS = {
-  'kept as one list': (page: Page, texts: string[]) => openAsReturningUser(page, { SENT_MSG_LIST: texts }),
-  'in single records': async (page: Page, texts: string[]) => {
-    await seedSingleRecords(page, texts);
-    await page.goto('/');
-  },
-};
-
-// More entries than one call takes as arguments: neither layout may be spread into one.
-for (const [layout, seed] of Object.entries(EARLIER_LAYOUTS)) {
-  test(`a transcript of 200,000 messages ${layout} moves into pages and opens on its newest message`, async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    await seed(page, entries(200_000));
-    await expect.poll(() => transcriptLayout(page), { timeout: 60_000 }).toEqual({ pages: 200, singles: 0 });
-    await page.getByRole('button', { name: 'Start Chat' }).tap();
-    await expect(page.getByText('message 199999', { exact: false })).toBeInViewport();
-    await page.reload();
-    await openChatAndSend(page, 'after the move');
-    await expect(page.getByText('after the move')).toBeInViewport();
-    expect(await transcriptLayout(page)).toEqual({ pages: 200, singles: 2 });
-  });
-}
+// More entries than one call takes as arguments: the list must not be spread into one.
+test('a transcript of 200,000 messages kept as one list moves into pages and opens on its newest message', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openAsReturningUser(page, { SENT_MSG_LIST: entries(200_000) });
+  await expect.poll(() => transcriptLayout(page), { timeout: 60_000 }).toEqual({ pages: 200, singles: 0 });
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByText('message 199999', { exact: false })).toBeInViewport();
+  await page.reload();
+  await openChatAndSend(page, 'after the move');
+  await expect(page.getByText('after the move')).toBeInViewport();
+  expect(await transcriptLayout(page)).toEqual({ pages: 200, singles: 2 });
+});
 
 test('single records gather into pages once there are enough, keeping every entry and its order', async ({
   page,

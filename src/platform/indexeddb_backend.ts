@@ -58,7 +58,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 }
 
 /** Entries of pages and single records in key order (a large append may page keys above single ones). */
-function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
+export function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
   // Not pushed as arguments: a device can hold more single records than a call takes.
   const entries = pages
     .flatMap((page) => page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] })))
