@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsReturningUser, openChat, readTranscript } from './support';
+import { openAsReturningUser, openChat, readStore, readTranscript } from './support';
 
 // Entries as an earlier run stored them: microseconds, three fractional digits, the empty id,
 // and texts that JSON must escape.
@@ -50,4 +50,66 @@ test('a text typed and the page reloaded, or closed, right after the last key is
   await next.goto('/');
   await next.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(field(next)).toHaveValue('kept over a reload and a close');
+});
+
+test('after the browser throws the database away, the guide flag, the server markers, the draft and the awaited message come back', async ({
+  page,
+}) => {
+  const input = page.getByRole('textbox', { name: 'Message' });
+  const paths: string[] = [];
+  let answering = true;
+  await page.route('**/tweet/**', async (route) => {
+    paths.push(new URL(route.request().url()).pathname);
+    // Unanswered, the message stays awaited until the page is left.
+    if (answering) {
+      await route.fulfill({
+        contentType: 'application/json',
+        body: '{"message":"noted","conversation_id":"c7","bid":"b7"}',
+      });
+    }
+  });
+  // The guide flag is stored before the copy was kept: opening the store copies it.
+  await openChat(page);
+  await input.fill('first');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.locator('.text-message__text', { hasText: 'noted' })).toBeVisible();
+  answering = false;
+  await input.fill('the awaited question');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect.poll(async () => (await readStore(page)).PENDING_MSG).toContain('the awaited question');
+  await input.pressSequentially('half typed');
+  await expect.poll(async () => (await readStore(page)).DRAFT_TEXT).toBe('half typed');
+
+  await page.goto('/healthz');
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.deleteDatabase('talvo');
+        req.onsuccess = resolve;
+        req.onerror = () => reject(req.error);
+        req.onblocked = () => reject(new Error('the app still holds the database'));
+      }),
+  );
+  const said: string[] = [];
+  page.on('console', (m) => said.push(m.text()));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByTestId('guide')).toHaveCount(0);
+  // As a message a closed run left awaited: its text is back in the input, before the draft.
+  await expect(input).toHaveValue('the awaited question\nhalf typed');
+  expect(said).toContain(
+    'The store came back empty; restored from its second copy: PENDING_MSG, DRAFT_TEXT, GUIDE_COMPLETED, LAST_BID, LAST_CONVERSATION_ID',
+  );
+  await expect
+    .poll(() => readStore(page))
+    .toEqual({
+      GUIDE_COMPLETED: true,
+      LAST_BID: 'b7',
+      LAST_CONVERSATION_ID: 'c7',
+      DRAFT_TEXT: 'the awaited question\nhalf typed',
+    });
+  answering = true;
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(page.locator('.text-message__text', { hasText: 'noted' })).toBeVisible();
+  expect(decodeURIComponent(paths[2].split('/')[3])).toBe('b7');
 });

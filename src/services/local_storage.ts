@@ -4,6 +4,7 @@ import { IndexedDbBackend } from '../platform/indexeddb_backend';
 import { NativePreferences } from '../platform/native_preferences';
 import { isNativeShell } from '../platform/platform';
 import { MemoryBackend, type PreferenceBackend, PreferenceStore } from '../platform/preference_store';
+import { SecondCopy } from '../platform/second_copy';
 import { isUsableBid } from './bid';
 
 const PENDING_MSG = 'PENDING_MSG';
@@ -23,8 +24,30 @@ function store(): PreferenceStore {
   return prefs;
 }
 
-/** The phone shells' web views keep IndexedDB in the app's own data, as browsers do for a site. */
-const platformBackend = (): PreferenceBackend => new IndexedDbBackend();
+/**
+ * The small values a crash must not take with the database: a copy of each is also kept outside
+ * it. The transcript is not among them.
+ */
+const COPIED_KEYS = [PENDING_MSG, DRAFT_TEXT, GUIDE_COMPLETED, LAST_BID, LAST_CONVERSATION_ID];
+
+/** The page's localStorage; none where the browser refuses it (storage turned off for the site). */
+function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The phone shells' web views keep IndexedDB in the app's own data, as browsers do for a site;
+ * the small values have a second copy in the page's localStorage.
+ */
+function platformBackend(): PreferenceBackend {
+  const storage = pageStorage();
+  const database = new IndexedDbBackend();
+  return storage ? new SecondCopy(database, storage, COPIED_KEYS) : database;
+}
 
 /** A key that holds nothing yet, for a value that cannot be read and must not be lost. */
 function backupKey(key: string): string {
