@@ -13,20 +13,27 @@ const INTERRUPTIONS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
+  private reachNewest: (() => void) | null = null;
   private stopAnimation: (() => void) | null = null;
 
   get hasClients(): boolean {
     return this.element !== null;
   }
 
-  attach(element: HTMLElement): void {
+  /**
+   * `reachNewest` lays out the newest rows where the element holds only some of the list, so that
+   * its bottom is the newest end.
+   */
+  attach(element: HTMLElement, reachNewest?: () => void): void {
     this.element = element;
+    this.reachNewest = reachNewest ?? null;
   }
 
   /** Lets go of the list (it left the screen); a running animation stops. */
   dispose(): void {
     this.stopAnimation?.();
     this.element = null;
+    this.reachNewest = null;
   }
 
   /** Distance of the view from the bottom of the content. */
@@ -44,6 +51,7 @@ export class ScrollController {
     this.stopAnimation?.();
     const el = this.element;
     if (!el) return Promise.resolve();
+    this.reachNewest?.();
     const from = this.offset;
     const started = performance.now();
     return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   startTransition,
@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { MessageStream } from '../controller/message_stream';
 import type { ScrollController } from '../controller/scroll_controller';
 import { TimeDifference } from '../extensions/extensions';
@@ -35,6 +36,7 @@ import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { DayRow, GroupedRows, type Row } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
 import { ProgressRing } from './progress_ring';
+import { type RowWindow, windowAround, windowEndingAt } from './row_window';
 import { scrollToRow } from './scroll_to_row';
 import { TypingIndicator } from './type_indicator_widget';
 import './chat_groupedlist_widget.css';
@@ -97,6 +99,40 @@ function useGroupedRows(
     if (!followed) return grouped.rebuild(messages, () => setRebuilt((n) => n + 1));
   }, [grouped, followed, version, rebuilt]);
   return { grouped, rebuilt };
+}
+
+/**
+ * The window over the rows moves once the view comes within this many screens of its edge, so
+ * that scrolling on finds rows laid out ahead.
+ */
+const WINDOW_EDGE_SCREENS = 20;
+
+/**
+ * The rows laid out: a window over them, so that the list's height stays within what an engine
+ * lays out however long the transcript (see `row_window`). It is kept as its distance from the
+ * newest row, which older messages merged in front leave where it is; at 0 it follows the newest.
+ */
+function useRowWindow(grouped: GroupedRows, version: number, rebuilt: number) {
+  const [fromEnd, setFromEnd] = useState(0);
+  const count = grouped.rows.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
+  const shown = useMemo(
+    () => windowEndingAt(grouped.estimates, Math.max(0, count - fromEnd)),
+    [grouped, count, version, rebuilt, fromEnd],
+  );
+  const laidOut = useRef(shown);
+  laidOut.current = shown;
+  /** Lays out `wanted` instead; true when that changed anything. */
+  const moveTo = useCallback(
+    (wanted: RowWindow) => {
+      const now = laidOut.current;
+      if (wanted.end === now.end && wanted.start === now.start) return false;
+      setFromEnd(grouped.rows.length - wanted.end);
+      return true;
+    },
+    [grouped],
+  );
+  return { shown, laidOut, moveTo };
 }
 
 /** Rows built beyond each end of the view, so that a fast scroll finds them ready. */
@@ -166,25 +202,46 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const currentUserId = scope?.currentUser.id;
   const { grouped, rebuilt } = useGroupedRows(messages, version, withSeparators, currentUserId);
   const { rows } = grouped;
+  const { shown: rowWindow, laidOut, moveTo } = useRowWindow(grouped, version, rebuilt);
+  const { start, end } = rowWindow;
+  const atNewestRow = end === rows.length;
 
   const scrollRef = useRef<HTMLDivElement>(null);
   // New with each change of the rows, which is what tells the virtualizer that rows it holds may
   // have other keys now; it then goes over all of them (cheaply: their estimates are kept).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows are changed in place; `version` and `rebuilt` count the changes
   const getItemKey = useCallback(
-    (index: number) => grouped.rows[index]?.serial ?? FOOTER_KEY,
-    [grouped, version, rebuilt],
+    (index: number) => grouped.rows[start + index]?.serial ?? FOOTER_KEY,
+    [grouped, version, rebuilt, start],
   );
-  const estimateSize = useCallback((index: number) => grouped.estimates.at(index) ?? 60, [grouped]);
+  const estimateSize = useCallback(
+    (index: number) => grouped.estimates.at(start + index) ?? 60,
+    [grouped, start],
+  );
+  // A row's measured height replaces its estimate, so that the window knows the height it lays out.
+  const measure = useCallback(
+    (
+      element: Element,
+      entry: ResizeObserverEntry | undefined,
+      instance: Virtualizer<HTMLDivElement, Element>,
+    ) => {
+      const size = measureElement(element, entry, instance);
+      grouped.estimates.set(start + instance.indexFromElement(element), size);
+      return size;
+    },
+    [grouped, start],
+  );
   // Until the list is on the page its size is taken as the screen's, so that its first build
   // already holds every row in view instead of only the overscan.
   const [initialRect] = useState(() => ({ width: screenWidth(), height: screenHeight() }));
   const virtualizer = useVirtualizer({
-    count: rows.length + 1,
+    // The footer lies below the newest row only.
+    count: end - start + (atNewestRow ? 1 : 0),
     initialRect,
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
+    measureElement: measure,
     overscan: useOverscan(),
     initialOffset: (instance) => instance.getTotalSize(),
     // Rows that come in above, or take their real height, leave the rows in view where they are.
@@ -193,19 +250,40 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
 
   const { scrollController } = props;
   useLayoutEffect(() => {
-    if (scrollRef.current) scrollController.attach(scrollRef.current);
-  }, [scrollController]);
+    const list = scrollRef.current;
+    if (!list) return;
+    // Offsets count from the newest row: the window goes there first, from far up a screen short of it.
+    scrollController.attach(list, () => {
+      if (!flushSync(() => moveTo(windowEndingAt(grouped.estimates, grouped.rows.length)))) return;
+      list.scrollTop = Math.max(list.scrollTop, list.scrollHeight - 2 * list.clientHeight);
+    });
+  }, [scrollController, moveTo, grouped]);
 
   // At the newest end the list stays there, as a list that grows upwards does: whatever is added or
   // grows at the end stays in view. Only the user's scrolling back lets go of it.
   const atEnd = useRef(true);
   const lastTop = useRef(0);
+  const jumping = useRef(false);
   const onScroll = () => {
     const list = scrollRef.current;
     if (!list) return;
-    if (list.scrollHeight - list.clientHeight - list.scrollTop <= 1) atEnd.current = true;
+    const below = list.scrollHeight - list.clientHeight - list.scrollTop;
+    if (below <= 1 && laidOut.current.end === grouped.rows.length) atEnd.current = true;
     else if (list.scrollTop < lastTop.current) atEnd.current = false;
     lastTop.current = list.scrollTop;
+    followView(list, below);
+  };
+  /** Near an edge of the window with more rows beyond it: the window moves to have the view in its middle. */
+  const followView = (list: HTMLElement, below: number) => {
+    // A jump to a message moves the window itself.
+    if (jumping.current) return;
+    const edge = WINDOW_EDGE_SCREENS * list.clientHeight;
+    const shown = laidOut.current;
+    const nearTop = shown.start > 0 && list.scrollTop < edge;
+    const nearBottom = shown.end < grouped.rows.length && below < edge;
+    if (!nearTop && !nearBottom) return;
+    const item = virtualizer.getVirtualItemForOffset(list.scrollTop + list.clientHeight / 2);
+    moveTo(windowAround(grouped.estimates, shown.start + (item?.index ?? 0)));
   };
   // After every change, before the frame is drawn.
   useLayoutEffect(() => {
@@ -238,20 +316,28 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     const index = shown.findIndex((row) => row instanceof Message && row.id === id);
     const list = scrollRef.current;
     if (index < 0 || !list) return;
+    // A message outside the window is laid out first, the window around it.
+    const before = laidOut.current;
+    if (index < before.start || index >= before.end) {
+      flushSync(() => moveTo(windowAround(grouped.estimates, index)));
+    }
+    const at = () => index - laidOut.current.start;
     const duration = autoScroll?.highlightDuration ?? 500;
     // The focus follows to the replied message when it was on the preview (keyboard, screen reader).
     const focusFollows = list.contains(document.activeElement) && document.activeElement !== list;
     atEnd.current = false;
     if (autoScroll?.isScrollEnabled ?? true) {
-      await scrollToRow(list, () => virtualizer.getOffsetForIndex(index, 'center')?.[0], {
+      jumping.current = true;
+      await scrollToRow(list, () => virtualizer.getOffsetForIndex(at(), 'center')?.[0], {
         duration,
         curve: curveFunction(autoScroll?.scrollCurve ?? Curves.easeIn),
       });
+      jumping.current = false;
     }
     if (!live.current) return;
     if (focusFollows) {
       list
-        .querySelector<HTMLElement>(`[data-index="${index}"] .message-view__content`)
+        .querySelector<HTMLElement>(`[data-index="${at()}"] .message-view__content`)
         ?.focus({ preventScroll: true });
     }
     if (!(autoScroll?.isHighlightEnabled ?? true)) return;
@@ -265,7 +351,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   const onReplyTap = useCallback((id: string) => void replyTap.current(id, grouped.rows), [grouped]);
 
   const renderRow = (index: number) => {
-    const row = rows[index];
+    const row = rows[start + index];
     if (!row) return <ListFooter {...props} />;
     if (row instanceof DayRow) {
       return <GroupSeparatorBuilder groupKey={row.groupKey} separatorConfig={background?.separatorConfig} />;

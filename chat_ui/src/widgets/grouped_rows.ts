@@ -51,6 +51,8 @@ function groupKeyOf(message: Message): string {
   return lastDay.key;
 }
 
+const clamped = (height: number) => Math.min(65_535, Math.max(0, Math.round(height)));
+
 /**
  * Row heights in whole pixels, two bytes each and outside the script heap: a long list keeps one
  * per row. A height beyond 65,535 is kept as 65,535, which an estimate can afford.
@@ -65,13 +67,18 @@ export class RowHeights {
     return i >= 0 && i < this.length ? this.data[i] : undefined;
   }
 
+  /** Puts the height at `index`, a row's real one once it is measured. */
+  set(index: number, height: number): void {
+    if (index >= 0 && index < this.length) this.data[index] = clamped(height);
+  }
+
   push(height: number): void {
     if (this.length === this.data.length) {
       const grown = new Uint16Array(this.data.length * 2);
       grown.set(this.data);
       this.data = grown;
     }
-    this.data[this.length++] = Math.min(65_535, Math.max(0, Math.round(height)));
+    this.data[this.length++] = clamped(height);
   }
 
   /** Keeps the first `length` heights. */
