@@ -2,10 +2,12 @@
 // the same texts (scripts/bench_bare_list, built by this bench) measured in the same run: opening
 // the screen, merging the older messages in, the longest main-thread task after the tap, the heap,
 // keystroke-to-paint and fast-scroll frames at 4× CPU throttling; then sending, the DOM size and
-// the store's writes (scripts/bench_store.mjs). Builds the app, serves it with the conversation
-// server on 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one `name: value` line
-// per figure, with `ratio to bare list: R` where there is a bare figure. Bounded: it gives up
-// after TIME_LIMIT_MS.
+// the store's writes (scripts/bench_store.mjs). At 200,000 messages a list of real heights is
+// taller than an engine lays an element out (2^25 px): it prints each list's height, and whether
+// the newest message was shown at all. Builds the app, serves it with the conversation server on
+// 127.0.0.1 and drives Chromium at 390 × 844 with touch. Prints one `name: value` line per figure,
+// with `ratio to bare list: R` where there is a bare figure. Bounded: it gives up after
+// TIME_LIMIT_MS.
 import { resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
@@ -16,16 +18,22 @@ import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './b
 import { CHROMIUM_ARGS } from './chromium.mjs';
 import { buildForE2e } from './e2e_env.mjs';
 
-const SIZES = [100, 10_000, 50_000];
+const SIZES = [100, 10_000, 50_000, 200_000];
 /** Sizes at which typing and scrolling are measured too. */
-const INTERACTIVE_SIZES = [10_000, 50_000];
+const INTERACTIVE_SIZES = [10_000, 50_000, 200_000];
+/** Sizes at which sending is measured, each against the first. */
+const SEND_SIZES = [100, 50_000, 200_000];
 const OPENS_PER_SIZE = 5;
 const SENDS = 11;
 const THROTTLING = 4;
 const TYPED = 'The quick brown fox jumps over the lazy dog, twice: the quick brown fox jumps again';
 const BARE_DIR = 'bench-bare';
-const TIME_LIMIT_MS = 900_000;
+const TIME_LIMIT_MS = 2_400_000;
 const STEP_LIMIT_MS = 30_000;
+/** The most an engine lays an element out to: 2^25 px, less its own rounding (Chromium's measure). */
+const ENGINE_HEIGHT_CAP = 33_554_428;
+/** What a window of a long transcript holds once its older messages are in (see watchOpen). */
+const MERGED_WINDOW_PX = 4_000_000;
 
 const run = await startBenchRun('bench:chat', TIME_LIMIT_MS);
 const { base, env } = run;
@@ -86,7 +94,13 @@ async function openList(kind, count, page) {
   const start = page.getByRole('button', { name: 'Start Chat' });
   await start.waitFor({ timeout: STEP_LIMIT_MS });
   const text = JSON.parse(texts.at(-1)).message;
-  await page.evaluate(watchOpen, { selectors, text, count });
+  await page.evaluate(watchOpen, {
+    selectors,
+    text,
+    count,
+    windowPx: MERGED_WINDOW_PX,
+    limitMs: STEP_LIMIT_MS,
+  });
   let times = null;
   const events = await traced(run.browser, async () => {
     await start.tap();
@@ -94,7 +108,8 @@ async function openList(kind, count, page) {
     await page.waitForTimeout(300);
   });
   await page.waitForTimeout(700);
-  return { ...times, longestTaskMs: longestTaskAfterTap(events), heapMb: await heapMb(page) };
+  const listPx = await page.locator(selectors.list).evaluate((list) => list.scrollHeight);
+  return { ...times, listPx, longestTaskMs: longestTaskAfterTap(events), heapMb: await heapMb(page) };
 }
 
 /** Keystroke-to-paint of each key typed into the field, at THROTTLING× CPU; ms, in typing order. */
@@ -147,14 +162,21 @@ async function scrolling(kind, page) {
   };
 }
 
-/** In the page: the time from the next click to the first frame in which `text` is laid out inside the list. */
-function watchForBubble(text) {
+/**
+ * In the page: the time from the next click to the first frame in which `text` is laid out inside
+ * the list; null when it is not within `limitMs`.
+ */
+function watchForBubble({ text, limitMs }) {
   window.__bench = new Promise((resolve) => {
     document.addEventListener(
       'click',
       () => {
         const clicked = performance.now();
         const look = () => {
+          if (performance.now() - clicked > limitMs) {
+            resolve(null);
+            return;
+          }
           const list = document.querySelector('.chat-list');
           const bubble = [...document.querySelectorAll('.text-message__text')].find(
             (e) => e.textContent === text,
@@ -195,7 +217,7 @@ async function sendTimes(page) {
       seen = resolve;
     });
     await field.fill(text);
-    await page.evaluate(watchForBubble, text);
+    await page.evaluate(watchForBubble, { text, limitMs: STEP_LIMIT_MS });
     await page.getByRole('button', { name: 'Send' }).tap();
     times.push(await page.evaluate(() => window.__bench));
     seen();
@@ -234,7 +256,10 @@ try {
       await cdp.detach();
     }
     if (scroll) Object.assign(figures, await scrolling(kind, page));
-    if (send) figures.sendMs = median(await sendTimes(page));
+    if (send) {
+      const times = await sendTimes(page);
+      figures.sendMs = times.includes(null) ? null : median(times);
+    }
     await context.close();
     return figures;
   };
@@ -253,7 +278,7 @@ try {
           // Typed in every round, as a key's time swings with the frame it lands in; scrolled once.
           typing: INTERACTIVE_SIZES.includes(count),
           scroll: first && INTERACTIVE_SIZES.includes(count),
-          send: first && kind === 'app' && (count === SIZES[0] || count === SIZES.at(-1)),
+          send: first && kind === 'app' && SEND_SIZES.includes(count),
         });
         visits[kind][count].push(figures);
       }
@@ -261,14 +286,27 @@ try {
   }
   const figure = (kind, count, name) => median(visits[kind][count].map((v) => v[name]));
   const first = (kind, count) => visits[kind][count][0];
+  // A time not reached within the step's limit (the newest message never shown) is null: the
+  // median is of the visits that reached it, and the line says how many did.
+  const timed = (kind, count, name) => {
+    const all = visits[kind][count].map((v) => v[name]);
+    const reached = all.filter((ms) => ms !== null);
+    if (reached.length === 0) return { ms: null, text: `not reached in ${all.length} visits` };
+    const ms = median(reached);
+    const some = reached.length < all.length ? ` (reached in ${reached.length} of ${all.length} visits)` : '';
+    return { ms, text: `${ms.toFixed(1)} ms${some}` };
+  };
+  const timeLine = (name, count, key) => {
+    const [app, bare] = [timed('app', count, key), timed('bare', count, key)];
+    const both = app.ms !== null && bare.ms !== null ? `, ${ratio(app.ms, bare.ms)}` : '';
+    console.log(`${name} ${count}: ${app.text}, bare ${bare.text}${both}`);
+  };
   for (const count of SIZES) {
-    const open = (kind) => figure(kind, count, 'openMs');
+    timeLine('open', count, 'openMs');
+    timeLine('full ready', count, 'fullMs');
+    const px = (kind) => `${Math.round(figure(kind, count, 'listPx')).toLocaleString('en-US')} px`;
     console.log(
-      `open ${count}: ${open('app').toFixed(1)} ms, bare ${open('bare').toFixed(1)} ms, ${ratio(open('app'), open('bare'))}`,
-    );
-    const full = (kind) => figure(kind, count, 'fullMs');
-    console.log(
-      `full ready ${count}: ${full('app').toFixed(1)} ms, bare ${full('bare').toFixed(1)} ms, ${ratio(full('app'), full('bare'))}`,
+      `list height ${count}: ${px('app')}, bare ${px('bare')} (an engine lays an element out to ${ENGINE_HEIGHT_CAP.toLocaleString('en-US')} px at most)`,
     );
     const task = (kind) => figure(kind, count, 'longestTaskMs');
     console.log(
@@ -296,10 +334,12 @@ try {
       `scroll frames with a blank row ${count}: ${app.blankFrames} of ${app.probedFrames}, bare ${bare.blankFrames} of ${bare.probedFrames}`,
     );
   }
-  const [few, many] = [first('app', SIZES[0]).sendMs, first('app', SIZES.at(-1)).sendMs];
-  console.log(
-    `send to bubble median ${SIZES[0]}: ${few.toFixed(1)} ms, ${SIZES.at(-1)}: ${many.toFixed(1)} ms, ratio ${(many / few).toFixed(2)}`,
+  const [few, ...more] = SEND_SIZES.map((count) => first('app', count).sendMs);
+  const sent = (ms) => (ms === null ? 'not shown' : `${ms.toFixed(1)} ms`);
+  const sends = more.map(
+    (ms, i) => `${SEND_SIZES[i + 1]}: ${sent(ms)}${ms === null ? '' : `, ratio ${(ms / few).toFixed(2)}`}`,
   );
+  console.log(`send to bubble median ${SEND_SIZES[0]}: ${sent(few)}, ${sends.join(', ')}`);
   await benchStore(browser, phone, base);
   await run.stop(0);
 } catch (error) {

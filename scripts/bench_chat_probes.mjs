@@ -8,9 +8,11 @@ export const BARE = { list: '.bare-list', text: '.bare-text', row: '[data-index]
 /**
  * From the next click: the time to the first frame in which `text` is laid out inside the list
  * (`openMs`), and to the first in which the list's scroll range holds all `count` messages
- * (`fullMs`: older messages merged in). The click is marked `bench-tap` for the trace.
+ * (`fullMs`: older messages merged in). A list that lays out a window of a long transcript holds
+ * `windowPx` of it once they are merged, which the newest alone never fill. Past `limitMs` a
+ * figure not reached is null. The click is marked `bench-tap` for the trace.
  */
-export function watchOpen({ selectors, text, count }) {
+export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
   window.__bench = new Promise((resolve) => {
     document.addEventListener(
       'click',
@@ -19,6 +21,10 @@ export function watchOpen({ selectors, text, count }) {
         const clicked = performance.now();
         let openMs = null;
         const look = () => {
+          if (performance.now() - clicked > limitMs) {
+            resolve({ openMs, fullMs: null });
+            return;
+          }
           const list = document.querySelector(selectors.list);
           if (list && openMs === null) {
             const bubble = [...document.querySelectorAll(selectors.text)].find((e) => e.textContent === text);
@@ -31,7 +37,7 @@ export function watchOpen({ selectors, text, count }) {
             }
           }
           // Every message row is taller than 40 px: a shorter range lacks some.
-          if (openMs !== null && list.scrollHeight >= count * 40) {
+          if (openMs !== null && list.scrollHeight >= Math.min(count * 40, windowPx)) {
             resolve({ openMs, fullMs: performance.now() - clicked });
             return;
           }

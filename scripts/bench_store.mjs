@@ -16,7 +16,7 @@ import { build } from 'vite';
 import { median, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
 import { readStoredTranscript } from './stored_transcript.mjs';
 
-const SIZES = [100, 10_000, 50_000];
+const SIZES = [100, 10_000, 50_000, 200_000];
 const WRITES_PER_SIZE = 21;
 const PAGE_DIR = 'bench-store';
 

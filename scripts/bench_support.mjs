@@ -12,14 +12,37 @@ export function transcript(count) {
   });
 }
 
+/** Entries of a list handed to the page per call: one call with 200,000 of them crashed its renderer. */
+const SEED_CHUNK = 20_000;
+
 /**
  * Puts `values` under their keys into `storeName` of the IndexedDB `dbName` (made at version 1
- * with that one store when missing), from a same-origin page that is not the app.
+ * with that one store when missing), from a same-origin page that is not the app. A long list is
+ * handed over in chunks.
  */
 export async function seedDatabase(page, base, dbName, storeName, values) {
   await page.goto(`${base}/healthz`);
+  const entries = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (!Array.isArray(value) || value.length <= SEED_CHUNK) {
+      entries[key] = value;
+      continue;
+    }
+    await page.evaluate((key) => {
+      window.__seedLists = { ...window.__seedLists, [key]: [] };
+    }, key);
+    for (let at = 0; at < value.length; at += SEED_CHUNK) {
+      await page.evaluate(
+        ({ key, chunk }) => {
+          for (const item of chunk) window.__seedLists[key].push(item);
+        },
+        { key, chunk: value.slice(at, at + SEED_CHUNK) },
+      );
+    }
+  }
   await page.evaluate(
     async ({ dbName, storeName, entries }) => {
+      const all = { ...entries, ...window.__seedLists };
       const db = await new Promise((resolve, reject) => {
         const req = indexedDB.open(dbName, 1);
         req.onupgradeneeded = () => req.result.createObjectStore(storeName);
@@ -28,13 +51,13 @@ export async function seedDatabase(page, base, dbName, storeName, values) {
       });
       await new Promise((resolve, reject) => {
         const tx = db.transaction(storeName, 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore(storeName).put(value, key);
+        for (const [key, value] of Object.entries(all)) tx.objectStore(storeName).put(value, key);
         tx.oncomplete = resolve;
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { dbName, storeName, entries: values },
+    { dbName, storeName, entries },
   );
 }
 
