@@ -33,6 +33,8 @@ export interface ServerConfig {
   trustProxy: string[];
   logFormat: LogFormat;
   logBodies: boolean;
+  // Set: GET /metrics serves the metrics to requests that carry it as their bearer token.
+  metricsToken: string | null;
   preview: PreviewConfig;
   // Turns older than this many days are deleted; null keeps them all.
   retentionDays: number | null;
@@ -202,6 +204,15 @@ export function logFormatFrom(env: Env): LogFormat {
   return format;
 }
 
+function metricsToken(env: Env): string | null {
+  const token = env.TALVO_METRICS_TOKEN?.trim();
+  if (!token) return null;
+  if (!/^[!-~]+$/.test(token)) {
+    throw new ConfigError('TALVO_METRICS_TOKEN must be printable ASCII characters without spaces');
+  }
+  return token;
+}
+
 const TEST_HOSTS_FORM = 'TALVO_PREVIEW_TEST_HOSTS must be name=IP address pairs, comma-separated';
 
 function testHosts(env: Env): Map<string, string> {
@@ -256,6 +267,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: trustedProxies(env),
     logFormat: logFormatFrom(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
+    metricsToken: metricsToken(env),
     preview: previewFrom(env),
     retentionDays: env.TALVO_RETENTION_DAYS?.trim()
       ? wholeNumber(env, 'TALVO_RETENTION_DAYS', 0, 1, 36_500)

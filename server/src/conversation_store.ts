@@ -14,6 +14,7 @@ import {
   type ConversationState,
   HISTORY_TURNS,
   NEW_CONVERSATION,
+  type PoolUse,
   type Recollection,
   type Store,
   type StoredExchange,
@@ -59,6 +60,7 @@ export interface Engine {
     deliverable: () => boolean,
   ): Promise<StoredTurn | 'moved' | null>;
   unhealthy(): Promise<string | null>;
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,10 @@ export class ConversationStore implements Store {
 
   unhealthy(): Promise<string | null> {
     return this.engine.unhealthy();
+  }
+
+  poolUse(): PoolUse | null {
+    return this.engine.poolUse();
   }
 
   close(): Promise<void> {

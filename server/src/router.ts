@@ -1,10 +1,12 @@
 // Sends each request to its handler and writes the one log line when the response is done.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { ClientAddresses } from './client_address.ts';
 import type { Cors, CorsAccess } from './cors.ts';
 import { Delivery } from './delivery.ts';
 import { sendError, sendJson } from './http_io.ts';
 import { maskPath, type RequestRecord, startRecord } from './logger.ts';
+import type { MetricsRoute, ServerMetrics } from './metrics.ts';
 import type { PreviewRoute } from './preview/preview_route.ts';
 import { requestIdOf } from './request_id.ts';
 import { requestPath, type TweetPath, tweetPath } from './request_path.ts';
@@ -25,23 +27,29 @@ export interface RouterDeps {
   mask: TokenMask;
   addresses: ClientAddresses;
   log: ServerLog;
+  metrics: ServerMetrics;
+  // Null while the metrics are not served.
+  metricsRoute: MetricsRoute | null;
 }
 
 const TWEET = '/tweet/{token}/{bid}';
 const PREVIEW = '/preview';
 const HEALTH = '/healthz';
+const METRICS = '/metrics';
 const STATIC = 'static';
-
-// The route a path takes, as the log and the metrics name it: a few names, none with a token in it.
-function routeOf(path: string): string {
-  if (tweetPath(path)) return TWEET;
-  return path === PREVIEW || path === HEALTH ? path : STATIC;
-}
 
 const TWEET_ACCESS: CorsAccess = { method: 'POST', headers: 'content-type' };
 const PREVIEW_ACCESS: CorsAccess = { method: 'GET', headers: 'authorization' };
 
 export function createRouter(deps: RouterDeps) {
+  // The route a path takes, as the log and the metrics name it: a few names, none with a token
+  // in it. Without its token, /metrics is a path like any other.
+  const named = new Set([PREVIEW, HEALTH, ...(deps.metricsRoute ? [METRICS] : [])]);
+  const routeOf = (path: string) => {
+    if (tweetPath(path)) return TWEET;
+    return named.has(path) ? path : STATIC;
+  };
+
   // A JSON route callable from the allowed origins: its preflight, then only its method reaches it.
   const api = (req: IncomingMessage, res: ServerResponse, access: CorsAccess, handle: () => unknown) => {
     setApiHeaders(res);
@@ -75,6 +83,10 @@ export function createRouter(deps: RouterDeps) {
       if (trouble === null) return sendJson(res, 200, { status: 'ok', store: 'ok' });
       return sendJson(res, 503, { status: 'unavailable', store: 'unavailable', reason: trouble });
     }
+    if (record.route === METRICS && deps.metricsRoute) {
+      setApiHeaders(res);
+      return deps.metricsRoute.handle(req, res);
+    }
     setPageHeaders(res, deps.pageHeaders);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
@@ -95,7 +107,9 @@ export function createRouter(deps: RouterDeps) {
     let logged = false;
     const delivery = new Delivery(req, res, (status) => {
       logged = true;
-      deps.log.request(record, status);
+      const durationMs = performance.now() - record.startedAt;
+      deps.log.request(record, status, durationMs);
+      deps.metrics.request(record.route, status, durationMs / 1000);
     });
     route(req, res, path, record, delivery).catch((error: unknown) => {
       record.failure = { reason: 'internal error', error, stack: true };

@@ -10,6 +10,8 @@ import { limitConnections } from './connection_limits.ts';
 import { Cors } from './cors.ts';
 import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, StdoutLog } from './logger.ts';
+import { MeasuredBackend, MeasuredStore } from './measured.ts';
+import { MetricsRoute, ServerMetrics } from './metrics.ts';
 import { createServer } from './node_http.ts';
 import { HostResolver } from './preview/host_resolver.ts';
 import { PageFetcher } from './preview/page_fetch.ts';
@@ -59,16 +61,19 @@ const MAX_PAGE_BYTES = 2 * 1024 * 1024;
 // Pages read at once, and reads that may wait for a turn (a chat shows a few links at a time).
 const PAGE_READS = { reading: 16, waiting: 64, waitMs: 5000 };
 
-function pageReader(config: ServerConfig): PageReader {
+function pageReader(config: ServerConfig, metrics: ServerMetrics): PageReader {
   const { timeoutMs, testHosts } = config.preview;
   const resolver = new HostResolver(testHosts);
-  return new PageReader({
-    fetcher: new PageFetcher(resolver, { timeoutMs, maxBytes: MAX_PAGE_BYTES }),
-    resolver,
-    parsers: new PageParsers(),
-    slots: new ReadSlots(PAGE_READS),
-    cache: new PreviewCache(),
-  });
+  return new PageReader(
+    {
+      fetcher: new PageFetcher(resolver, { timeoutMs, maxBytes: MAX_PAGE_BYTES }),
+      resolver,
+      parsers: new PageParsers(),
+      slots: new ReadSlots(PAGE_READS),
+      cache: new PreviewCache(),
+    },
+    metrics,
+  );
 }
 
 function backendFor(config: ServerConfig): Backend {
@@ -79,7 +84,9 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const stdout = new StdoutLog();
   const mask = new TokenMask(config.tokens);
   const log = serverLog(config, mask, options.log ?? stdout.write);
-  const store = await openStore(config, { log, onGiveUp: options.onStoreGiveUp });
+  const engine = await openStore(config, { log, onGiveUp: options.onStoreGiveUp });
+  const metrics = new ServerMetrics({ served: config.metricsToken !== null, pool: () => engine.poolUse() });
+  const store = new MeasuredStore(engine, metrics);
   const tokens = new AccessTokens(config.tokens);
   const addresses = new ClientAddresses(config.trustProxy);
   const tweetLimits = new RequestLimits(config.rateLimits);
@@ -88,13 +95,13 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const shared = config.database
     ? new SharedLimits(config.database, [tweetLimits.limiters, previewLimits.limiters])
     : null;
-  const reader = pageReader(config);
+  const reader = pageReader(config, metrics);
   const tweet = new TweetRoute({
     tokens,
     limits: tweetLimits,
     addresses,
     store,
-    backend: backendFor(config),
+    backend: new MeasuredBackend(backendFor(config), metrics),
     lock: new KeyedLock(),
   });
   const handler = createRouter({
@@ -107,6 +114,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     mask,
     addresses,
     log,
+    metrics,
+    metricsRoute: config.metricsToken === null ? null : new MetricsRoute(config.metricsToken, metrics),
   });
   const { headersMs, requestMs } = options.timeouts ?? TIMEOUTS;
   const server = createServer(

@@ -1,7 +1,6 @@
 // The server's log, through pino: one JSON object a line by default, or with TALVO_LOG_FORMAT=text a
 // line a person reads. Every line is redacted once written out (access tokens in any form, the
 // database password, the model's key), and no line holds a message text unless TALVO_LOG_BODIES=1.
-import { performance } from 'node:perf_hooks';
 import { pino } from 'pino';
 import type { LogFormat, ServerConfig } from './config.ts';
 import type { LogLine, RequestRecord } from './logger.ts';
@@ -48,23 +47,24 @@ function textLine(json: string): string {
 
 const REQUEST = 'request';
 
+type LoggedSettings = Pick<ServerConfig, 'database' | 'upstream' | 'metricsToken'>;
+
 // The settings' secrets other than the tokens, as they could stand in a line: the database
-// password as written in its address, decoded, and escaped in JSON; the model's key.
-function secretsOf(config: Pick<ServerConfig, 'database' | 'upstream'>): string[] {
+// password as written in its address, decoded, and escaped in JSON; the model's key; the metrics'.
+function secretsOf(config: LoggedSettings): string[] {
   const password = config.database ? (URL.parse(config.database.url)?.password ?? '') : '';
   let decoded = password;
   try {
     decoded = decodeURIComponent(password);
   } catch {}
-  const secrets = [password, decoded, config.upstream?.apiKey ?? ''].filter((secret) => secret !== '');
+  const secrets = [password, decoded, config.upstream?.apiKey ?? '', config.metricsToken ?? ''].filter(
+    (secret) => secret !== '',
+  );
   return [...new Set(secrets.flatMap((secret) => [secret, JSON.stringify(secret).slice(1, -1)]))];
 }
 
 // Takes the tokens, in any form, and the other secrets out of a line.
-export function redaction(
-  mask: TokenMask,
-  config: Pick<ServerConfig, 'database' | 'upstream'>,
-): (line: string) => string {
+export function redaction(mask: TokenMask, config: LoggedSettings): (line: string) => string {
   const secrets = secretsOf(config);
   return (line) => secrets.reduce((text, secret) => text.replaceAll(secret, '***'), mask.text(line));
 }
@@ -111,7 +111,7 @@ export class ServerLog {
   }
 
   // The one line of a request, once its response is done (499: the client got none).
-  request(record: RequestRecord, status: number): void {
+  request(record: RequestRecord, status: number, durationMs: number): void {
     const { requestId, method, route, path, client, message, answer } = record;
     const fields: Record<string, unknown> = {
       requestId,
@@ -119,7 +119,7 @@ export class ServerLog {
       route,
       path,
       status,
-      durationMs: Math.round((performance.now() - record.startedAt) * 10) / 10,
+      durationMs: Math.round(durationMs * 10) / 10,
       client,
     };
     const error = this.failureText(record);

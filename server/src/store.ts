@@ -62,6 +62,15 @@ export interface StoredExchange {
 // How many earlier turns a backend sees; keeps upstream prompts bounded in long conversations.
 export const HISTORY_TURNS = 50;
 
+// The connections of an engine's pool.
+export interface PoolUse {
+  open: number;
+  idle: number;
+  max: number;
+  // Statements waiting for a connection.
+  waiting: number;
+}
+
 // The database cannot be reached (or is going away, or gave no answer in time). The exchange was
 // not stored, or, when its commit was on its way, it may be: a resend is then answered from it.
 export class StoreUnavailable extends Error {}
@@ -89,6 +98,9 @@ export interface Store {
 
   // Null while the database answers now; else why not. Quick, even when it is gone.
   unhealthy(): Promise<string | null>;
+
+  // The connections of its pool; null for an engine that has none.
+  poolUse(): PoolUse | null;
 
   // Finishes pending exchanges, then lets go of the database.
   close(): Promise<void>;

@@ -15,6 +15,7 @@ import {
   type Conversation,
   type ConversationState,
   HISTORY_TURNS,
+  type PoolUse,
   type StoredTurn,
   StoreUnavailable,
 } from './store.ts';
@@ -327,6 +328,12 @@ export class PostgresEngine implements Engine {
       this.healthCheck = null;
     });
     return this.healthCheck;
+  }
+
+  // The statements' pool (the health checks' own connection aside).
+  poolUse(): PoolUse {
+    const { totalCount, idleCount, waitingCount, options } = this.pool;
+    return { open: totalCount, idle: idleCount, max: options.max ?? 0, waiting: waitingCount };
   }
 
   async close(): Promise<void> {

@@ -135,6 +135,11 @@ export class SqliteEngine implements Engine {
     return this.db.open ? null : 'the database is closed';
   }
 
+  // One connection, the server's own.
+  poolUse(): null {
+    return null;
+  }
+
   async close(): Promise<void> {
     if (this.pending.length > 0) this.commitPending();
     this.db.close();

@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       trustProxy: [],
       logFormat: 'json',
       logBodies: false,
+      metricsToken: null,
       preview: { perToken: 60_000, perAddress: 60, timeoutMs: 10_000, testHosts: new Map() },
       retentionDays: null,
     });
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
       TALVO_TRUST_PROXY: '10.0.0.1, ::1, 172.16.0.0/12, 2001:db8::/32',
       TALVO_LOG_FORMAT: 'text',
       TALVO_LOG_BODIES: '1',
+      TALVO_METRICS_TOKEN: ' scrape-me ',
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
       TALVO_DATABASE_TIMEOUT_MS: '800',
@@ -68,6 +70,7 @@ describe('loadConfig', () => {
       trustProxy: ['10.0.0.1', '::1', '172.16.0.0/12', '2001:db8::/32'],
       logFormat: 'text',
       logBodies: true,
+      metricsToken: 'scrape-me',
       database: {
         url: 'postgres://talvo:pw@db.internal:5432/talvo',
         poolSize: 25,
@@ -117,6 +120,7 @@ describe('loadConfig', () => {
       'TALVO_UPSTREAM_MODEL is required',
     ],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_LOG_FORMAT: 'pretty' }, 'TALVO_LOG_FORMAT must be json or text'],
+    [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_METRICS_TOKEN: 'two words' }, 'TALVO_METRICS_TOKEN must be printable'],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '70000' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '80a' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '0' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],

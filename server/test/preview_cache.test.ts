@@ -1,6 +1,7 @@
 // The reader's cache: a preview for a day, a failure for ten minutes, the least recently used
 // dropped first once the memory budget is spent.
 import { describe, expect, test } from 'vitest';
+import { ServerMetrics } from '../src/metrics.ts';
 import { HostResolver } from '../src/preview/host_resolver.ts';
 import { PageFetcher } from '../src/preview/page_fetch.ts';
 import { PageParsers } from '../src/preview/page_parsers.ts';
@@ -41,13 +42,16 @@ test('past its budget the cache drops the least recently used entries first', ()
 test('a failure is kept as its answer alone, without the error and its stack trace', async () => {
   const cache = new PreviewCache();
   const resolver = new HostResolver(new Map());
-  const reader = new PageReader({
-    fetcher: new PageFetcher(resolver, { timeoutMs: 1000, maxBytes: 1000 }),
-    resolver,
-    parsers: new PageParsers(),
-    slots: new ReadSlots({ reading: 1, waiting: 0, waitMs: 0 }),
-    cache,
-  });
+  const reader = new PageReader(
+    {
+      fetcher: new PageFetcher(resolver, { timeoutMs: 1000, maxBytes: 1000 }),
+      resolver,
+      parsers: new PageParsers(),
+      slots: new ReadSlots({ reading: 1, waiting: 0, waitMs: 0 }),
+      cache,
+    },
+    new ServerMetrics({ served: false, pool: () => null }),
+  );
   const url = new URL('http://127.0.0.1/');
   expect(await reader.read(url)).toEqual({ status: 422, message: 'refused: loopback address' });
   const kept = cache.get(url.href);

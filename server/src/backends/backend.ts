@@ -7,5 +7,15 @@ export interface Backend {
   reply(past: Recollection, message: string, signal: AbortSignal): Promise<Answer>;
 }
 
+// Why a backend gave no answer, as the metrics count it.
+export type BackendFailure = 'timeout' | 'cancelled' | 'unreachable' | 'status' | 'no_answer';
+
 // The backend could not answer; the client gets a 502 with this message.
-export class BackendError extends Error {}
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly reason: BackendFailure,
+  ) {
+    super(message);
+  }
+}

@@ -53,13 +53,13 @@ export class OpenAiBackend implements Backend {
       });
       body = await response.json().catch(() => null);
     } catch {
-      if (timeout.aborted) throw new BackendError('upstream timed out');
-      if (signal.aborted) throw new BackendError('request cancelled');
-      throw new BackendError('upstream unreachable');
+      if (timeout.aborted) throw new BackendError('upstream timed out', 'timeout');
+      if (signal.aborted) throw new BackendError('request cancelled', 'cancelled');
+      throw new BackendError('upstream unreachable', 'unreachable');
     }
-    if (!response.ok) throw new BackendError(`upstream answered ${response.status}`);
+    if (!response.ok) throw new BackendError(`upstream answered ${response.status}`, 'status');
     const answer = answerOf(body);
-    if (answer === null) throw new BackendError('upstream reply has no answer text');
+    if (answer === null) throw new BackendError('upstream reply has no answer text', 'no_answer');
     return { text: answer, notes: null };
   }
 }

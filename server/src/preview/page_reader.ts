@@ -2,6 +2,7 @@
 // requests for a page already being read sharing that read. Pages are parsed as they arrive, in
 // the parsers' worker threads; only so many are read at once.
 import { HttpError } from '../http_io.ts';
+import type { ServerMetrics } from '../metrics.ts';
 import type { HostResolver } from './host_resolver.ts';
 import type { PageFetcher } from './page_fetch.ts';
 import type { PagePreview } from './page_meta.ts';
@@ -28,7 +29,10 @@ const failureOf = (error: unknown): PreviewFailure => {
 export class PageReader {
   private readonly reading = new Map<string, Promise<Outcome>>();
 
-  constructor(private readonly parts: ReaderParts) {}
+  constructor(
+    private readonly parts: ReaderParts,
+    private readonly counts: Pick<ServerMetrics, 'previewFetches' | 'previewCacheHits'>,
+  ) {}
 
   // `url` is an http(s) address without credentials or fragment. Failures the site causes come
   // back as a failure outcome (and are cached), as does a read turned away while too many are
@@ -36,9 +40,13 @@ export class PageReader {
   read(url: URL): Promise<Outcome> {
     const key = url.href;
     const cached = this.parts.cache.get(key);
-    if (cached) return Promise.resolve(cached);
+    if (cached) {
+      this.counts.previewCacheHits.inc();
+      return Promise.resolve(cached);
+    }
     let pending = this.reading.get(key);
     if (!pending) {
+      this.counts.previewFetches.inc();
       pending = this.fetchOutcome(url).finally(() => this.reading.delete(key));
       this.reading.set(key, pending);
     }
