@@ -46,9 +46,20 @@ interface Flood {
 
 // `count` connections from `from` that send half a request, in a process of their own.
 function flood(url: string, from: string, count: number): Flood {
+  // With room for its sockets whatever limit this process was given (up to the hard one).
+  const script = new URL('./socket_flood.ts', import.meta.url).pathname;
   const child = spawn(
-    process.execPath,
-    [new URL('./socket_flood.ts', import.meta.url).pathname, new URL(url).port, from, String(count)],
+    'sh',
+    [
+      '-c',
+      `ulimit -n ${count + 100} && exec "$@"`,
+      'sh',
+      process.execPath,
+      script,
+      new URL(url).port,
+      from,
+      String(count),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   attackers.push(child);
