@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appSettings } from './scripts/app_settings.ts';
 import { appShell } from './scripts/app_shell.ts';
+import { chunkLoader } from './scripts/chunk_loader_plugin.ts';
 import { compileHints } from './scripts/compile_hints_plugin.ts';
 import { emojiTable } from './scripts/emoji_table_plugin.ts';
 import { frameTheme } from './scripts/frame_theme_plugin.ts';
@@ -18,6 +19,7 @@ export default defineConfig({
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     frameTheme(),
+    chunkLoader(),
     emojiTable(),
     compileHints(['chat']),
     VitePWA(appShell),

@@ -144,16 +144,18 @@ test('the chat screen stays out of the start-up and loads once while home is idl
 test('when the chat’s code fails to come while home is idle, a tap on Start Chat fetches it again and opens the chat', async ({
   page,
 }) => {
-  let refused = 0;
+  let requests = 0;
   await page.route(/\/assets\/chat-[^/]*\.js$/, (route) => {
-    if (refused > 0) return route.continue();
-    refused += 1;
+    requests += 1;
+    if (requests > 1) return route.continue();
     return route.fulfill({ status: 503, body: '' });
   });
   await openAsReturningUser(page);
-  await expect.poll(() => refused).toBe(1);
+  await expect.poll(() => requests).toBe(1);
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByTestId('chat-page')).toBeVisible();
+  // The tap asked the server anew, whatever the engine kept of the failure.
+  expect(requests).toBeGreaterThan(1);
 });
 
 test('the browser’s own decoder gives the cat’s eyes the same pixels as the script decoder', async ({

@@ -1,11 +1,7 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
-import { serverEntry } from '../scripts/server_build.mjs';
+import { startServer } from './own_server';
 import { openAsReturningUser } from './support';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
@@ -56,36 +52,6 @@ for (const host of ['localhost', '127.0.0.1']) {
       await sendAndGetAnswer(page);
     });
   });
-}
-
-/** A conversation server of this test's own, serving the same build, until `stop`. */
-async function startServer(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvo-origins-'));
-  const child: ChildProcess = spawn(process.execPath, [serverEntry(process.env.E2E_SERVER_DIR)], {
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOST: '127.0.0.1',
-      TALVO_ACCESS_TOKEN: E2E_TOKEN,
-      TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
-      TALVO_DATA_DIR: dataDir,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-  });
-  return {
-    stop() {
-      child.kill('SIGTERM');
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 test('the page policy lets the app reach the configured servers and no other origin', async ({ page }) => {

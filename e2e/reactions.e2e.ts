@@ -246,16 +246,24 @@ test('the "Message actions" button opens the popups; the back button closes the 
 test('when the popups’ script could not be fetched, a long press fetches it again and opens them', async ({
   page,
 }) => {
-  // Refused twice: home's fetch ahead of the chat, and the chat's own once it is built.
-  let refused = 0;
+  // Refused for as long as the chat asks on its own: home's fetch ahead of the chat, and the
+  // chat's own once it is built, which the console reports.
+  let refusing = true;
+  let requests = 0;
   await page.route('**/assets/on_demand_views-*.js', (route) => {
-    if (refused === 2) return route.continue();
-    refused++;
-    return route.abort('connectionreset');
+    requests++;
+    return refusing ? route.abort('connectionreset') : route.continue();
   });
+  const failed = page.waitForEvent('console', (message) =>
+    message.text().startsWith('The views of images, voice and popups could not be loaded'),
+  );
   const cdp = await open(page);
-  await expect.poll(() => refused).toBe(2);
+  await failed;
+  refusing = false;
+  const asked = requests;
   await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
   await expect(reactionPopup(page)).toBeVisible();
   await expect(replyBar(page)).toBeVisible();
+  // The press asked the server anew, whatever the engine kept of the failures.
+  expect(requests).toBeGreaterThan(asked);
 });

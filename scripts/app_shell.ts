@@ -10,7 +10,8 @@ const NEVER_KEPT = [/\/tweet\//, /\/preview/, /\/healthz/];
 export const appShell: Partial<VitePWAOptions> = {
   // Registered by the app itself (src/platform/service_worker.ts), only where it has a use.
   injectRegister: false,
-  // No skipWaiting: a new worker waits until the pages of the old build are closed.
+  // No skipWaiting of its own: a new worker waits until the app asks it to take over, at a moment
+  // that loses nothing (src/platform/service_worker.ts); it then takes the message SKIP_WAITING.
   registerType: 'prompt',
   manifestFilename: 'manifest.webmanifest',
   manifest: {

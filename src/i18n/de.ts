@@ -23,6 +23,8 @@ export const de: Translation = {
   copyFailed: (reason) => `Der Text konnte nicht kopiert werden: ${reason}`,
   moreEmoji: 'Weitere Emojis',
   emoji: 'Emojis',
+  emojiNotLoaded: 'Die Emojis konnten nicht geladen werden.',
+  tryAgain: 'Erneut versuchen',
   reactions: 'Reaktionen',
   reactionsSummary: (emoji, count) => `Reaktionen: ${emoji}, insgesamt ${count}`,
   whoReacted: 'Wer reagiert hat',

@@ -23,6 +23,8 @@ export const es: Translation = {
   copyFailed: (reason) => `No se pudo copiar el texto: ${reason}`,
   moreEmoji: 'Más emojis',
   emoji: 'Emojis',
+  emojiNotLoaded: 'No se pudieron cargar los emojis.',
+  tryAgain: 'Reintentar',
   reactions: 'Reacciones',
   reactionsSummary: (emoji, count) => `Reacciones: ${emoji}, ${count} en total`,
   whoReacted: 'Quién reaccionó',

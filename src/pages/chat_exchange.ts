@@ -1,5 +1,6 @@
 import { type ChatController, ChatUser, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { texts } from '../i18n/current';
+import { AppReload } from '../platform/app_reload';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
 import { bidText } from '../services/bid';
@@ -166,10 +167,13 @@ export const ChatExchange = {
       const stored = LocalStorage.setPendingMsg(userMessage);
       show((controller) => controller.addMessage(userMessage as Message));
       screen?.setTyping(true);
-      await ExchangeLock.hold(async () => {
-        await stored;
-        await exchange(userMessage as Message);
-      });
+      // The app reloads itself (for a new version, say) only once the answer has come.
+      await AppReload.holdUntil(
+        ExchangeLock.hold(async () => {
+          await stored;
+          await exchange(userMessage as Message);
+        }),
+      );
     } catch (error) {
       giveBack(
         userMessage ?? new Message({ message: text, createdAt: LocalDateTime.now(), sendBy, replyMessage }),

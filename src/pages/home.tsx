@@ -5,6 +5,7 @@ import { texts } from '../i18n/current';
 import { forgetLaunchShortcut, launchedForChat } from '../launch_shortcut';
 import { useNavigator } from '../navigation';
 import { afterNextFrame } from '../platform/after_frame';
+import { AppReload } from '../platform/app_reload';
 import { whenIdle } from '../platform/when_idle';
 import { useScaffold } from '../scaffold';
 import { LocalStorage } from '../services/local_storage';
@@ -48,18 +49,22 @@ export function HomePage(_props: { title: string }) {
   const openChat = useCallback(async () => {
     if (chatOpen.current) return;
     chatOpen.current = true;
+    // From here a reload of the app (for its code, or a new version) opens the chat again.
+    AppReload.setChatOpen(true);
     let chat: ChatModule;
     try {
       // Once loaded, the screen starts within the tap: a wait on the import would cost a task or more.
       chat = loadedChat ?? (await loadChatPage());
     } catch (error) {
       chatOpen.current = false;
+      AppReload.setChatOpen(false);
       console.error('The chat screen could not be loaded:', error);
       return;
     }
     // Built at once, not in slices: its first build holds only the rows in view, and drawn in the
     // tap's own task it shows a frame or two sooner than a build that yields between slices.
     await nav.push(<chat.ChatPage />);
+    AppReload.setChatOpen(false);
     chatOpen.current = false;
     refreshPage();
   }, [nav, refreshPage]);

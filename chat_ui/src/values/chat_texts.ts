@@ -30,6 +30,9 @@ export interface ChatTexts {
   copyFailed(reason: string): string;
   moreEmoji: string;
   emoji: string;
+  /** The picker's sheet when its code could not be fetched, and its button that asks again. */
+  emojiNotLoaded: string;
+  tryAgain: string;
   reactions: string;
   /** A message's reactions: the distinct emoji and how many people reacted. */
   reactionsSummary(emoji: string, count: number): string;
@@ -111,6 +114,8 @@ export const englishChatTexts: ChatTexts = {
   copyFailed: (reason) => `The text could not be copied: ${reason}`,
   moreEmoji: 'More emoji',
   emoji: 'Emoji',
+  emojiNotLoaded: 'The emoji could not be loaded.',
+  tryAgain: 'Try again',
   reactions: 'Reactions',
   reactionsSummary: (emoji, count) => `Reactions: ${emoji}, ${count} in all`,
   whoReacted: 'Who reacted',

@@ -1,29 +1,12 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { onDemandModule } from '../utils/on_demand_module';
 
 type OnDemandViews = typeof import('./on_demand_views');
 
-let views: OnDemandViews | undefined;
-let loading: Promise<OnDemandViews> | undefined;
-const waiting = new Set<() => void>();
+const views = onDemandModule<OnDemandViews>(() => import('./on_demand_views'));
 
-/**
- * Loads the views of images, voice, link previews, replies, reactions and the popups, once; after
- * a failure the next call tries again.
- */
-export function loadOnDemandViews(): Promise<OnDemandViews> {
-  loading ??= import('./on_demand_views').then(
-    (loaded) => {
-      views = loaded;
-      for (const changed of waiting) changed();
-      return loaded;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+/** Loads the views of images, voice, link previews, replies, reactions and the popups, once. */
+export const loadOnDemandViews = (): Promise<OnDemandViews> => views.load();
 
 /** The failure said last: the components that wait for one load share its failure. */
 let failureSaid: unknown;
@@ -37,19 +20,12 @@ export function requestOnDemandViews(): void {
   });
 }
 
-const subscribe = (changed: () => void) => {
-  waiting.add(changed);
-  return () => waiting.delete(changed);
-};
-
-const loadedViews = () => views;
-
 /**
  * The on-demand views; undefined until they are loaded, when the component is built again. A
  * component that needs them starts the load.
  */
 export function useOnDemandViews(): OnDemandViews | undefined {
-  const loaded = useSyncExternalStore(subscribe, loadedViews);
+  const loaded = views.use();
   useEffect(() => {
     if (!loaded) requestOnDemandViews();
   }, [loaded]);

@@ -1,0 +1,158 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { freePort } from '../scripts/e2e_env.mjs';
+import { startServer } from './own_server';
+import { holdAnswers, openAsReturningUser, openChat } from './support';
+import { centreOf, longPress } from './touch';
+import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messages';
+
+// A new version deployed while the app is open: the run's build is the old one, and a second build
+// of the same code with another setting is the new one. Each test has a server of its own, as a
+// deploy replaces the files it serves.
+
+/** The script a build's page starts with, which names the build. */
+const entryOf = (build: string) =>
+  /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
+
+interface Site {
+  origin: string;
+  /** Replaces the served files with the build's, as a deploy does. */
+  deploy(build: string): void;
+}
+
+const test = base.extend<{ site: Site }, { newVersion: string }>({
+  newVersion: [
+    // biome-ignore lint/correctness/noEmptyPattern: the build needs no other fixture
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'talvo-new-version-'));
+      const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+        stdio: 'inherit',
+        env: { ...process.env, TALVO_BUILD_DIR: dir, TALVO_TERMS_URL: 'https://terms.talvo.test/new-terms' },
+      });
+      if (built.status !== 0) throw new Error('the new version could not be built');
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  site: async ({ newVersion }, use) => {
+    const live = mkdtempSync(join(tmpdir(), 'talvo-live-'));
+    cpSync(process.env.E2E_STATIC_DIR ?? '.e2e-dist', live, { recursive: true });
+    // A different new version from the run's build, or the test shows nothing.
+    expect(entryOf(newVersion)).not.toBe(entryOf(live));
+    const port = await freePort();
+    const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: live });
+    await use({
+      origin: `http://127.0.0.1:${port}`,
+      deploy(build) {
+        for (const name of readdirSync(live)) rmSync(join(live, name), { recursive: true, force: true });
+        cpSync(build, live, { recursive: true });
+      },
+    });
+    server.stop();
+    rmSync(live, { recursive: true, force: true });
+  },
+  baseURL: async ({ site }, use) => use(site.origin),
+});
+
+// One worker builds the new version once for all of them.
+test.describe.configure({ mode: 'default' });
+
+/** The build the page runs, by its start-up script; null while it is between two documents. */
+const runningEntry = (page: Page) =>
+  page
+    .evaluate(() =>
+      document.querySelector('script[type="module"][src]')?.getAttribute('src')?.replace('./', ''),
+    )
+    .catch(() => null);
+
+/**
+ * The app as the phone hides it. Headless Chromium keeps every page visible, so the page is told,
+ * as the engine tells it: the state, then the event.
+ */
+const hide = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' });
+
+test.describe('the installed app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Opens the app at the site, once its service worker has kept the shell, under that worker. */
+  async function openInstalled(page: Page) {
+    await openAsReturningUser(page);
+    await expect(startChat(page)).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
+  test('a new version deployed while it is open takes over once it is hidden; the chat opens again with what was typed', async ({
+    page,
+    site,
+    newVersion,
+  }) => {
+    await openInstalled(page);
+    const oldVersion = await runningEntry(page);
+    await startChat(page).tap();
+    await field(page).fill('Half a thought');
+    site.deploy(newVersion);
+    await hide(page);
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
+    expect(oldVersion).not.toBe(entryOf(newVersion));
+    await expect(page.getByTestId('chat-page')).toBeVisible();
+    await expect(field(page)).toHaveValue('Half a thought');
+  });
+
+  test('a new version found as the app is hidden waits for the answer awaited, then takes over', async ({
+    page,
+    site,
+    newVersion,
+  }) => {
+    await openInstalled(page);
+    await startChat(page).tap();
+    const release = await holdAnswers(page);
+    await field(page).fill('Are you still there?');
+    await page.getByRole('button', { name: 'Send' }).tap();
+    site.deploy(newVersion);
+    await hide(page);
+    // The new version is installed and waits; the page keeps the old one while the answer is out.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+      )
+      .toBe(true);
+    expect(await runningEntry(page)).not.toBe(entryOf(newVersion));
+    release();
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
+    // The answer came before the reload: the chat shows the question and it.
+    await expect(page.locator('.chat-bubble')).toHaveCount(3);
+    await expect(page.locator('.chat-bubble').filter({ hasText: 'Are you still there?' })).toBeVisible();
+  });
+});
+
+test('a page of the old version whose code is gone from the server reloads into the new one; the chat opens again with what was typed', async ({
+  page,
+  site,
+  newVersion,
+}) => {
+  await openChat(page, { SENT_MSG_LIST: twoMessages() });
+  await field(page).fill('Half a thought');
+  const cdp = await page.context().newCDPSession(page);
+  await longPress(cdp, await centreOf(content(page, ASSISTANT_TEXT)));
+  await expect(reactionPopup(page)).toBeVisible();
+  site.deploy(newVersion);
+  // The picker's code, never loaded yet, is not on the server any more.
+  await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(field(page)).toHaveValue('Half a thought');
+});

@@ -1,0 +1,36 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { E2E_TOKEN } from '../scripts/e2e_env.mjs';
+import { serverEntry } from '../scripts/server_build.mjs';
+
+/** A conversation server of the test's own, with data of its own, serving the run's build unless told otherwise. */
+export async function startServer(env: Record<string, string>): Promise<{ stop(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvo-own-server-'));
+  const child: ChildProcess = spawn(process.execPath, [serverEntry(process.env.E2E_SERVER_DIR)], {
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOST: '127.0.0.1',
+      TALVO_ACCESS_TOKEN: E2E_TOKEN,
+      TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
+      TALVO_DATA_DIR: dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+  });
+  return {
+    stop() {
+      child.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
