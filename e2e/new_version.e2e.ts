@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
+import { buildApp, entryOf, type OwnBuild } from './own_build';
 import { startServer } from './own_server';
 import { holdAnswers, openAsReturningUser, openChat } from './support';
 import { centreOf, longPress } from './touch';
@@ -13,28 +13,19 @@ import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messa
 // of the same code with another setting is the new one. Each test has a server of its own, as a
 // deploy replaces the files it serves.
 
-/** The script a build's page starts with, which names the build. */
-const entryOf = (build: string) =>
-  /src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
-
 interface Site {
   origin: string;
   /** Replaces the served files with the build's, as a deploy does. */
-  deploy(build: string): void;
+  deploy(build: OwnBuild): void;
 }
 
-const test = base.extend<{ site: Site }, { newVersion: string }>({
+const test = base.extend<{ site: Site }, { newVersion: OwnBuild }>({
   newVersion: [
     // biome-ignore lint/correctness/noEmptyPattern: the build needs no other fixture
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'talvo-new-version-'));
-      const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        stdio: 'inherit',
-        env: { ...process.env, TALVO_BUILD_DIR: dir, TALVO_TERMS_URL: 'https://terms.talvo.test/new-terms' },
-      });
-      if (built.status !== 0) throw new Error('the new version could not be built');
-      await use(dir);
-      rmSync(dir, { recursive: true, force: true });
+      const build = buildApp({ TALVO_TERMS_URL: 'https://terms.talvo.test/new-terms' });
+      await use(build);
+      build.remove();
     },
     { scope: 'worker', timeout: 180_000 },
   ],
@@ -42,14 +33,14 @@ const test = base.extend<{ site: Site }, { newVersion: string }>({
     const live = mkdtempSync(join(tmpdir(), 'talvo-live-'));
     cpSync(process.env.E2E_STATIC_DIR ?? '.e2e-dist', live, { recursive: true });
     // A different new version from the run's build, or the test shows nothing.
-    expect(entryOf(newVersion)).not.toBe(entryOf(live));
+    expect(newVersion.entry).not.toBe(entryOf(live));
     const port = await freePort();
     const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: live });
     await use({
       origin: `http://127.0.0.1:${port}`,
       deploy(build) {
         for (const name of readdirSync(live)) rmSync(join(live, name), { recursive: true, force: true });
-        cpSync(build, live, { recursive: true });
+        cpSync(build.dir, live, { recursive: true });
       },
     });
     server.stop();
@@ -80,6 +71,12 @@ const hide = (page: Page) =>
     document.dispatchEvent(new Event('visibilitychange'));
   });
 
+/** Whether a new version's worker is installed and waits. */
+const newWorkerWaits = (page: Page) =>
+  page
+    .evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+    .catch(() => false);
+
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' });
 
@@ -106,10 +103,26 @@ test.describe('the installed app', () => {
     await field(page).fill('Half a thought');
     site.deploy(newVersion);
     await hide(page);
-    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
-    expect(oldVersion).not.toBe(entryOf(newVersion));
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(newVersion.entry);
+    expect(oldVersion).not.toBe(newVersion.entry);
     await expect(page.getByTestId('chat-page')).toBeVisible();
     await expect(field(page)).toHaveValue('Half a thought');
+  });
+
+  test('a new version found by a reload takes over as the app is next opened, as no reload did before', async ({
+    page,
+    site,
+    newVersion,
+  }) => {
+    await openInstalled(page);
+    site.deploy(newVersion);
+    // The user's own reload finds the new version, which installs meanwhile.
+    await page.reload();
+    await expect
+      .poll(async () => (await newWorkerWaits(page)) || (await runningEntry(page)) === newVersion.entry)
+      .toBe(true);
+    await page.reload();
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(newVersion.entry);
   });
 
   test('a new version found as the app is hidden waits for the answer awaited, then takes over', async ({
@@ -125,14 +138,10 @@ test.describe('the installed app', () => {
     site.deploy(newVersion);
     await hide(page);
     // The new version is installed and waits; the page keeps the old one while the answer is out.
-    await expect
-      .poll(() =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
-      )
-      .toBe(true);
-    expect(await runningEntry(page)).not.toBe(entryOf(newVersion));
+    await expect.poll(() => newWorkerWaits(page)).toBe(true);
+    expect(await runningEntry(page)).not.toBe(newVersion.entry);
     release();
-    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
+    await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(newVersion.entry);
     // The answer came before the reload: the chat shows the question and it.
     await expect(page.locator('.chat-bubble')).toHaveCount(3);
     await expect(page.locator('.chat-bubble').filter({ hasText: 'Are you still there?' })).toBeVisible();
@@ -152,7 +161,7 @@ test('a page of the old version whose code is gone from the server reloads into 
   site.deploy(newVersion);
   // The picker's code, never loaded yet, is not on the server any more.
   await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
-  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(newVersion));
+  await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(newVersion.entry);
   await expect(page.getByTestId('chat-page')).toBeVisible();
   await expect(field(page)).toHaveValue('Half a thought');
 });

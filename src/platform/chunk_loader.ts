@@ -92,12 +92,12 @@ export async function __vitePreload<T>(
   if (!files?.length) return factory();
   const addresses = files.map((file) => new URL(file, importerUrl).href);
   const have = heldFiles();
-  try {
-    await Promise.all(addresses.filter((address) => !have.has(address)).map(arrive));
-  } catch (error) {
-    if (error instanceof Unloadable) unloadable(addresses[0], error);
-    throw error;
-  }
+  // Every fetch settles before the load fails, so that the next load asks anew rather than join one.
+  const arrivals = await Promise.allSettled(addresses.filter((address) => !have.has(address)).map(arrive));
+  const failures = arrivals.flatMap((arrival) => (arrival.status === 'rejected' ? [arrival.reason] : []));
+  const gone = failures.find((failure) => failure instanceof Unloadable);
+  if (gone) unloadable(addresses[0], gone);
+  if (failures.length > 0) throw failures[0];
   let loaded: T;
   try {
     loaded = await factory();

@@ -44,12 +44,21 @@ export class MemoryRemoteConfig implements RemoteConfigService {
 
 const FETCH_TIME_LIMIT_MS = 15_000;
 
-/** The cloud vendor's service; its fetch can hang in a closed network, so it is bounded here. */
+/** The SDK's two parts; both loads settle before it fails, so that asking again asks anew. */
+async function loadSdk() {
+  const [app, rc] = await Promise.allSettled([import('firebase/app'), import('firebase/remote-config')]);
+  if (app.status === 'rejected') throw app.reason;
+  if (rc.status === 'rejected') throw rc.reason;
+  return [app.value, rc.value] as const;
+}
+
+/**
+ * The cloud vendor's service; its fetch can hang in a closed network, so it is bounded here. Its
+ * code comes on demand: what the network dropped is asked for once more, as without it the
+ * project does not start and no message can be sent in this run.
+ */
 async function cloudRemoteConfig(options: CloudOptions): Promise<RemoteConfigService> {
-  const [{ initializeApp }, rc] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/remote-config'),
-  ]);
+  const [{ initializeApp }, rc] = await loadSdk().catch(loadSdk);
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = options;
   const config = rc.getRemoteConfig(
     initializeApp({ apiKey, appId, messagingSenderId, projectId, storageBucket }),

@@ -1,0 +1,2 @@
+export { shared } from './shared';
+export const name = 'second';

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chunkLoader } from '../scripts/chunk_loader_plugin.ts';
+import { freePort } from '../scripts/e2e_env.mjs';
+import type { Chunks } from './chunk_fixture/main';
+import { startServer } from './own_server';
+
+// The loader on a page of its own, built as the app is: two chunks loaded on demand that share a
+// third. Chromium 150 keeps a failed module fetch and fails every later import of that address at
+// once; a shared chunk that failed so would fail every chunk that imports it.
+
+const test = base.extend<object, { site: string }>({
+  site: [
+    // biome-ignore lint/correctness/noEmptyPattern: the page needs no other fixture
+    async ({}, use) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'talvo-chunks-'));
+      await build({
+        root: fileURLToPath(new URL('./chunk_fixture', import.meta.url)),
+        configFile: false,
+        base: './',
+        logLevel: 'warn',
+        plugins: [chunkLoader()],
+        build: { outDir, emptyOutDir: true },
+      });
+      const port = await freePort();
+      const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: outDir });
+      await use(`http://127.0.0.1:${port}`);
+      server.stop();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ site }, use) => use(site),
+});
+
+/** Refuses the first `times` requests for the chunk that `refused` picks; counts every request for it. */
+async function refuse(page: Page, chunk: string, times: number, refused: (kind: string) => boolean) {
+  let made = 0;
+  let left = times;
+  await page.route(`**/assets/${chunk}-*.js`, (route) => {
+    made++;
+    if (left > 0 && refused(route.request().resourceType())) {
+      left--;
+      return route.abort('connectionreset');
+    }
+    return route.continue();
+  });
+  return () => made;
+}
+
+const loadFirst = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as Chunks).loadFirst().then(
+      () => 'loaded',
+      () => 'failed',
+    ),
+  );
+
+/** Both chunks load, and hold one and the same shared module. */
+const bothShareOne = (page: Page) =>
+  page.evaluate(async () => {
+    const chunks = window as unknown as Chunks;
+    const [first, second] = [await chunks.loadFirst(), await chunks.loadSecond()];
+    return first.shared === second.shared;
+  });
+
+for (const [chunk, part] of [
+  ['first', 'its own script'],
+  ['shared', 'the chunk it imports'],
+] as const) {
+  test(`a chunk whose fetch of ${part} failed loads on the next try, with one shared module`, async ({
+    page,
+  }) => {
+    const requests = await refuse(page, chunk, 1, () => true);
+    await page.goto('/');
+    expect(await loadFirst(page)).toBe('failed');
+    const asked = requests();
+    expect(await bothShareOne(page)).toBe(true);
+    expect(requests()).toBeGreaterThan(asked);
+  });
+}
+
+test('when the engine will not take a shared chunk that did arrive, the page reloads and then loads it; failing again, it reloads no more', async ({
+  page,
+}) => {
+  // The loader's own fetches come through; the engine's imports of the shared chunk are refused.
+  const requests = await refuse(page, 'shared', 2, (kind) => kind === 'script');
+  await page.goto('/');
+  const reloaded = page.waitForEvent('load');
+  expect(await loadFirst(page)).toBe('failed');
+  await reloaded;
+  await page.evaluate(() => Object.assign(window, { reloadedOnce: true }));
+  const said = page.waitForEvent('console', (message) => message.text().includes('even after a reload'));
+  expect(await loadFirst(page)).toBe('failed');
+  await said;
+  expect(await page.evaluate(() => 'reloadedOnce' in window)).toBe(true);
+  // A later page of the tab, as after the user's own reload, loads it.
+  await page.reload();
+  const asked = requests();
+  expect(await bothShareOne(page)).toBe(true);
+  expect(requests()).toBeGreaterThan(asked);
+});
