@@ -1,20 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openAsReturningUser, readTranscript } from './support';
+import { openInstalled, readTranscript } from './support';
 
 // The other tests keep the service worker out of the way; these are about it.
 test.use({ serviceWorkers: 'allow' });
 
 const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' });
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
-
-/** Opens the app, waits until its service worker has kept the shell, and reloads under it. */
-async function openInstalled(page: Page) {
-  await openAsReturningUser(page);
-  await expect(startChat(page)).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** No network at all: the page's requests and the service worker's own fail. */
 async function cutNetwork(page: Page) {

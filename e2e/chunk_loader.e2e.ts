@@ -8,6 +8,7 @@ import { chunkLoader } from '../scripts/chunk_loader_plugin.ts';
 import { freePort } from '../scripts/e2e_env.mjs';
 import type { Chunks } from './chunk_fixture/main';
 import { startServer } from './own_server';
+import { refuseRequests } from './refused_requests';
 
 // The loader on a page of its own, built as the app is: two chunks loaded on demand that share a
 // third. Chromium 150 keeps a failed module fetch and fails every later import of that address at
@@ -37,21 +38,6 @@ const test = base.extend<object, { site: string }>({
   baseURL: async ({ site }, use) => use(site),
 });
 
-/** Refuses the first `times` requests for the chunk that `refused` picks; counts every request for it. */
-async function refuse(page: Page, chunk: string, times: number, refused: (kind: string) => boolean) {
-  let made = 0;
-  let left = times;
-  await page.route(`**/assets/${chunk}-*.js`, (route) => {
-    made++;
-    if (left > 0 && refused(route.request().resourceType())) {
-      left--;
-      return route.abort('connectionreset');
-    }
-    return route.continue();
-  });
-  return () => made;
-}
-
 const loadFirst = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as Chunks).loadFirst().then(
@@ -75,7 +61,7 @@ for (const [chunk, part] of [
   test(`a chunk whose fetch of ${part} failed loads on the next try, with one shared module`, async ({
     page,
   }) => {
-    const requests = await refuse(page, chunk, 1, () => true);
+    const requests = await refuseRequests(page, `**/assets/${chunk}-*.js`);
     await page.goto('/');
     expect(await loadFirst(page)).toBe('failed');
     const asked = requests();
@@ -88,7 +74,7 @@ test('when the engine will not take a shared chunk that did arrive, the page rel
   page,
 }) => {
   // The loader's own fetches come through; the engine's imports of the shared chunk are refused.
-  const requests = await refuse(page, 'shared', 2, (kind) => kind === 'script');
+  const requests = await refuseRequests(page, '**/assets/shared-*.js', 2, (kind) => kind === 'script');
   await page.goto('/');
   const reloaded = page.waitForEvent('load');
   expect(await loadFirst(page)).toBe('failed');

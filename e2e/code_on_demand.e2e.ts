@@ -1,6 +1,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { toneWav } from './media_files';
+import { refuseRequests } from './refused_requests';
 import { openChat } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from './two_messages';
@@ -8,26 +9,6 @@ import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from 
 // The code that comes on demand, asked for again after it failed to come. Chromium 150 keeps a
 // failed module fetch and fails every later import of that address at once, without a request;
 // the counted requests show each retry asking the network anew.
-
-/** Refuses the first `times` requests for `files` that `refused` picks; counts every request for them. */
-async function refuse(
-  page: Page,
-  files: string,
-  times = 1,
-  refused: (kind: string) => boolean = () => true,
-): Promise<() => number> {
-  let made = 0;
-  let left = times;
-  await page.route(files, (route) => {
-    made++;
-    if (left > 0 && refused(route.request().resourceType())) {
-      left--;
-      return route.abort('connectionreset');
-    }
-    return route.continue();
-  });
-  return () => made;
-}
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Emoji' });
@@ -41,7 +22,7 @@ async function openPicker(page: Page, cdp: CDPSession) {
 test('when the emoji picker’s script could not be fetched, its sheet says so and “Try again” fetches it again', async ({
   page,
 }) => {
-  const requests = await refuse(page, '**/assets/emoji_panel-*.js');
+  const requests = await refuseRequests(page, '**/assets/emoji_panel-*.js');
   await openChat(page, { SENT_MSG_LIST: twoMessages() });
   const cdp = await page.context().newCDPSession(page);
   await openPicker(page, cdp);
@@ -60,7 +41,7 @@ test('when the voice player’s script could not be fetched, the voice message p
   await page.route('**/e2e-media/tone.wav', (route) =>
     route.fulfill({ body: toneWav(2), contentType: 'audio/wav' }),
   );
-  const requests = await refuse(page, '**/assets/wavesurfer*.js');
+  const requests = await refuseRequests(page, '**/assets/wavesurfer*.js');
   const voice = entry(
     `${baseURL}/e2e-media/tone.wav`,
     '2',
@@ -82,7 +63,7 @@ test('when the engine will not take the picker’s script that did arrive, the a
   page,
 }) => {
   // The loader's own fetch comes through; the engine's import of the file is refused once.
-  const requests = await refuse(page, '**/assets/emoji_panel-*.js', 1, (kind) => kind === 'script');
+  const requests = await refuseRequests(page, '**/assets/emoji_panel-*.js', 1, (kind) => kind === 'script');
   await openChat(page, { SENT_MSG_LIST: twoMessages() });
   await field(page).fill('Half a thought');
   const cdp = await page.context().newCDPSession(page);

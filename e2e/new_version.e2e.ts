@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
 import { buildApp, entryOf, type OwnBuild } from './own_build';
 import { startServer } from './own_server';
-import { holdAnswers, openAsReturningUser, openChat } from './support';
+import { holdAnswers, openChat, openInstalled } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messages';
 
@@ -82,15 +82,6 @@ const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' 
 
 test.describe('the installed app', () => {
   test.use({ serviceWorkers: 'allow' });
-
-  /** Opens the app at the site, once its service worker has kept the shell, under that worker. */
-  async function openInstalled(page: Page) {
-    await openAsReturningUser(page);
-    await expect(startChat(page)).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  }
 
   test('a new version deployed while it is open takes over once it is hidden; the chat opens again with what was typed', async ({
     page,

@@ -68,6 +68,15 @@ export async function openAsReturningUser(
   await page.goto('/');
 }
 
+/** Opens the app (its service worker allowed), waits until the worker has kept the shell, and reloads under it. */
+export async function openInstalled(page: Page): Promise<void> {
+  await openAsReturningUser(page);
+  await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** Opens the chat screen as a returning user, with these values stored. */
 export async function openChat(page: Page, stored: Record<string, StoredValue> = {}): Promise<void> {
   await openAsReturningUser(page, stored);
