@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { toneWav } from './media_files';
 import { refuseRequests } from './refused_requests';
-import { openChat } from './support';
+import { chatSettled, openChat } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from './two_messages';
 
@@ -67,10 +67,10 @@ test('when the engine will not take the picker’s script that did arrive, the a
   await openChat(page, { SENT_MSG_LIST: twoMessages() });
   await field(page).fill('Half a thought');
   const cdp = await page.context().newCDPSession(page);
-  const reloaded = page.waitForEvent('framenavigated');
+  const reloaded = page.waitForEvent('load');
   await openPicker(page, cdp);
   await reloaded;
-  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await chatSettled(page);
   await expect(field(page)).toHaveValue('Half a thought');
   const asked = requests();
   await openPicker(page, await page.context().newCDPSession(page));

@@ -84,8 +84,12 @@ export async function openChat(page: Page, stored: Record<string, StoredValue> =
   // A window without touch (a desktop) is clicked.
   if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await start.tap();
   else await start.click();
+  await chatSettled(page);
+}
+
+/** Waits until the chat screen is shown and still: touches aimed at a message land on it only once the page has slid in. */
+export async function chatSettled(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
-  // Touches aimed at a message land on it only once the page has slid in.
   await page
     .locator('.page-layer')
     .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));

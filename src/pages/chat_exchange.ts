@@ -121,7 +121,8 @@ async function exchange(userMessage: Message): Promise<void> {
   // The user's message as the screen shows it now: a reaction may have been set on it meanwhile.
   const shown = screen?.chatController.messageList.findLast((m) => m.id === userMessage.id) ?? userMessage;
   show((controller) => controller.addMessage(answer));
-  unawaited(LocalStorage.storeExchange(shown, answer, reply));
+  // A reload (for a new version, say) waits for the exchange to be stored too.
+  unawaited(AppReload.holdUntil(LocalStorage.storeExchange(shown, answer, reply)));
 }
 
 /** The one exchange with the conversation server this run may have going. */

@@ -40,6 +40,7 @@ function keepUpToDate(registration: ServiceWorkerRegistration | undefined): void
       return;
     }
     asked = true;
+    console.log('A new version of the app takes over; the app reloads into it');
     waiting.addEventListener('statechange', () => {
       if (waiting.state === 'activated') AppReload.now();
     });
