@@ -1,6 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
-import { buildApp } from './own_build';
+import { ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { openAsReturningUser } from './support';
 
@@ -12,7 +12,7 @@ const test = base.extend<object, { site: string }>({
   site: [
     // biome-ignore lint/correctness/noEmptyPattern: the site needs no other fixture
     async ({}, use) => {
-      const build = buildApp({
+      const build = ownBuild({
         TALVO_FIREBASE_IOS_API_KEY: 'AIzaSyTestKeyForTheTalvoBrowserTests0000',
         TALVO_FIREBASE_MACOS_APP_ID: '1:123456789012:ios:0123456789abcdef012345',
         TALVO_FIREBASE_MESSAGING_SENDER_ID: '123456789012',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
-import { buildApp, entryOf, type OwnBuild } from './own_build';
+import { entryOf, type OwnBuild, ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { holdAnswers, openChat, openInstalled } from './support';
 import { centreOf, longPress } from './touch';
@@ -23,7 +23,7 @@ const test = base.extend<{ site: Site }, { newVersion: OwnBuild }>({
   newVersion: [
     // biome-ignore lint/correctness/noEmptyPattern: the build needs no other fixture
     async ({}, use) => {
-      const build = buildApp({ TALVO_TERMS_URL: 'https://terms.talvo.test/new-terms' });
+      const build = ownBuild({ TALVO_TERMS_URL: 'https://terms.talvo.test/new-terms' });
       await use(build);
       build.remove();
     },

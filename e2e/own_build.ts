@@ -1,7 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp } from '../scripts/app_build.mjs';
 
 /** A build of the app in a folder of its own, made with the run's settings and these over them. */
 export interface OwnBuild {
@@ -11,15 +11,11 @@ export interface OwnBuild {
   remove(): void;
 }
 
-export function buildApp(settings: Record<string, string>): OwnBuild {
+export function ownBuild(settings: Record<string, string>): OwnBuild {
   const dir = mkdtempSync(join(tmpdir(), 'talvo-build-'));
-  // Each build has a folder of its own: Vite's lock, which refuses a second build of the project
-  // while one runs, would stop tests that build side by side.
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...settings, TALVO_BUILD_DIR: dir },
-  });
-  if (built.status !== 0) throw new Error(`the app could not be built with ${JSON.stringify(settings)}`);
+  if (!buildApp(dir, { ...process.env, ...settings })) {
+    throw new Error(`the app could not be built with ${JSON.stringify(settings)}`);
+  }
   return { dir, entry: entryOf(dir), remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -11,7 +11,10 @@ export const SERVED_APP_DIR = 'dist';
  * React's development build.
  */
 export function buildApp(dir, env) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  // Every build has a folder of its own, so Vite's lock, which refuses a second build of the
+  // project while one runs (npm test's beside npm start's, or tests that build side by side), guards
+  // nothing here.
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     stdio: 'inherit',
     // Vite reads a relative folder against the app's own root (src/), so it gets the full path.
     env: { ...env, NODE_ENV: 'production', TALVO_BUILD_DIR: resolve(dir) },
