@@ -23,6 +23,8 @@ export const ar: Translation = {
   copyFailed: (reason) => `تعذّر نسخ النص: ${reason}`,
   moreEmoji: 'المزيد من الرموز التعبيرية',
   emoji: 'الرموز التعبيرية',
+  emojiNotLoaded: 'تعذّر تحميل الرموز التعبيرية.',
+  tryAgain: 'إعادة المحاولة',
   reactions: 'التفاعلات',
   reactionsSummary: (emoji, count) => `التفاعلات: ${emoji}، ${count} إجمالًا`,
   whoReacted: 'من تفاعل',
