@@ -35,6 +35,8 @@ export interface ServerConfig {
   logBodies: boolean;
   // Set: GET /metrics serves the metrics to requests that carry it as their bearer token.
   metricsToken: string | null;
+  // How long a stop lets the requests in flight finish before it answers them 503.
+  shutdownGraceMs: number;
   preview: PreviewConfig;
   // Turns older than this many days are deleted; null keeps them all.
   retentionDays: number | null;
@@ -268,6 +270,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logFormat: logFormatFrom(env),
     logBodies: env.TALVO_LOG_BODIES === '1',
     metricsToken: metricsToken(env),
+    shutdownGraceMs: wholeNumber(env, 'TALVO_SHUTDOWN_GRACE_MS', 20_000, 0, 3_600_000),
     preview: previewFrom(env),
     retentionDays: env.TALVO_RETENTION_DAYS?.trim()
       ? wholeNumber(env, 'TALVO_RETENTION_DAYS', 0, 1, 36_500)

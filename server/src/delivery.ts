@@ -3,7 +3,7 @@
 // closes the connection (a 401, 413 or 429 does), or the client goes away, it never goes out.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { ClientGone } from './http_io.ts';
+import { ClientGone, sendError } from './http_io.ts';
 
 // One 'close' listener per connection, however many requests wait on it.
 const waitingOn = new WeakMap<Socket, Set<() => void>>();
@@ -45,6 +45,18 @@ export class Delivery {
     };
     const stopWaiting = onConnectionClose(req.socket, end);
     res.once('close', end);
+  }
+
+  // The server stops before this answer is done: the work for it is called off, and the client
+  // gets a 503 unless the answer has begun (then the connection is cut).
+  cutOff(): void {
+    this.aborter.abort();
+    if (this.res.headersSent) this.res.destroy();
+    else
+      sendError(this.res, 503, 'the server is stopping, try again', {
+        'Retry-After': '1',
+        Connection: 'close',
+      });
   }
 
   // Resolves once the answer is next in line on its connection; rejects with ClientGone when it

@@ -43,7 +43,14 @@ async function main(): Promise<void> {
     // pass it on too: the copies that follow must not cut the requests in flight short.
     if (stopping) return;
     stopping = true;
-    server.log.info(`Talvo server: ${signal}, finishing in-flight requests`);
+    server.log.info(
+      `Talvo server: ${signal}, finishing in-flight requests for up to ${config.shutdownGraceMs} ms`,
+    );
+    // Whatever holds the stop up, the process is gone a second past the grace.
+    setTimeout(() => {
+      startLog(config).error('Talvo server: the stop took too long, exiting');
+      process.exit(1);
+    }, config.shutdownGraceMs + 1000).unref();
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {

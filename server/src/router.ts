@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { ClientAddresses } from './client_address.ts';
 import type { Cors, CorsAccess } from './cors.ts';
 import { Delivery } from './delivery.ts';
+import type { Drain } from './drain.ts';
 import { sendError, sendJson } from './http_io.ts';
 import { maskPath, type RequestRecord, startRecord } from './logger.ts';
 import type { MetricsRoute, ServerMetrics } from './metrics.ts';
@@ -30,11 +31,13 @@ export interface RouterDeps {
   metrics: ServerMetrics;
   // Null while the metrics are not served.
   metricsRoute: MetricsRoute | null;
+  drain: Drain;
 }
 
 const TWEET = '/tweet/{token}/{bid}';
 const PREVIEW = '/preview';
 const HEALTH = '/healthz';
+const READY = '/readyz';
 const METRICS = '/metrics';
 const STATIC = 'static';
 
@@ -44,7 +47,9 @@ const PREVIEW_ACCESS: CorsAccess = { method: 'GET', headers: 'authorization' };
 export function createRouter(deps: RouterDeps) {
   // The route a path takes, as the log and the metrics name it: a few names, none with a token
   // in it. Without its token, /metrics is a path like any other.
-  const named = new Set([PREVIEW, HEALTH, ...(deps.metricsRoute ? [METRICS] : [])]);
+  const named = new Set([PREVIEW, HEALTH, READY, ...(deps.metricsRoute ? [METRICS] : [])]);
+  // What a stopping instance still answers: how it is, for its supervisor and its balancer.
+  const duringStop = new Set([HEALTH, READY, METRICS]);
   const routeOf = (path: string) => {
     if (tweetPath(path)) return TWEET;
     return named.has(path) ? path : STATIC;
@@ -73,12 +78,14 @@ export function createRouter(deps: RouterDeps) {
       return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
     }
     if (record.route === PREVIEW) return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
-    if (record.route === HEALTH) {
+    if (record.route === HEALTH || record.route === READY) {
       setApiHeaders(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
       }
-      // For load balancers: an instance whose store is gone takes no traffic until it is back.
+      // Readiness, for load balancers: an instance that is stopping takes no more traffic.
+      if (record.route === READY && deps.drain.stopping) return sendJson(res, 503, { status: 'stopping' });
+      // An instance whose store is gone takes no traffic until it is back.
       const trouble = await deps.storeTrouble();
       if (trouble === null) return sendJson(res, 200, { status: 'ok', store: 'ok' });
       return sendJson(res, 503, { status: 'unavailable', store: 'unavailable', reason: trouble });
@@ -106,12 +113,24 @@ export function createRouter(deps: RouterDeps) {
     res.setHeader('X-Request-Id', record.requestId);
     let logged = false;
     const delivery = new Delivery(req, res, (status) => {
+      done();
       logged = true;
       const durationMs = performance.now() - record.startedAt;
       deps.log.request(record, status, durationMs);
       deps.metrics.request(record.route, status, durationMs / 1000);
     });
+    const done = deps.drain.track(delivery);
+    if (deps.drain.stopping) {
+      // Its client goes on to another instance; this one closes its connections.
+      res.setHeader('Connection', 'close');
+      if (!duringStop.has(record.route)) {
+        setApiHeaders(res);
+        return sendError(res, 503, 'the server is stopping, try again', { 'Retry-After': '1' });
+      }
+    }
     route(req, res, path, record, delivery).catch((error: unknown) => {
+      // Once the answer cannot go out (the client left, or the server cut it off), nothing is wrong.
+      if (delivery.signal.aborted) return;
       record.failure = { reason: 'internal error', error, stack: true };
       // Past its line (the response went out whole), the fault gets one of its own.
       if (logged) deps.log.failure(record);

@@ -8,6 +8,7 @@ import { ClientAddresses } from './client_address.ts';
 import type { ServerConfig } from './config.ts';
 import { limitConnections } from './connection_limits.ts';
 import { Cors } from './cors.ts';
+import { Drain } from './drain.ts';
 import { KeyedLock } from './keyed_lock.ts';
 import { type LogLine, StdoutLog } from './logger.ts';
 import { MeasuredBackend, MeasuredStore } from './measured.ts';
@@ -33,7 +34,8 @@ import { TweetRoute } from './tweet_route.ts';
 export interface RunningServer {
   url: string;
   log: ServerLog;
-  // Stops accepting, lets in-flight requests finish, then closes the database.
+  // Stops: takes no new work, lets what is in flight finish up to the settings' grace period and
+  // answers what is left 503, then closes the database; about a second past the grace at most.
   close(): Promise<void>;
 }
 
@@ -55,6 +57,10 @@ const TIMEOUTS: RequestTimeouts = { headersMs: 10_000, requestMs: 30_000 };
 // Node looks for connections past their time-outs this often (by itself every 30 s, which let a
 // 30 s request time-out hold a connection for a minute).
 const TIMEOUT_CHECK_MS = 500;
+
+// What a stop may take past its grace, twice: for the last answers to go out, and for the store to
+// let go of its database.
+const LAST_WORDS_MS = 400;
 
 // Pages are read up to this size; a longer one is cut and what was read is parsed.
 const MAX_PAGE_BYTES = 2 * 1024 * 1024;
@@ -88,6 +94,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const metrics = new ServerMetrics({ served: config.metricsToken !== null, pool: () => engine.poolUse() });
   const store = new MeasuredStore(engine, metrics);
   const tokens = new AccessTokens(config.tokens);
+  const drain = new Drain();
   const addresses = new ClientAddresses(config.trustProxy);
   const tweetLimits = new RequestLimits(config.rateLimits);
   const previewLimits = new PreviewLimits(config.preview);
@@ -116,6 +123,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     log,
     metrics,
     metricsRoute: config.metricsToken === null ? null : new MetricsRoute(config.metricsToken, metrics),
+    drain,
   });
   const { headersMs, requestMs } = options.timeouts ?? TIMEOUTS;
   const server = createServer(
@@ -142,26 +150,39 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     url: `http://${host}:${port}`,
     log,
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
-        // Keep-alive connections that finish their request after this are closed too, at once.
+      closing ??= (async () => {
+        // Keep-alive connections are closed as soon as they are idle, to go on elsewhere.
         const sweep = setInterval(() => server.closeIdleConnections(), 50);
-        server.close((error) => {
-          clearInterval(sweep);
-          Promise.all([store.close(), shared?.close(), reader.close()]).then(
-            () => {
-              stdout.flush();
-              if (error) reject(error);
-              else resolve();
-            },
-            (closeError: unknown) => {
-              stdout.flush();
-              reject(error ?? closeError);
-            },
-          );
-        });
         server.closeIdleConnections();
-      });
+        await drain.stop(config.shutdownGraceMs);
+        const closed = new Promise<Error | undefined>((resolve) => server.close(resolve));
+        // The last answers (503s past the grace) have this long to go out.
+        const cut = setTimeout(() => server.closeAllConnections(), LAST_WORDS_MS);
+        const error = await closed;
+        clearTimeout(cut);
+        clearInterval(sweep);
+        try {
+          await withinTime(Promise.all([store.close(), shared?.close(), reader.close()]), LAST_WORDS_MS, () =>
+            log.error('the store did not close in time'),
+          );
+        } finally {
+          stdout.flush();
+        }
+        if (error) throw error;
+      })();
       return closing;
     },
   };
+}
+
+// Settles with `work`, or after `ms` (said by `late`) when it has not by then.
+function withinTime(work: Promise<unknown>, ms: number, late: () => void): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      late();
+      resolve();
+    }, ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }

@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       logFormat: 'json',
       logBodies: false,
       metricsToken: null,
+      shutdownGraceMs: 20_000,
       preview: { perToken: 60_000, perAddress: 60, timeoutMs: 10_000, testHosts: new Map() },
       retentionDays: null,
     });
@@ -46,6 +47,7 @@ describe('loadConfig', () => {
       TALVO_LOG_FORMAT: 'text',
       TALVO_LOG_BODIES: '1',
       TALVO_METRICS_TOKEN: ' scrape-me ',
+      TALVO_SHUTDOWN_GRACE_MS: '5000',
       TALVO_DATABASE_URL: 'postgres://talvo:pw@db.internal:5432/talvo',
       TALVO_DATABASE_POOL_SIZE: '25',
       TALVO_DATABASE_TIMEOUT_MS: '800',
@@ -71,6 +73,7 @@ describe('loadConfig', () => {
       logFormat: 'text',
       logBodies: true,
       metricsToken: 'scrape-me',
+      shutdownGraceMs: 5000,
       database: {
         url: 'postgres://talvo:pw@db.internal:5432/talvo',
         poolSize: 25,
@@ -121,6 +124,10 @@ describe('loadConfig', () => {
     ],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_LOG_FORMAT: 'pretty' }, 'TALVO_LOG_FORMAT must be json or text'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_METRICS_TOKEN: 'two words' }, 'TALVO_METRICS_TOKEN must be printable'],
+    [
+      { TALVO_ACCESS_TOKEN: 'ok', TALVO_SHUTDOWN_GRACE_MS: '20s' },
+      'TALVO_SHUTDOWN_GRACE_MS must be a whole number',
+    ],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '70000' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', PORT: '80a' }, 'PORT must be a whole number'],
     [{ TALVO_ACCESS_TOKEN: 'ok', TALVO_RATE_LIMIT_PER_MIN: '0' }, 'TALVO_RATE_LIMIT_PER_MIN must be'],
