@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { toneWav } from './media_files';
 import { refuseRequests } from './refused_requests';
-import { chatSettled, openChat } from './support';
+import { chatSettled, openChat, wcagViolations } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from './two_messages';
 
@@ -27,6 +27,7 @@ test('when the emoji picker’s script could not be fetched, its sheet says so a
   const cdp = await page.context().newCDPSession(page);
   await openPicker(page, cdp);
   await expect(picker(page).getByRole('alert')).toHaveText(/The emoji could not be loaded/);
+  expect(await wcagViolations(page)).toEqual([]);
   const asked = requests();
   await picker(page).getByRole('button', { name: 'Try again' }).tap();
   await expect(emoji(page)).toBeVisible();
