@@ -26,8 +26,8 @@ const hostLibc = () =>
 
 /**
  * How many packages `npm ci` installs from `lock` (a package-lock.json, version 2 or 3) on this
- * machine: those the project reaches through its dependencies, less the optional ones for another
- * system, processor or C library, and what only they need.
+ * machine: those the project and its workspaces reach through their dependencies, less the
+ * optional ones for another system, processor or C library, and what only they need.
  */
 export function packagesToInstall(
   lock,
@@ -46,6 +46,9 @@ export function packagesToInstall(
       if (!at) return null;
     }
   };
+  // The project and its workspaces (folders of its own, linked, not fetched): npm ci installs
+  // their development packages too.
+  const roots = ['', ...(packages['']?.workspaces ?? [])];
   const reached = new Set();
   const visit = (from) => {
     const entry = packages[from] ?? {};
@@ -53,7 +56,7 @@ export function packagesToInstall(
       ...entry.dependencies,
       ...entry.optionalDependencies,
       ...entry.peerDependencies,
-      ...(from === '' ? entry.devDependencies : {}),
+      ...(roots.includes(from) ? entry.devDependencies : {}),
     };
     for (const name of Object.keys(needs)) {
       const path = locate(from, name);
@@ -62,7 +65,7 @@ export function packagesToInstall(
       visit(path);
     }
   };
-  visit('');
+  for (const root of roots) visit(root);
   return reached.size;
 }
 

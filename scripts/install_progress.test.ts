@@ -2,11 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { installProgress, packagesToInstall } from './install_progress.mjs';
 
 // A project with a package that brings a build per system (one of which needs a package nothing
-// else does), a tool with its own older copy of a shared package, and one for every system but one.
+// else does), a tool with its own older copy of a shared package, and one for every system but one;
+// and a workspace of its own with packages only it needs, one kept in the workspace's folder.
 const LOCK = {
   lockfileVersion: 3,
   packages: {
-    '': { dependencies: { codec: '^1', 'not-on-windows': '^1' }, devDependencies: { tool: '^1' } },
+    '': {
+      workspaces: ['server'],
+      dependencies: { codec: '^1', 'not-on-windows': '^1' },
+      devDependencies: { tool: '^1' },
+    },
+    server: { dependencies: { db: '^1', pool: '^2' }, devDependencies: { 'db-types': '^1' } },
+    'node_modules/@project/server': { resolved: 'server', link: true },
+    'node_modules/db': { dependencies: { shared: '^2' } },
+    'node_modules/db-types': { dev: true },
+    'node_modules/pool': { version: '1.0.0' },
+    'server/node_modules/pool': { version: '2.0.0' },
     'node_modules/codec': {
       dependencies: { shared: '^2' },
       optionalDependencies: {
@@ -32,11 +43,11 @@ const LOCK = {
 
 describe('the packages npm ci installs', () => {
   it.each([
-    ['Linux with glibc', { platform: 'linux', arch: 'x64', libc: 'glibc' }, 6],
-    ['Linux with musl', { platform: 'linux', arch: 'x64', libc: 'musl' }, 6],
-    ['a Mac', { platform: 'darwin', arch: 'arm64', libc: null }, 6],
-    ['Windows', { platform: 'win32', arch: 'x64', libc: null }, 4],
-  ])('on %s: what the project reaches, for this machine only', (_, machine, count) => {
+    ['Linux with glibc', { platform: 'linux', arch: 'x64', libc: 'glibc' }, 9],
+    ['Linux with musl', { platform: 'linux', arch: 'x64', libc: 'musl' }, 9],
+    ['a Mac', { platform: 'darwin', arch: 'arm64', libc: null }, 9],
+    ['Windows', { platform: 'win32', arch: 'x64', libc: null }, 7],
+  ])('on %s: what the project and its workspace reach, for this machine only', (_, machine, count) => {
     expect(packagesToInstall(LOCK, machine)).toBe(count);
   });
 });
