@@ -7,7 +7,6 @@ import { buildForE2e, e2eEnv, freePort, removeE2eBuild } from './e2e_env.mjs';
 import { ensureChromium, ensureNodeModules } from './install.mjs';
 import { LATEST_NODE, registryNode } from './registry_node.mjs';
 import { changedFiles, servedBuildFiles } from './served_build.mjs';
-import { shellsInSync } from './shells_check.mjs';
 
 const VITEST = 'node_modules/vitest/vitest.mjs';
 
@@ -72,6 +71,8 @@ function latestNode() {
 }
 
 await ensureNodeModules();
+// It reads the shells' files with packages that the install above brings.
+const { shellsInSync } = await import('./shells_check.mjs');
 const chromium = ensureChromium();
 const reports = mkdtempSync(join(tmpdir(), 'talvo-test-'));
 const served = servedBuildFiles();
