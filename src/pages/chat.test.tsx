@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
@@ -461,5 +461,33 @@ describe('the chat screen', () => {
     await user.click(screen.getByRole('button', { name: 'Light mode' }));
     expect(view()).toBe('rgb(255, 255, 255)');
     expect(screen.getByRole('button', { name: 'Dark mode' })).toBeInTheDocument();
+  });
+
+  // The system's appearance until the user chooses with the toggle; their choice from then on.
+  it.each([
+    [false, undefined, 'light'],
+    [true, undefined, 'dark'],
+    [true, false, 'light'],
+    [false, true, 'dark'],
+  ])('under a dark system %s with the choice %s stored, opens %s', async (systemDark, chosen, palette) => {
+    window.matchMedia = vi.fn((query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)' && systemDark,
+    })) as unknown as typeof window.matchMedia;
+    if (chosen !== undefined) LocalStorage.darkMode = chosen;
+    openChat();
+    const view = () => document.querySelector<HTMLElement>('.chat-view')?.style.background;
+    expect(view()).toBe(palette === 'dark' ? 'rgb(39, 35, 54)' : 'rgb(255, 255, 255)');
+    delete (window as Partial<Window>).matchMedia;
+  });
+
+  it('keeps the choice made with the toggle for the next visit, whatever the system', async () => {
+    window.matchMedia = vi.fn(() => ({ matches: true })) as unknown as typeof window.matchMedia;
+    openChat();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Light mode' }));
+    await waitFor(() => expect(backend.saved.get('DARK_MODE')).toBe(false));
+    cleanup();
+    openChat();
+    expect(screen.getByRole('button', { name: 'Dark mode' })).toBeInTheDocument();
+    delete (window as Partial<Window>).matchMedia;
   });
 });

@@ -19,6 +19,7 @@ import { texts } from '../i18n/current';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
 import { Clipboard } from '../platform/clipboard';
+import { systemPrefersDark } from '../platform/color_scheme';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
 import { UrlLauncher } from '../platform/url_launcher';
@@ -112,8 +113,9 @@ function showFromElsewhere(chatCtrl: ChatController, change: { added: Message[];
 /** The chat screen: the stored conversation, and the exchange of each new message with the server. */
 export function ChatPage() {
   const nav = useNavigator();
-  const [_theme, setTheme] = useState<AppTheme>(() => new LightTheme());
-  const [_isDark, setIsDark] = useState(false);
+  // The user's own choice, else the system's appearance.
+  const [_isDark, setIsDark] = useState(() => LocalStorage.darkMode ?? systemPrefersDark());
+  const [_theme, setTheme] = useState<AppTheme>(() => (_isDark ? new DarkTheme() : new LightTheme()));
   const [_currentUser] = useState(() => new ChatUser('1', 'Human'));
   const [start] = useState(readConversation);
   const _chatCtrl = start.chatCtrl;
@@ -169,6 +171,7 @@ export function ChatPage() {
   const _onThemeIconTap = () => {
     setTheme(_isDark ? new LightTheme() : new DarkTheme());
     setIsDark(!_isDark);
+    LocalStorage.darkMode = !_isDark;
   };
 
   // Made afresh for each palette; kept while it stays, so that unchanged messages are not drawn again.

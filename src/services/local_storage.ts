@@ -11,6 +11,8 @@ const PENDING_MSG = 'PENDING_MSG';
 const LAST_BID = 'LAST_BID';
 const LAST_CONVERSATION_ID = 'LAST_CONVERSATION_ID';
 const GUIDE_COMPLETED = 'GUIDE_COMPLETED';
+/** The chat's palette as the user last chose it with the toggle. */
+const DARK_MODE = 'DARK_MODE';
 /** What the user has typed and not sent yet. */
 const DRAFT_TEXT = 'DRAFT_TEXT';
 /** Earlier versions kept the whole transcript as one list under this key; it moves into the log. */
@@ -205,6 +207,15 @@ export const LocalStorage = {
   },
   set guideCompleted(value: boolean) {
     void store().setBool(GUIDE_COMPLETED, value);
+  },
+
+  /** Whether the user chose the dark palette; undefined until they have chosen either. */
+  get darkMode(): boolean | undefined {
+    const stored = store().getRaw(DARK_MODE);
+    return typeof stored === 'boolean' ? stored : undefined;
+  },
+  set darkMode(value: boolean) {
+    void store().setBool(DARK_MODE, value);
   },
 
   /** The text typed and not sent yet, kept so that no stop of the app loses it. */
