@@ -3,6 +3,7 @@ import { ValidateString } from '../extensions/extensions';
 import type { ChatBubble } from '../models/chat_bubble';
 import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
+import { prefersReducedMotion } from '../utils/motion';
 import { type Point, usePressGestures } from '../utils/press_gestures';
 import { screenLeft, screenWidth } from '../utils/screen';
 import { useChatTexts } from '../values/chat_texts';
@@ -53,7 +54,8 @@ export function MessageView(props: MessageViewProps) {
     if (!isLongPressEnable) return;
     const report = () => onLongPress?.(point.y - POPUP_LIFT, point.x - screenLeft(), from);
     const element = content.current;
-    if (!element?.animate) return report();
+    // The popups open at once when less motion is asked for.
+    if (!element?.animate || prefersReducedMotion()) return report();
     const pressed = element.animate([{ scale: 1 }, { scale: PRESSED_SCALE }], PRESS_MS);
     pressed.finished.then(() => {
       report();

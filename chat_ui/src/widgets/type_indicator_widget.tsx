@@ -3,6 +3,7 @@ import type { ChatBubble } from '../models/chat_bubble';
 import { circularRadius, radiusCss } from '../models/insets';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
 import { colorToCss } from '../utils/color';
+import { prefersReducedMotion } from '../utils/motion';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { Curves } from '../values/curves';
@@ -137,8 +138,6 @@ export function flashKeyframes(
   }));
   return [{ offset: 0, backgroundColor: color(0) }, ...flash, { offset: 1, backgroundColor: color(0) }];
 }
-
-const prefersReducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
 /** The indicator's animations; does nothing where the Web Animations API is missing. */
 class IndicatorMotion {
