@@ -470,24 +470,22 @@ describe('the chat screen', () => {
     [true, false, 'light'],
     [false, true, 'dark'],
   ])('under a dark system %s with the choice %s stored, opens %s', async (systemDark, chosen, palette) => {
-    window.matchMedia = vi.fn((query: string) => ({
-      matches: query === '(prefers-color-scheme: dark)' && systemDark,
-    })) as unknown as typeof window.matchMedia;
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }) as MediaQueryList,
+    );
     if (chosen !== undefined) LocalStorage.darkMode = chosen;
     openChat();
     const view = () => document.querySelector<HTMLElement>('.chat-view')?.style.background;
     expect(view()).toBe(palette === 'dark' ? 'rgb(39, 35, 54)' : 'rgb(255, 255, 255)');
-    delete (window as Partial<Window>).matchMedia;
   });
 
   it('keeps the choice made with the toggle for the next visit, whatever the system', async () => {
-    window.matchMedia = vi.fn(() => ({ matches: true })) as unknown as typeof window.matchMedia;
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     openChat();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Light mode' }));
     await waitFor(() => expect(backend.saved.get('DARK_MODE')).toBe(false));
     cleanup();
     openChat();
     expect(screen.getByRole('button', { name: 'Dark mode' })).toBeInTheDocument();
-    delete (window as Partial<Window>).matchMedia;
   });
 });

@@ -167,6 +167,9 @@ describe('HomePage', () => {
     await act(async () => {});
     for (let t = 0; t < 3000; t += 100) await act(async () => vi.advanceTimersByTime(100));
     unmount();
+    // jsdom's own style update for the removed nodes, one frame on, where a media query was
+    // evaluated before (the chat asks for the system's appearance); it is none of the app's.
+    vi.advanceTimersByTime(17);
     expect(vi.getTimerCount()).toBe(0);
     expect(homeLines()).toEqual(['_HomePageState.initState', '_HomePageState.dispose']);
   });
