@@ -79,8 +79,6 @@ const served = servedBuildFiles();
 
 check('lint', step('lint (biome)', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 check('typecheck', step('typecheck (tsc)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
-// The shells' review reads XML with a package, so it is loaded once the packages are installed.
-const { shellsInSync } = await import('./shells_check.mjs');
 check('phone shells', shellsInSync());
 
 vitestRun('unit and component tests (vitest)', process.execPath, []);
