@@ -257,7 +257,7 @@ test.describe('what lies beneath the guide, the chat and the drawer is inert', (
         await page.getByRole('button', { name: 'Settings' }).press('Enter');
         await expect(page.getByRole('navigation', { name: 'Settings' })).toBeVisible();
       },
-      stops: ['Terms of Use', 'Privacy Policy'],
+      stops: ['Terms of Use', 'Privacy Policy', 'Export conversation', 'Import conversation'],
       close: (page) => page.keyboard.press('Escape'),
       focusBack: 'Settings',
     },
@@ -323,7 +323,7 @@ test.describe('in forced colours', () => {
     await look('home');
 
     await openDrawer(page);
-    for (const label of ['Terms of Use', 'Privacy Policy'])
+    for (const label of ['Terms of Use', 'Privacy Policy', 'Export conversation', 'Import conversation'])
       expect(await hasEdge(page.getByRole('button', { name: label })), label).toBe(true);
     await look('drawer');
     await page.keyboard.press('Escape');

@@ -165,7 +165,7 @@ test.describe('after the guide', () => {
     await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
   });
 
-  test('the drawer shows the heading, two entries and the version line, and a tap on its tab closes it', async ({
+  test('the drawer shows the heading, four entries and the version line, and a tap on its tab closes it', async ({
     page,
   }) => {
     const drawer = await openDrawer(page);
@@ -173,6 +173,8 @@ test.describe('after the guide', () => {
       'Settings',
       'Terms of Use',
       'Privacy Policy',
+      'Export conversation',
+      'Import conversation',
       'Version 1.0.0',
     ]);
     const tab = await drawer.locator('.settings-drawer__tab-square').boundingBox();

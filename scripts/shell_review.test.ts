@@ -81,12 +81,12 @@ describe('the store review of the shells', () => {
       /PrivacyInfo\.xcprivacy cannot be read as a property list/,
     ],
     [
-      'a plugin reads file dates the manifest does not declare',
+      'a plugin reads the free disk space, which the manifest does not declare',
       () =>
         podWith(
-          'import Foundation\nlet age = try FileManager.default.attributesOfItem(atPath: path)[.modificationDate]\n',
+          'import Foundation\nlet free = try url.resourceValues(forKeys: [.volumeAvailableCapacityKey])\n',
         ),
-      /^plugins\/talvo-files\/ios\/Sources\/FilesPlugin\.swift uses NSPrivacyAccessedAPICategoryFileTimestamp, which .* does not declare$/,
+      /^plugins\/talvo-files\/ios\/Sources\/FilesPlugin\.swift uses NSPrivacyAccessedAPICategoryDiskSpace, which .* does not declare$/,
     ],
     [
       'a plugin measures time since boot, undeclared',

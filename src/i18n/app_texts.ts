@@ -28,6 +28,25 @@ export interface AppTexts extends ChatTexts {
   errorTitle: string;
   errorText: string;
   ok: string;
+  exportConversation: string;
+  importConversation: string;
+  /** The first line of the readable export. */
+  exportTitle(count: number, exportedAt: string): string;
+  /** Before the quoted message in the readable export. */
+  exportInReplyTo(name: string): string;
+  exportReactions: string;
+  /** An entry of the readable export that could not be read, by its position. */
+  exportUnreadable(position: number): string;
+  exportFailedTitle: string;
+  exportFailedText: string;
+  importedTitle: string;
+  importedText(added: number, already: number): string;
+  importRefusedTitle: string;
+  importNotOurs: string;
+  importNewerFormat: string;
+  importCutShort: string;
+  importUnreadable(position: number): string;
+  importFailed: string;
 }
 
 /** The texts that Intl gives in every language but English, whose are written out. */

@@ -81,4 +81,24 @@ export const de: Translation = {
   errorTitle: 'FEHLER',
   errorText: 'In Talvo ist ein Fehler aufgetreten. \n\nBitte versuche es später noch einmal',
   ok: 'OK',
+  exportConversation: 'Unterhaltung exportieren',
+  importConversation: 'Unterhaltung importieren',
+  exportTitle: (count, exportedAt) =>
+    `Talvo-Unterhaltung, ${count} ${count === 1 ? 'Eintrag' : 'Einträge'}, exportiert am ${exportedAt}`,
+  exportInReplyTo: (name) => `als Antwort auf ${name}`,
+  exportReactions: 'Reaktionen',
+  exportUnreadable: (position) => `Eintrag ${position} ist nicht lesbar; wie gespeichert`,
+  exportFailedTitle: 'Nicht exportiert',
+  exportFailedText: 'Die Unterhaltung konnte nicht in eine Datei geschrieben werden.',
+  importedTitle: 'Importiert',
+  importedText: (added, already) =>
+    `${added} ${added === 1 ? 'Nachricht' : 'Nachrichten'} hinzugefügt; ${already} ${already === 1 ? 'war' : 'waren'} schon da.`,
+  importRefusedTitle: 'Nicht importiert',
+  importNotOurs: 'Diese Datei ist keine aus Talvo exportierte Unterhaltung. Es wurde nichts importiert.',
+  importNewerFormat: 'Diese Datei stammt aus einer neueren Version von Talvo. Es wurde nichts importiert.',
+  importCutShort:
+    'Diese Datei ist abgeschnitten: Ein Teil der Unterhaltung fehlt. Es wurde nichts importiert.',
+  importUnreadable: (position) =>
+    `Nachricht ${position} dieser Datei ist nicht lesbar. Es wurde nichts importiert.`,
+  importFailed: 'Die Nachrichten konnten nicht gespeichert werden. Es wurde nichts importiert.',
 };

@@ -28,4 +28,22 @@ export const en: AppTexts = {
   errorTitle: 'ERROR',
   errorText: 'An error occurred in Talvo. \n\nPlease try again later',
   ok: 'OK',
+  exportConversation: 'Export conversation',
+  importConversation: 'Import conversation',
+  exportTitle: (count, exportedAt) =>
+    `Talvo conversation, ${count} ${count === 1 ? 'entry' : 'entries'}, exported ${exportedAt}`,
+  exportInReplyTo: (name) => `in reply to ${name}`,
+  exportReactions: 'reactions',
+  exportUnreadable: (position) => `Entry ${position} cannot be read; as stored`,
+  exportFailedTitle: 'Not exported',
+  exportFailedText: 'The conversation could not be written to a file.',
+  importedTitle: 'Imported',
+  importedText: (added, already) =>
+    `${added} ${added === 1 ? 'message' : 'messages'} added; ${already} ${already === 1 ? 'was' : 'were'} here already.`,
+  importRefusedTitle: 'Not imported',
+  importNotOurs: 'This file is not a conversation exported from Talvo. Nothing was imported.',
+  importNewerFormat: 'This file comes from a newer version of Talvo. Nothing was imported.',
+  importCutShort: 'This file is cut short: part of the conversation is missing. Nothing was imported.',
+  importUnreadable: (position) => `Message ${position} of this file cannot be read. Nothing was imported.`,
+  importFailed: 'The messages could not be stored. Nothing was imported.',
 };

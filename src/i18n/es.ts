@@ -81,4 +81,23 @@ export const es: Translation = {
   errorTitle: 'ERROR',
   errorText: 'Se produjo un error en Talvo. \n\nInténtalo de nuevo más tarde',
   ok: 'Aceptar',
+  exportConversation: 'Exportar conversación',
+  importConversation: 'Importar conversación',
+  exportTitle: (count, exportedAt) =>
+    `Conversación de Talvo, ${count} ${count === 1 ? 'entrada' : 'entradas'}, exportada el ${exportedAt}`,
+  exportInReplyTo: (name) => `en respuesta a ${name}`,
+  exportReactions: 'reacciones',
+  exportUnreadable: (position) => `La entrada ${position} no se puede leer; tal como está guardada`,
+  exportFailedTitle: 'No exportada',
+  exportFailedText: 'No se pudo escribir la conversación en un archivo.',
+  importedTitle: 'Importada',
+  importedText: (added, already) =>
+    `${added} ${added === 1 ? 'mensaje añadido' : 'mensajes añadidos'}; ${already} ya ${already === 1 ? 'estaba' : 'estaban'} aquí.`,
+  importRefusedTitle: 'No importada',
+  importNotOurs: 'Este archivo no es una conversación exportada desde Talvo. No se importó nada.',
+  importNewerFormat: 'Este archivo viene de una versión más reciente de Talvo. No se importó nada.',
+  importCutShort: 'Este archivo está cortado: falta parte de la conversación. No se importó nada.',
+  importUnreadable: (position) =>
+    `El mensaje ${position} de este archivo no se puede leer. No se importó nada.`,
+  importFailed: 'No se pudieron guardar los mensajes. No se importó nada.',
 };

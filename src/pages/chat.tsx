@@ -4,7 +4,6 @@ import IconDarkMode from '~icons/ic/outline-dark-mode';
 import {
   AppBarIconButton,
   ChatController,
-  ChatUser,
   ChatView,
   ChatViewAppBar,
   type ChatViewHandle,
@@ -16,6 +15,7 @@ import {
 } from '../../chat_ui';
 import avatarImage from '../assets/images/ai_headimg.png';
 import { texts } from '../i18n/current';
+import { assistant, human } from '../models/participants';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
 import { Clipboard } from '../platform/clipboard';
@@ -28,7 +28,7 @@ import { NetServer } from '../services/net_server';
 import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
 import { backDismisser } from './back_dismiss';
-import { assistant, ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
+import { ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
 import { byCreation, readOlder, splitTranscript } from './chat_transcript';
 import { appBarLook, chatViewLook } from './chat_view_config';
 import { useVisualViewportFit } from './visual_viewport';
@@ -116,7 +116,7 @@ export function ChatPage() {
   // The user's own choice, else the system's appearance.
   const [_isDark, setIsDark] = useState(() => LocalStorage.darkMode ?? systemPrefersDark());
   const [_theme, setTheme] = useState<AppTheme>(() => (_isDark ? new DarkTheme() : new LightTheme()));
-  const [_currentUser] = useState(() => new ChatUser('1', 'Human'));
+  const _currentUser = human;
   const [start] = useState(readConversation);
   const _chatCtrl = start.chatCtrl;
   const [_isTyping, setIsTyping] = useState(() => ChatExchange.awaited !== null);

@@ -1,5 +1,6 @@
-import { type ChatController, ChatUser, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
+import { type ChatController, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { texts } from '../i18n/current';
+import { assistant } from '../models/participants';
 import { AppReload } from '../platform/app_reload';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
@@ -8,8 +9,6 @@ import { LocalStorage } from '../services/local_storage';
 import { NetServer } from '../services/net_server';
 import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
-
-export const assistant = new ChatUser('2', 'ChatGPT');
 
 export interface ServerReply {
   answer: string;

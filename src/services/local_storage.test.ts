@@ -288,3 +288,31 @@ describe('LocalStorage holding the transcript once', () => {
     ]);
   });
 });
+
+describe('LocalStorage importing an export', () => {
+  const withId = (id: string, text: string, minute: number) =>
+    new Message({ id, message: text, createdAt: at(minute), sendBy: '1' });
+
+  it('appends in one commit only what the transcript lacks, by id, leaving what is stored as it is', async () => {
+    const kept = withId('a', 'stored here, with its reaction', 1);
+    await LocalStorage.addSentMsg(kept);
+    // An entry stored by hand, in another key order: its id is still found.
+    const handWritten =
+      '{"message":"by hand","id":"b","createdAt":"2024-03-07T10:02:00.000","sendBy":"2","reply_message":{"message":"","replyBy":"","replyTo":"","message_type":"text","id":"","voiceMessageDuration":null},"reaction":{"reactions":[],"reactedUserIds":[]},"message_type":"text","voice_message_duration":null}';
+    backend = new MemoryBackend(new Map(), [...backend.savedLog, { key: 99, value: handWritten }]);
+    await LocalStorage.init(backend);
+    const commit = vi.spyOn(backend, 'commit');
+    const file = [
+      withId('a', 'the other device’s copy', 1),
+      withId('b', 'b elsewhere', 2),
+      withId('c', 'new', 3),
+    ];
+    const read = { entries: file.map((m) => m.encode()), messages: file };
+
+    expect(await LocalStorage.importExport(read)).toEqual({ added: 1, already: 2 });
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(backend.logValues).toEqual([kept.encode(), handWritten, file[2].encode()]);
+    expect(await LocalStorage.importExport(read)).toEqual({ added: 0, already: 3 });
+    expect(commit).toHaveBeenCalledTimes(1);
+  });
+});

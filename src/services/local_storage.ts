@@ -6,6 +6,7 @@ import { isNativeShell } from '../platform/platform';
 import { MemoryBackend, type PreferenceBackend, PreferenceStore } from '../platform/preference_store';
 import { SecondCopy } from '../platform/second_copy';
 import { isUsableBid } from './bid';
+import { entriesToAdd, type ReadExport } from './transcript_file';
 
 const PENDING_MSG = 'PENDING_MSG';
 const LAST_BID = 'LAST_BID';
@@ -107,6 +108,21 @@ function pendingIs(msg: Message): boolean {
 }
 
 const idPrefix = (id: string) => `{"id":${JSON.stringify(id)},`;
+/** The id at the start of a stored message text, as `idPrefix` writes it. */
+const STORED_ID = /^\{"id":("(?:[^"\\]|\\.)*"),/;
+
+/** The id of a log entry; undefined when it has none that can be read. */
+function idOf(entry: unknown): string | undefined {
+  if (entry instanceof Message) return entry.id;
+  if (typeof entry !== 'string') return undefined;
+  const prefix = STORED_ID.exec(entry);
+  try {
+    const id = prefix ? JSON.parse(prefix[1]) : JSON.parse(entry).id;
+    return typeof id === 'string' ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Where the message with this id stands in the log, the newest first; -1 when not there. */
 function indexOfMessage(id: string): number {
@@ -366,6 +382,22 @@ export const LocalStorage = {
   failExchange(user: Message, draft: string): Promise<void> {
     const remove = pendingIs(user) ? [PENDING_MSG] : [];
     return store().commit({ set: { [DRAFT_TEXT]: draft }, remove });
+  },
+
+  /**
+   * Adds the entries of an export that the transcript lacks, in the file's order, in one commit;
+   * nothing already stored changes. How many were added, and how many were there already.
+   */
+  async importExport(file: ReadExport): Promise<{ added: number; already: number }> {
+    const entries = store().logEntries();
+    const ids = new Set<string>();
+    for (const entry of entries) {
+      const id = idOf(entry);
+      if (id) ids.add(id);
+    }
+    const added = entriesToAdd(entries.map(storedForm), ids, file);
+    if (added.length > 0) await store().commit({ append: added });
+    return { added: added.length, already: file.entries.length - added.length };
   },
 
   /** Messages that another window of the app stores or writes anew, as it does. Returns the stop. */

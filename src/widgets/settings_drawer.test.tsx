@@ -25,15 +25,16 @@ async function openDrawer() {
 }
 
 describe('SettingsDrawer', () => {
-  test('shows the heading, the two entries and the version line, in that order', async () => {
+  test('shows the heading, the four entries and the version line, in that order', async () => {
     const drawer = await openDrawer();
+    const entries = ['Terms of Use', 'Privacy Policy', 'Export conversation', 'Import conversation'];
     const texts = [...drawer.querySelectorAll('h2, button, p')].map((e) => e.textContent);
-    expect(texts).toEqual(['Settings', 'Terms of Use', 'Privacy Policy', 'Version 1.0.0']);
+    expect(texts).toEqual(['Settings', ...entries, 'Version 1.0.0']);
     expect(
       within(drawer)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Terms of Use', 'Privacy Policy']);
+    ).toEqual(entries);
     // The tab is decoration: nothing in it to reach.
     expect(drawer.querySelector('.settings-drawer__tab')).toHaveAttribute('aria-hidden', 'true');
   });

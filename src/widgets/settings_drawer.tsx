@@ -3,6 +3,7 @@ import { version } from '../../package.json';
 import { texts } from '../i18n/current';
 import { launchUrl } from '../platform/url_launcher';
 import { setting } from '../settings';
+import { ConversationFileEntries } from './conversation_file_entries';
 import { Picture } from './picture';
 import './raised_button.css';
 import './settings_drawer.css';
@@ -48,6 +49,7 @@ function _buildDrawer() {
           <h2 className="settings-drawer__heading">{texts.settings}</h2>
           {_buildGeneralSettingButton(texts.termsOfUse, '#000', 'setting_icon_1', _onBtnTermsOfService)}
           {_buildGeneralSettingButton(texts.privacyPolicy, '#000', 'setting_icon_2', _onBtnPrivacyPolicy)}
+          <ConversationFileEntries />
         </div>
         <p className="settings-drawer__version">{texts.version(version)}</p>
       </div>
@@ -55,7 +57,10 @@ function _buildDrawer() {
   );
 }
 
-/** The settings drawer's content: the heading, the two policy links and the version line. */
+/**
+ * The settings drawer's content: the heading, the two policy links, the conversation's export and
+ * import, and the version line.
+ */
 export function SettingsDrawer() {
   return _buildDrawer();
 }

@@ -1,0 +1,172 @@
+import { readFile } from 'node:fs/promises';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { storedMessage } from '../scripts/stored_message.mjs';
+import { openAsReturningUser, readStore, readTranscript, transcriptLayout } from './support';
+
+const at = (i: number) => new Date(2024, 0, 1, 8, 0, i * 20);
+/** Long enough for several pages, with a reply, a reaction, Arabic, an emoji and an entry without an id. */
+const TRANSCRIPT = Array.from({ length: 1500 }, (_, i) =>
+  storedMessage(`message ${i} — “quoted”, \\ and 👋`, i % 2 ? '2' : '1', at(i), `m${i}`),
+);
+TRANSCRIPT[1496] = storedMessage('مرحبا بالعالم', '1', at(1496), 'm1496');
+TRANSCRIPT[1497] = storedMessage('the answer to it', '2', at(1497), 'm1497', {
+  message: 'مرحبا بالعالم',
+  replyBy: '2',
+  replyTo: '1',
+  id: 'm1496',
+});
+TRANSCRIPT[1498] = storedMessage(
+  'a heart on this one',
+  '1',
+  at(1498),
+  'm1498',
+  {},
+  {
+    reaction: { reactions: ['❤'], reactedUserIds: ['2'] },
+  },
+);
+TRANSCRIPT[1499] = storedMessage('kept by an earlier run without an id', '2', at(1499), '');
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  const drawer = page.getByRole('navigation', { name: 'Settings' });
+  await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+  return drawer;
+}
+
+/** Taps "Export conversation"; the two files it gives, by their ending. */
+async function exportConversation(page: Page) {
+  const drawer = await openDrawer(page);
+  const downloads: Promise<{ name: string; text: string }>[] = [];
+  page.on('download', (download) => {
+    downloads.push(
+      download
+        .path()
+        .then(async (path) => ({ name: download.suggestedFilename(), text: await readFile(path, 'utf8') })),
+    );
+  });
+  await drawer.getByRole('button', { name: 'Export conversation' }).tap();
+  await expect.poll(() => downloads.length).toBe(2);
+  const files = await Promise.all(downloads);
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+  const ending = (end: string) => files.find((file) => file.name.endsWith(end));
+  return { text: ending('.txt'), json: ending('.json') };
+}
+
+/** Imports a file from the drawer; the alert's title and text, closed again. */
+async function importFile(page: Page, name: string, text: string) {
+  const drawer = await openDrawer(page);
+  const chooser = page.waitForEvent('filechooser');
+  await drawer.getByRole('button', { name: 'Import conversation' }).tap();
+  await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  const alert = page.getByRole('dialog');
+  await expect(alert).toBeVisible();
+  const said = {
+    title: await alert.getByRole('heading').innerText(),
+    text: await alert.locator('p').innerText(),
+  };
+  await alert.getByRole('button', { name: 'OK' }).tap();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Settings' })).toHaveCount(0);
+  return said;
+}
+
+/** A fresh profile on the same site: a new phone. */
+async function newPhone(browser: Browser, page: Page) {
+  const context = await browser.newContext(test.info().project.use);
+  const other = await context.newPage();
+  await openAsReturningUser(other);
+  await expect(other.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+  return { other, close: () => context.close(), base: page };
+}
+
+/** The texts of the rows in the list's view, top to bottom. */
+async function screenTexts(page: Page) {
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByText('kept by an earlier run without an id')).toBeInViewport();
+  await page.waitForTimeout(700);
+  return page.locator('.chat-list').evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('.chat-list__row')]
+      .filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((row) => row.textContent);
+  });
+}
+
+test('an export imported on a new phone gives the same transcript byte for byte and the same screen; a second import adds nothing', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await openAsReturningUser(page, { SENT_MSG_LIST: TRANSCRIPT });
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 2, singles: 0 });
+  const { text, json } = await exportConversation(page);
+  expect(json?.name).toMatch(/^talvo-conversation-\d{4}-\d\d-\d\d-\d{4}\.json$/);
+  const file = JSON.parse(json?.text ?? '');
+  expect(file).toMatchObject({ app: 'Talvo', format: 1, version: '1.0.0', count: 1500 });
+  expect(file.entries).toEqual(TRANSCRIPT);
+  expect(text?.text).toContain('\nJanuary 1, 2024\n08:00 Human: message 0 — “quoted”, \\ and 👋\n');
+  expect(text?.text).toContain(
+    '16:19 ChatGPT: the answer to it\n    in reply to Human: مرحبا بالعالم\n16:19 Human: a heart on this one\n    reactions: ❤ ChatGPT\n',
+  );
+
+  const phone = await newPhone(browser, page);
+  try {
+    expect(await importFile(phone.other, json?.name ?? '', json?.text ?? '')).toEqual({
+      title: 'Imported',
+      text: '1500 messages added; 0 were here already.',
+    });
+    expect(await readTranscript(phone.other)).toEqual(TRANSCRIPT);
+    expect(await importFile(phone.other, json?.name ?? '', json?.text ?? '')).toEqual({
+      title: 'Imported',
+      text: '0 messages added; 1500 were here already.',
+    });
+    expect(await readTranscript(phone.other)).toEqual(TRANSCRIPT);
+    const [here, there] = [await screenTexts(page), await screenTexts(phone.other)];
+    expect(there).toEqual(here);
+    expect(here.join('\n')).toContain('a heart on this one');
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a file that is not an export, one cut short, and one with an entry that does not decode are refused and change nothing', async ({
+  page,
+}) => {
+  await openAsReturningUser(page, { SENT_MSG_LIST: TRANSCRIPT.slice(0, 10) });
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 0, singles: 10 });
+  const { json } = await exportConversation(page);
+  const whole = json?.text ?? '';
+  const header = JSON.parse(whole);
+  const newer = storedMessage('a message from elsewhere', '1', at(2000), 'new1');
+  const before = await readStore(page);
+  for (const [name, text, said] of [
+    [
+      'notes.json',
+      'Shopping: milk, bread',
+      'This file is not a conversation exported from Talvo. Nothing was imported.',
+    ],
+    [
+      'cut.json',
+      whole.slice(0, Math.floor(whole.length * 0.6)),
+      'This file is cut short: part of the conversation is missing. Nothing was imported.',
+    ],
+    [
+      'broken.json',
+      JSON.stringify({
+        ...header,
+        count: 12,
+        entries: [...header.entries, newer, '{"id":"x","message":"no time"}'],
+      }),
+      'Message 12 of this file cannot be read. Nothing was imported.',
+    ],
+  ]) {
+    expect(await importFile(page, name, text)).toEqual({ title: 'Not imported', text: said });
+    expect(await readStore(page)).toEqual(before);
+  }
+});
