@@ -59,10 +59,23 @@ export interface Engine {
     secret: string,
     deliverable: () => boolean,
   ): Promise<StoredTurn | 'moved' | null>;
+  // Deletes up to `limit` of the turns stored before `before`, oldest first, and the
+  // conversations they leave empty; how many turns went.
+  prune(before: number, limit: number): Promise<number>;
+  // The key of the conversation with this conversation_id; null for none.
+  keyOf(conversationId: string): Promise<number | null>;
+  // Deletes the conversation with all its turns; how many turns went.
+  forget(key: number): Promise<number>;
   unhealthy(): Promise<string | null>;
   poolUse(): PoolUse | null;
   close(): Promise<void>;
 }
+
+// Old turns go in batches this small, with a pause between, so that exchanges are never held up
+// for long; a sweep runs soon after start and then every so often.
+const SWEEP_BATCH = 500;
+const SWEEP_PAUSE_MS = 20;
+const SWEEP_EVERY_MS = 10 * 60_000;
 
 export interface ConversationStoreOptions {
   // Turns older than this are not shown to an answer (the retention sweep deletes them); null keeps all.
@@ -73,12 +86,23 @@ export interface ConversationStoreOptions {
 export class ConversationStore implements Store {
   private readonly recent = new RecentTurns(RECENT_TURNS_BYTES, HISTORY_TURNS);
   private readonly now: () => number;
+  private readonly sweeps: NodeJS.Timeout[] = [];
+  private sweeping: Promise<number> | null = null;
+  private closed = false;
 
   constructor(
     private readonly engine: Engine,
     private readonly options: ConversationStoreOptions,
   ) {
     this.now = options.now ?? Date.now;
+    if (options.retentionMs !== null) {
+      const sweepNow = () => {
+        // A database that is away now is swept the next time.
+        this.sweep().catch(() => undefined);
+      };
+      this.sweeps.push(setTimeout(sweepNow, 0), setInterval(sweepNow, SWEEP_EVERY_MS));
+      for (const timer of this.sweeps) timer.unref();
+    }
   }
 
   async conversationOf(text: string): Promise<Addressed | null> {
@@ -125,6 +149,22 @@ export class ConversationStore implements Store {
     return this.start(user, answer, deliverable);
   }
 
+  // Deletes the turns older than the retention period, batch by batch; how many went.
+  sweep(): Promise<number> {
+    this.sweeping ??= this.sweepBatches().finally(() => {
+      this.sweeping = null;
+    });
+    return this.sweeping;
+  }
+
+  async forget(which: string): Promise<number | null> {
+    const bid = parseBid(which);
+    const key = bid ? (await this.engine.find(bid))?.conversation.key : await this.engine.keyOf(which);
+    if (key === undefined || key === null) return null;
+    this.recent.forget(key);
+    return this.engine.forget(key);
+  }
+
   unhealthy(): Promise<string | null> {
     return this.engine.unhealthy();
   }
@@ -133,8 +173,24 @@ export class ConversationStore implements Store {
     return this.engine.poolUse();
   }
 
-  close(): Promise<void> {
-    return this.engine.close();
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const timer of this.sweeps) clearTimeout(timer);
+    await this.sweeping?.catch(() => undefined);
+    await this.engine.close();
+  }
+
+  private async sweepBatches(): Promise<number> {
+    const { retentionMs } = this.options;
+    if (retentionMs === null) return 0;
+    let deleted = 0;
+    while (!this.closed) {
+      const batch = await this.engine.prune(this.now() - retentionMs, SWEEP_BATCH);
+      deleted += batch;
+      if (batch < SWEEP_BATCH) break;
+      await new Promise((resolve) => setTimeout(resolve, SWEEP_PAUSE_MS));
+    }
+    return deleted;
   }
 
   private async start(

@@ -85,6 +85,14 @@ export class MeasuredStore implements Store {
     });
   }
 
+  sweep(): Promise<number> {
+    return this.store.sweep();
+  }
+
+  forget(which: string): Promise<number | null> {
+    return this.store.forget(which);
+  }
+
   unhealthy(): Promise<string | null> {
     return this.store.unhealthy();
   }

@@ -96,6 +96,15 @@ export interface Store {
     deliverable: () => boolean,
   ): Promise<StoredExchange | null>;
 
+  // Deletes the turns older than the retention period, if one is set, in small batches (on its
+  // own, too, soon after start and every ten minutes), and the conversations left empty; how
+  // many turns went. What the backend kept of a conversation goes with the conversation.
+  sweep(): Promise<number>;
+
+  // Deletes one conversation, named by its conversation_id or any of its bids, with all its
+  // turns and notes; how many turns went, or null when there is no such conversation.
+  forget(which: string): Promise<number | null>;
+
   // Null while the database answers now; else why not. Quick, even when it is gone.
   unhealthy(): Promise<string | null>;
 

@@ -112,6 +112,22 @@ const APPEND = `
   SELECT latest_turn, id, $5, $6, $7 FROM moved
   RETURNING id AS turn`;
 
+// Oldest first, as on SQLite; a turn another instance's sweep holds is left to it. A conversation
+// goes with its latest turn when nothing else of it is left.
+const PRUNE = `
+  WITH gone AS (
+    DELETE FROM turns WHERE id IN (
+      SELECT id FROM turns WHERE created_at < $1 ORDER BY created_at, id LIMIT $2 FOR UPDATE SKIP LOCKED
+    )
+    RETURNING id, conversation
+  ),
+  emptied AS (
+    DELETE FROM conversations c USING gone
+    WHERE c.id = gone.conversation AND c.latest_turn = gone.id
+      AND NOT EXISTS (SELECT 1 FROM turns t WHERE t.conversation = c.id AND t.id NOT IN (SELECT id FROM gone))
+  )
+  SELECT count(*)::int AS turns FROM gone`;
+
 function stateOf(rows: StateRow[]): ConversationState | null {
   const first = rows[0];
   if (!first) return null;
@@ -310,6 +326,40 @@ export class PostgresEngine implements Engine {
     ]);
     const row = rows[0];
     return row ? { ...turn, id: Number(row.turn) } : 'moved';
+  }
+
+  async prune(before: number, limit: number): Promise<number> {
+    const { rows } = await this.query<{ turns: number }>('prune', PRUNE, [before, limit]);
+    return rows[0]?.turns ?? 0;
+  }
+
+  async keyOf(conversationId: string): Promise<number | null> {
+    const { rows } = await this.query<{ key: string }>(
+      'key-of',
+      'SELECT id AS key FROM conversations WHERE public_id = $1',
+      [conversationId],
+    );
+    return rows[0] ? Number(rows[0].key) : null;
+  }
+
+  // In a transaction that holds the conversation's row first: a turn being stored meanwhile is
+  // either in before the deletion or finds the conversation gone.
+  async forget(key: number): Promise<number> {
+    if (this.notReady !== null) throw new StoreUnavailable(this.notReady);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT id FROM conversations WHERE id = $1 FOR UPDATE', [key]);
+      const { rowCount } = await client.query('DELETE FROM turns WHERE conversation = $1', [key]);
+      await client.query('DELETE FROM conversations WHERE id = $1', [key]);
+      await client.query('COMMIT');
+      return rowCount ?? 0;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   unhealthy(): Promise<string | null> {

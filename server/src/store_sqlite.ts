@@ -48,6 +48,9 @@ export class SqliteEngine implements Engine {
   private readonly insertTurn: Database.Statement<[number, string, string, number]>;
   private readonly moveOn: Database.Statement<[string | null, string, number, number]>;
   private readonly setLatest: Database.Statement<[number, number]>;
+  private readonly pruneBatch: (before: number, limit: number) => number;
+  private readonly keyOfId: Database.Statement<[string], number>;
+  private readonly forgetOne: (key: number) => number;
   private readonly writeAll: (writes: readonly PendingWrite[]) => (() => void)[];
   private pending: PendingWrite[] = [];
 
@@ -91,6 +94,32 @@ export class SqliteEngine implements Engine {
        WHERE id = ? AND coalesce(latest_turn, 0) = ?`,
     );
     this.setLatest = this.db.prepare('UPDATE conversations SET latest_turn = ? WHERE id = ?');
+    // Oldest first: a conversation's latest turn goes last, with the conversation, once nothing
+    // of it is left.
+    const oldTurns = this.db.prepare<[number, number], { id: number; conversation: number }>(
+      'SELECT id, conversation FROM turns WHERE created_at < ? ORDER BY created_at, id LIMIT ?',
+    );
+    const deleteTurn = this.db.prepare('DELETE FROM turns WHERE id = ?');
+    const deleteEmptied = this.db.prepare(
+      `DELETE FROM conversations WHERE id = ? AND latest_turn = ?
+       AND NOT EXISTS (SELECT 1 FROM turns WHERE conversation = conversations.id)`,
+    );
+    this.pruneBatch = this.db.transaction((before: number, limit: number) => {
+      const turns = oldTurns.all(before, limit);
+      for (const { id } of turns) deleteTurn.run(id);
+      for (const { id, conversation } of turns) deleteEmptied.run(conversation, id);
+      return turns.length;
+    });
+    this.keyOfId = this.db
+      .prepare<[string], number>('SELECT id FROM conversations WHERE public_id = ?')
+      .pluck();
+    const deleteTurnsOf = this.db.prepare('DELETE FROM turns WHERE conversation = ?');
+    const deleteConversation = this.db.prepare('DELETE FROM conversations WHERE id = ?');
+    this.forgetOne = this.db.transaction((key: number) => {
+      const { changes } = deleteTurnsOf.run(key);
+      deleteConversation.run(key);
+      return changes;
+    });
     this.writeAll = this.db.transaction((writes: readonly PendingWrite[]) =>
       writes.map((pending) => pending.write()),
     );
@@ -129,6 +158,18 @@ export class SqliteEngine implements Engine {
       if (this.moveOn.run(notes, secret, key, state.latest).changes === 0) return 'moved' as const;
       return this.add(key, turn);
     });
+  }
+
+  async prune(before: number, limit: number): Promise<number> {
+    return this.pruneBatch(before, limit);
+  }
+
+  async keyOf(conversationId: string): Promise<number | null> {
+    return this.keyOfId.get(conversationId) ?? null;
+  }
+
+  async forget(key: number): Promise<number> {
+    return this.forgetOne(key);
   }
 
   async unhealthy(): Promise<string | null> {

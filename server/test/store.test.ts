@@ -8,7 +8,7 @@ import { type Addressed, HISTORY_TURNS, type Store, type Turn } from '../src/sto
 import { MIGRATIONS, type Migration } from '../src/store_migrations.ts';
 import { openStore } from '../src/store_open.ts';
 import { SQLITE_FILE } from '../src/store_sqlite.ts';
-import { ENGINES, postgresRows, SQLITE, type TestDatabase } from './support.ts';
+import { ENGINES, SQLITE, type TestDatabase } from './support.ts';
 
 const open: Store[] = [];
 
@@ -20,8 +20,9 @@ async function openOn(
   database: TestDatabase,
   migrations?: readonly Migration[],
   now?: () => number,
+  retentionDays: number | null = null,
 ): Promise<Store> {
-  const store = await openStore(database.settings, { migrations, now });
+  const store = await openStore({ ...database.settings, retentionDays }, { migrations, now });
   open.push(store);
   return store;
 }
@@ -56,18 +57,6 @@ async function say(
   const continued = await store.conversationOf(stored.bid);
   if (!continued) throw new Error('the new bid names no conversation');
   return { ...stored, conversation: continued, seen, seenNotes };
-}
-
-// Writes rows straight into the database, as an older server left them.
-async function write(database: TestDatabase, sql: string): Promise<void> {
-  const url = database.env.TALVO_DATABASE_URL;
-  if (url) {
-    await postgresRows(url, sql);
-    return;
-  }
-  const db = new Database(join(database.settings.dataDir, SQLITE_FILE));
-  db.exec(sql);
-  db.close();
 }
 
 const versions = async (database: TestDatabase) =>
@@ -197,6 +186,56 @@ describe.each(ENGINES)('$name store', (engine) => {
     expect(await userTexts()).toEqual(['start', 'are you there?', 'something else', 'are you there?']);
   });
 
+  test('past the retention period old turns are deleted, in batches, with the conversations they leave empty', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    let now = 1_000 * DAY;
+    const database = await engine.fresh();
+    const store = await openOn(database, undefined, () => now, 30);
+    const gone = await say(store, null, 'My name is Ilse', 'Hi', '{"name":"Ilse"}');
+    await say(store, gone.conversation, 'I like sailing');
+    const kept = await say(store, null, 'an old start');
+    // More old turns than one batch deletes.
+    const many = await say(store, null, 'many 0');
+    await database.exec(
+      `INSERT INTO turns (conversation, user_text, assistant_text, created_at)
+       SELECT ${many.conversation.key}, 'many', 'more', ${now} FROM (
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 700) SELECT i FROM n
+       ) numbers;
+       UPDATE conversations SET latest_turn = (SELECT max(id) FROM turns WHERE conversation = ${many.conversation.key})
+       WHERE id = ${many.conversation.key}`,
+    );
+    now += 20 * DAY;
+    const recent = await say(store, kept.conversation, 'still here');
+    now += 15 * DAY;
+    expect(await store.sweep()).toBe(704);
+    expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['still here']);
+    expect(await database.rows('SELECT public_id FROM conversations')).toEqual([
+      { public_id: kept.conversation.id },
+    ]);
+    // A bid of a conversation that went starts a new one; the one kept goes on without its old turn.
+    expect(await store.conversationOf(gone.bid)).toBeNull();
+    expect((await say(store, await store.conversationOf(recent.bid), 'and on')).seen).toEqual([
+      { user: 'still here', assistant: 're: still here' },
+    ]);
+    expect(await store.sweep()).toBe(0);
+  });
+
+  test('one conversation is forgotten on request, by its conversation_id or a bid, and only it', async () => {
+    const database = await engine.fresh();
+    const store = await openOn(database);
+    const first = await say(store, null, 'My name is Ilse', 'Hi', '{"name":"Ilse"}');
+    const second = await say(store, first.conversation, 'I like sailing');
+    const other = await say(store, null, 'someone else');
+    expect(await store.forget(second.conversation.id)).toBe(2);
+    expect(await store.forget(second.bid)).toBeNull();
+    expect(await store.conversationOf(second.bid)).toBeNull();
+    const again = await say(store, null, 'again');
+    expect(await store.forget(again.bid)).toBe(1);
+    expect(await store.forget('no-such-conversation')).toBeNull();
+    expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['someone else']);
+    expect((await say(store, await store.conversationOf(other.bid), 'on')).seen).toHaveLength(1);
+  });
+
   test('texts are kept exactly', async () => {
     const database = await engine.fresh();
     const store = await openOn(database);
@@ -271,8 +310,7 @@ describe.each(ENGINES)('$name store', (engine) => {
   test('a conversation from before bids had secrets goes on by its numbered bids until its next turn, then only by its new ones', async () => {
     const database = await engine.fresh();
     await closeStore(await openOn(database));
-    await write(
-      database,
+    await database.exec(
       `INSERT INTO conversations (id, public_id, created_at) VALUES (1, 'c-1', 0);
        INSERT INTO turns (id, conversation, user_text, assistant_text, created_at)
        VALUES (7, 1, 'My name is Ilse', 'Hi', 0), (9, 1, 'I like sailing', 'Nice', 0)`,

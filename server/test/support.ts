@@ -268,6 +268,8 @@ export interface TestDatabase {
   settings: { dataDir: string; database: DatabaseSettings | null };
   // The rows of a query that reads the same on both engines; PostgreSQL's BIGINT comes as text.
   rows(sql: string): Promise<Record<string, unknown>[]>;
+  // Runs statements straight on the database, as an older server or an operator left it.
+  exec(sql: string): Promise<void>;
   turns(): Promise<StoredTurnRow[]>;
 }
 
@@ -276,13 +278,18 @@ export interface Engine {
   fresh(): Promise<TestDatabase>;
 }
 
-function testDatabase(env: Record<string, string>, rows: TestDatabase['rows']): TestDatabase {
+function testDatabase(
+  env: Record<string, string>,
+  rows: TestDatabase['rows'],
+  exec: TestDatabase['exec'],
+): TestDatabase {
   const dataDir = env.TALVO_DATA_DIR ?? tempDir('talvo-data-');
   const url = env.TALVO_DATABASE_URL;
   return {
     env: { TALVO_DATA_DIR: dataDir, ...env },
     settings: { dataDir, database: url ? { url, poolSize: 4, timeoutMs: 2000, startWaitMs: 0 } : null },
     rows,
+    exec,
     turns: async () =>
       (await rows(TURNS)).map((row) => ({ ...row, id: Number(row.id) }) as unknown as StoredTurnRow),
   };
@@ -292,7 +299,15 @@ export const SQLITE: Engine = {
   name: 'SQLite',
   async fresh() {
     const dataDir = tempDir('talvo-data-');
-    return testDatabase({ TALVO_DATA_DIR: dataDir }, async (sql) => sqliteRows(dataDir, sql));
+    const exec = async (sql: string) => {
+      const db = new Database(join(dataDir, 'talvo.sqlite3'));
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    };
+    return testDatabase({ TALVO_DATA_DIR: dataDir }, async (sql) => sqliteRows(dataDir, sql), exec);
   },
 };
 
@@ -300,7 +315,10 @@ export const POSTGRES: Engine = {
   name: 'PostgreSQL',
   async fresh() {
     const url = await freshPostgres();
-    return testDatabase({ TALVO_DATABASE_URL: url }, (sql) => postgresRows(url, sql));
+    const exec = async (sql: string) => {
+      await postgresRows(url, sql);
+    };
+    return testDatabase({ TALVO_DATABASE_URL: url }, (sql) => postgresRows(url, sql), exec);
   },
 };
 
