@@ -37,6 +37,8 @@ const env = {
   PORT: port,
   TALVO_ACCESS_TOKEN: token,
   TALVO_STATIC_DIR: staticDir,
+  // A person reads this terminal; a supervisor running `npm run server` gets JSON lines.
+  TALVO_LOG_FORMAT: process.env.TALVO_LOG_FORMAT || 'text',
 };
 
 console.log('Building the app…');
