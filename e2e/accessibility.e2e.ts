@@ -97,6 +97,21 @@ test.describe('under prefers-contrast: more, axe finds no WCAG 2.1 A or AA viola
       await withTimesRevealed(page, async () => {
         expect(await wcagViolations(page), `${palette}, times revealed`).toEqual([]);
       });
+      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('can');
+      await expect(page.getByRole('search').getByRole('status')).toHaveText('3 of 3');
+      // Once the result's half-second highlight (a reply jump's, as drawn) has passed.
+      await expect
+        .poll(() =>
+          page
+            .locator('.text-message')
+            .evaluateAll((all) =>
+              all.some((e) => getComputedStyle(e).backgroundColor === 'rgb(255, 128, 171)'),
+            ),
+        )
+        .toBe(false);
+      expect(await wcagViolations(page), `${palette}, searching`).toEqual([]);
+      await page.getByRole('button', { name: 'Close search' }).tap();
     }
     await openBusyAlert(page);
     await expect(page.getByRole('status', { name: 'ChatGPT is typing' })).toBeVisible();
@@ -246,7 +261,7 @@ test.describe('what lies beneath the guide, the chat and the drawer is inert', (
         await expect(page.getByTestId('chat-page')).toBeVisible();
       },
       // Each message is a stop too: from there the keyboard opens its actions.
-      stops: ['Back', 'Dark mode', 'Messages', 'Hello! How can I assist you today?', 'Message'],
+      stops: ['Back', 'Search', 'Dark mode', 'Messages', 'Hello! How can I assist you today?', 'Message'],
       close: (page) => page.getByRole('button', { name: 'Back' }).press('Enter'),
       focusBack: 'Start Chat',
     },

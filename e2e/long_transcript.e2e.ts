@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, transcriptLayout } from './support';
+import { offMiddle, openAsReturningUser, transcriptLayout, watchHighlight } from './support';
 
 /** The most an engine lays an element out to: 2^25 px, less its own rounding (Chromium's measure). */
 const ENGINE_HEIGHT_CAP = 33_554_428;
@@ -18,26 +18,6 @@ const entries = (count: number) => {
   all[count - 1] = storedMessage(text(count - 1), '2', at(count - 1), `m${count - 1}`, quoted);
   return all;
 };
-
-/** Whether the message numbered `n` shows highlighted within ten seconds, watched frame by frame. */
-function watchHighlight(page: Page, n: number) {
-  return page.evaluate(
-    (n) =>
-      new Promise<boolean>((resolve) => {
-        const end = performance.now() + 10_000;
-        const look = () => {
-          const bubble = [...document.querySelectorAll('.text-message')].find((e) =>
-            e.querySelector('.text-message__text')?.textContent?.startsWith(`message ${n}\n`),
-          );
-          if (bubble && getComputedStyle(bubble).backgroundColor === 'rgb(255, 128, 171)') resolve(true);
-          else if (performance.now() > end) resolve(false);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    n,
-  );
-}
 
 /** The numbers of the messages inside the list's view, top to bottom, and the list's height. */
 function inView(page: Page) {
@@ -92,18 +72,11 @@ test('a transcript of 200,000 messages opens on its newest message, scrolls to i
   expect(sent.height).toBeLessThan(ENGINE_HEIGHT_CAP);
   expect(sent.numbers.filter((n) => !Number.isNaN(n)).at(-1)).toBe(COUNT - 1);
 
-  const highlighted = watchHighlight(page, 3);
+  const highlighted = watchHighlight(page, /^message 3\n/);
   await page.getByRole('button', { name: /Replied by ChatGPT/ }).tap();
   expect(await highlighted).toBe(true);
   const jumped = await inView(page);
   expect(jumped.numbers).toContain(3);
   expect(consecutive(jumped.numbers)).toBe(true);
-  const list = await page.locator('.chat-list').boundingBox();
-  const row = await page
-    .locator('.chat-list__row')
-    .filter({ has: page.locator('.text-message__text', { hasText: /^message 3\n/ }) })
-    .boundingBox();
-  expect(
-    Math.abs((row?.y ?? 0) + (row?.height ?? 0) / 2 - ((list?.y ?? 0) + (list?.height ?? 0) / 2)),
-  ).toBeLessThan(2);
+  expect(await offMiddle(page, /^message 3\n/)).toBeLessThan(2);
 });

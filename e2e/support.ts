@@ -115,3 +115,35 @@ export async function wcagViolations(page: Page): Promise<string[]> {
     .analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Whether a message whose text matches `text` shows highlighted within ten seconds, watched frame by frame. */
+export function watchHighlight(page: Page, text: RegExp): Promise<boolean> {
+  return page.evaluate(
+    ({ source, flags }) =>
+      new Promise<boolean>((resolve) => {
+        const pattern = new RegExp(source, flags);
+        const end = performance.now() + 10_000;
+        const look = () => {
+          const bubble = [...document.querySelectorAll('.text-message')].find((e) =>
+            pattern.test(e.querySelector('.text-message__text')?.textContent ?? ''),
+          );
+          if (bubble && getComputedStyle(bubble).backgroundColor === 'rgb(255, 128, 171)') resolve(true);
+          else if (performance.now() > end) resolve(false);
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+    { source: text.source, flags: text.flags },
+  );
+}
+
+/** How far the middle of the row of the message whose text matches `text` stands from the list's middle, in px. */
+export async function offMiddle(page: Page, text: RegExp): Promise<number> {
+  const list = await page.locator('.chat-list').boundingBox();
+  const row = await page
+    .locator('.chat-list__row')
+    .filter({ has: page.locator('.text-message__text', { hasText: text }) })
+    .boundingBox();
+  if (!list || !row) return Number.POSITIVE_INFINITY;
+  return Math.abs(row.y + row.height / 2 - (list.y + list.height / 2));
+}

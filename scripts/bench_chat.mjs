@@ -11,7 +11,17 @@
 import { resolve } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { APP, BARE, keyTimes, stopFrames, watchFrames, watchKeys, watchOpen } from './bench_chat_probes.mjs';
+import {
+  APP,
+  BARE,
+  keyTimes,
+  searchResultTime,
+  stopFrames,
+  watchFrames,
+  watchKeys,
+  watchOpen,
+  watchSearchResult,
+} from './bench_chat_probes.mjs';
 import { startBenchRun } from './bench_run.mjs';
 import { benchStore, buildStorePage } from './bench_store.mjs';
 import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
@@ -27,6 +37,13 @@ const OPENS_PER_SIZE = 5;
 const SENDS = 11;
 const THROTTLING = 4;
 const TYPED = 'The quick brown fox jumps over the lazy dog, twice: the quick brown fox jumps again';
+/** The size searched, the query typed into the search, and the one message it finds: 40,000 up. */
+const SEARCH_SIZE = 50_000;
+const SEARCHED = 'question 10000';
+const SEARCH_FOUND = 'Question 10000';
+const SEARCHES = 5;
+/** The highlight of a message brought into view (the chat screen's). */
+const HIGHLIGHT = 'rgb(255, 128, 171)';
 const BARE_DIR = 'bench-bare';
 const TIME_LIMIT_MS = 2_400_000;
 const STEP_LIMIT_MS = 30_000;
@@ -62,10 +79,10 @@ const KINDS = {
   bare: { selectors: BARE, seed: seedBare, url: `/${BARE_DIR}/index.html` },
 };
 
-/** The longest top-level task of the page's main thread that ends after the `bench-tap` mark; ms. */
-function longestTaskAfterTap(events) {
-  const tap = events.find((e) => e.cat === 'blink.user_timing' && e.name === 'bench-tap');
-  if (!tap) throw new Error('the trace holds no tap');
+/** The longest top-level task of the page's main thread that ends after the `mark`; ms. */
+function longestTaskAfter(events, mark) {
+  const tap = events.find((e) => e.cat === 'blink.user_timing' && e.name === mark);
+  if (!tap) throw new Error(`the trace holds no ${mark}`);
   const tasks = events.filter(
     (e) =>
       e.pid === tap.pid &&
@@ -109,7 +126,12 @@ async function openList(kind, count, page) {
   });
   await page.waitForTimeout(700);
   const listPx = await page.locator(selectors.list).evaluate((list) => list.scrollHeight);
-  return { ...times, listPx, longestTaskMs: longestTaskAfterTap(events), heapMb: await heapMb(page) };
+  return {
+    ...times,
+    listPx,
+    longestTaskMs: longestTaskAfter(events, 'bench-tap'),
+    heapMb: await heapMb(page),
+  };
 }
 
 /** Keystroke-to-paint of each key typed into the field, at THROTTLING× CPU; ms, in typing order. */
@@ -155,11 +177,44 @@ async function scrolling(kind, page) {
   await cdp.detach();
   const slow = timed.intervals.filter((ms) => ms > 20).length;
   return {
+    frameMs: median(timed.intervals),
     frames: timed.intervals.length,
     slowShare: slow / Math.max(1, timed.intervals.length),
     blankFrames: probed.blank,
     probedFrames: probed.intervals.length,
   };
+}
+
+/**
+ * Types SEARCHED into the search over the open chat at THROTTLING× CPU, SEARCHES times: the
+ * longest main-thread task while typing, and the time from the last key to the highlighted result.
+ */
+async function searchTimes(page) {
+  await page.getByRole('button', { name: 'Search' }).tap();
+  const field = page.getByRole('searchbox', { name: 'Search' });
+  const place = page.getByRole('search').getByRole('status');
+  // The transcript gone through once, as it is by the time a user has typed a word.
+  await field.fill('zzz');
+  await place.filter({ hasText: 'No results' }).waitFor({ timeout: STEP_LIMIT_MS });
+  const cdp = await page.context().newCDPSession(page);
+  const tasks = [];
+  const shown = [];
+  for (let i = 0; i < SEARCHES; i++) {
+    await field.fill('');
+    await page.evaluate(watchSearchResult, { text: SEARCH_FOUND, color: HIGHLIGHT });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    const events = await traced(run.browser, async () => {
+      await page.evaluate(() => performance.mark('bench-search'));
+      await page.keyboard.type(SEARCHED, { delay: 100 });
+      await page.waitForTimeout(1000);
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    tasks.push(longestTaskAfter(events, 'bench-search'));
+    shown.push(await page.evaluate(searchResultTime));
+    await place.filter({ hasText: '1 of 1' }).waitFor({ timeout: STEP_LIMIT_MS });
+  }
+  await cdp.detach();
+  return { searchTaskMs: median(tasks), searchShownMs: shown.includes(null) ? null : median(shown) };
 }
 
 /**
@@ -245,7 +300,11 @@ try {
   const { browser } = run;
   // The app's service worker would answer the bench's own pages with the app once it controls them.
   const phone = { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, serviceWorkers: 'block' };
-  const visit = async (kind, count, { typing = false, scroll = false, send = false } = {}) => {
+  const visit = async (
+    kind,
+    count,
+    { typing = false, scroll = false, send = false, search = false } = {},
+  ) => {
     const context = await browser.newContext(phone);
     const page = await context.newPage();
     const figures = await openList(kind, count, page);
@@ -256,6 +315,7 @@ try {
       await cdp.detach();
     }
     if (scroll) Object.assign(figures, await scrolling(kind, page));
+    if (search) Object.assign(figures, await searchTimes(page));
     if (send) {
       const times = await sendTimes(page);
       figures.sendMs = times.includes(null) ? null : median(times);
@@ -279,6 +339,7 @@ try {
           typing: INTERACTIVE_SIZES.includes(count),
           scroll: first && INTERACTIVE_SIZES.includes(count),
           send: first && kind === 'app' && SEND_SIZES.includes(count),
+          search: first && kind === 'app' && count === SEARCH_SIZE,
         });
         visits[kind][count].push(figures);
       }
@@ -332,6 +393,16 @@ try {
     );
     console.log(
       `scroll frames with a blank row ${count}: ${app.blankFrames} of ${app.probedFrames}, bare ${bare.blankFrames} of ${bare.probedFrames}`,
+    );
+  }
+  {
+    const searched = first('app', SEARCH_SIZE);
+    const frame = first('bare', SEARCH_SIZE).frameMs;
+    const shown = searched.searchShownMs;
+    const shownText =
+      shown === null ? 'not shown' : `${shown.toFixed(1)} ms (${(shown / frame).toFixed(1)} bare frames)`;
+    console.log(
+      `search at ${THROTTLING}x CPU ${SEARCH_SIZE}, "${SEARCHED}" typed ${SEARCHES} times (found 40,000 up): longest main-thread task while typing ${searched.searchTaskMs.toFixed(1)} ms, last key to highlighted result ${shownText}; bare list frame time ${frame.toFixed(1)} ms`,
     );
   }
   const [few, ...more] = SEND_SIZES.map((count) => first('app', count).sendMs);

@@ -103,3 +103,38 @@ export function stopFrames() {
   window.__frames.running = false;
   return window.__frames;
 }
+
+/**
+ * From now on: the time of each key's event, and of the first frame after the last key in which
+ * the message with `text` shows highlighted in `color` (a search result brought into view).
+ */
+export function watchSearchResult({ text, color }) {
+  const watch = { lastKey: 0, shownAt: null, running: true };
+  window.__search = watch;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      watch.lastKey = event.timeStamp;
+      watch.shownAt = null;
+    },
+    { capture: true },
+  );
+  const look = (now) => {
+    if (!watch.running) return;
+    if (watch.shownAt === null && watch.lastKey > 0) {
+      const bubble = [...document.querySelectorAll('.text-message')].find(
+        (e) => e.querySelector('.text-message__text')?.textContent === text,
+      );
+      if (bubble && getComputedStyle(bubble).backgroundColor === color) watch.shownAt = now;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The last key to the highlighted result, ms; null when it never showed. */
+export function searchResultTime() {
+  const watch = window.__search;
+  watch.running = false;
+  return watch.shownAt === null ? null : watch.shownAt - watch.lastKey;
+}

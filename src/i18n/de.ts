@@ -55,6 +55,13 @@ export const de: Translation = {
   emojiObjects: 'Objekte',
   emojiSymbols: 'Symbole',
   emojiFlags: 'Flaggen',
+  search: 'Suchen',
+  searchResult: (n, count) => `${n} von ${count}`,
+  noSearchResults: 'Keine Treffer',
+  searching: 'Suche läuft',
+  previousResult: 'Vorheriger Treffer',
+  nextResult: 'Nächster Treffer',
+  closeSearch: 'Suche schließen',
   homeCardLine1:
     'Chatte mit dem klugen Chatbot-Assistenten. Frag ihn, was du willst – er hilft dir immer gern!',
   homeCardLine2: 'Genieße die neuesten KI-Technologien!',

@@ -55,6 +55,13 @@ export const es: Translation = {
   emojiObjects: 'Objetos',
   emojiSymbols: 'Símbolos',
   emojiFlags: 'Banderas',
+  search: 'Buscar',
+  searchResult: (n, count) => `${n} de ${count}`,
+  noSearchResults: 'Sin resultados',
+  searching: 'Buscando',
+  previousResult: 'Resultado anterior',
+  nextResult: 'Resultado siguiente',
+  closeSearch: 'Cerrar búsqueda',
   homeCardLine1:
     'Chatea con el asistente inteligente. Pregúntale lo que quieras: ¡siempre está listo para ayudar!',
   homeCardLine2: '¡Disfruta de lo último en inteligencia artificial!',

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import IconBrightness4 from '~icons/ic/outline-brightness-4';
 import IconDarkMode from '~icons/ic/outline-dark-mode';
+import IconSearch from '~icons/ic/outline-search';
 import {
   AppBarIconButton,
   ChatController,
@@ -207,14 +208,24 @@ export function ChatPage() {
             title="model ChatGPT 4"
             subtitle={texts.online}
             onBackPress={() => nav.pop()}
+            // The search comes before the palette toggle, which keeps its place at the end.
             actions={
-              <AppBarIconButton
-                label={_isDark ? texts.lightMode : texts.darkMode}
-                color={_theme.toggleIconColor}
-                onPress={_onThemeIconTap}
-              >
-                <ToggleIcon aria-hidden="true" />
-              </AppBarIconButton>
+              <>
+                <AppBarIconButton
+                  label={texts.search}
+                  color={_theme.toggleIconColor}
+                  onPress={() => chatView.current?.openSearch()}
+                >
+                  <IconSearch aria-hidden="true" />
+                </AppBarIconButton>
+                <AppBarIconButton
+                  label={_isDark ? texts.lightMode : texts.darkMode}
+                  color={_theme.toggleIconColor}
+                  onPress={_onThemeIconTap}
+                >
+                  <ToggleIcon aria-hidden="true" />
+                </AppBarIconButton>
+              </>
             }
           />
         }

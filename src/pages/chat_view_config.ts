@@ -36,6 +36,12 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
       timeRevealCurve: Curves.decelerate,
       separatorConfig: { textStyle: { color: theme.separatorTextColor, fontSize: 17 } },
     },
+    searchBarConfig: {
+      backgroundColor: theme.appBarColor,
+      fieldColor: theme.inputBackgroundColor,
+      textColor: theme.inputTextColor,
+      iconColor: theme.toggleIconColor,
+    },
     sendMessageConfig: {
       inputBackgroundColor: theme.inputBackgroundColor,
       sendButtonColor: theme.sendButtonColor,

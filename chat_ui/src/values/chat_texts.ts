@@ -64,6 +64,14 @@ export interface ChatTexts {
   emojiObjects: string;
   emojiSymbols: string;
   emojiFlags: string;
+  /** The search over the transcript: its button and field, where it is at, and its steps. */
+  search: string;
+  searchResult(n: number, count: number): string;
+  noSearchResults: string;
+  searching: string;
+  previousResult: string;
+  nextResult: string;
+  closeSearch: string;
   today: string;
   yesterday: string;
   /** A day's label when it is neither today nor yesterday, in local time. */
@@ -146,6 +154,13 @@ export const englishChatTexts: ChatTexts = {
   emojiObjects: 'Objects',
   emojiSymbols: 'Symbols',
   emojiFlags: 'Flags',
+  search: 'Search',
+  searchResult: (n, count) => `${n} of ${count}`,
+  noSearchResults: 'No results',
+  searching: 'Searching',
+  previousResult: 'Previous result',
+  nextResult: 'Next result',
+  closeSearch: 'Close search',
   today: 'Today',
   yesterday: 'Yesterday',
   // "MMMM d, y" in English (United States); "y" is the year of the era, unpadded.

@@ -26,6 +26,7 @@ import type { RepliedMessageConfiguration } from '../models/replied_message_conf
 import type { ReplyMessage } from '../models/reply_message';
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import type { TranscriptSearch } from '../search/transcript_search';
 import { useHorizontalDrag } from '../utils/horizontal_drag';
 import { screenHeight, screenWidth } from '../utils/screen';
 import { useChatTexts } from '../values/chat_texts';
@@ -33,7 +34,7 @@ import { Curves, curveFunction } from '../values/curves';
 import { ChatBubbleWidget } from './chat_bubble_widget';
 import { ChatGroupHeader } from './chat_group_header';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
-import { DayRow, GroupedRows, type Row } from './grouped_rows';
+import { DayRow, GroupedRows } from './grouped_rows';
 import { NewMessageAnnouncer } from './new_message_announcer';
 import { ProgressRing } from './progress_ring';
 import { type RowWindow, windowAround, windowEndingAt } from './row_window';
@@ -61,6 +62,8 @@ export interface ChatGroupedListWidgetProps {
   onChatListTap: () => void;
   /** A long press on a message; `from` is the message when it came from the keyboard. */
   onChatBubbleLongPress: (y: number, x: number, message: Message, from?: HTMLElement) => void;
+  /** The search over the messages shown, which this list keeps in step and brings results into view for. */
+  search?: TranscriptSearch;
 }
 
 /** No row's key is 0. */
@@ -301,8 +304,8 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     if (props.isEnableSwipeToSeeTime && !showPopUp) _onHorizontalDrag(dx, last);
   });
 
-  // The scroll to a replied message, and its highlight once it is there.
-  const [highlightedMessageId, setHighlightedMessageId] = useState<string | null>(null);
+  // The scroll to a replied message or a search result, and its highlight once it is there.
+  const [highlighted, setHighlighted] = useState<Message | null>(null);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -311,11 +314,13 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     };
   }, []);
   const autoScroll = props.repliedMessageConfig?.autoScrollConfig;
-  const _onReplyTap = async (id: string, shown: readonly Row[]) => {
-    // By index: the replied message may be far from the rows on the page.
-    const index = shown.findIndex((row) => row instanceof Message && row.id === id);
+  /**
+   * Brings the row at `index` to the middle and highlights it: animated as the reply's scroll is
+   * configured, or `instant` (a search result while the query is typed, which follows each key).
+   */
+  const _jumpToRow = async (index: number, row: Message, instant: boolean) => {
     const list = scrollRef.current;
-    if (index < 0 || !list) return;
+    if (!list) return;
     // A message outside the window is laid out first, the window around it.
     const before = laidOut.current;
     if (index < before.start || index >= before.end) {
@@ -324,31 +329,73 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     const at = () => index - laidOut.current.start;
     const duration = autoScroll?.highlightDuration ?? 500;
     // The focus follows to the replied message when it was on the preview (keyboard, screen reader).
-    const focusFollows = list.contains(document.activeElement) && document.activeElement !== list;
+    const focusFollows = !instant && list.contains(document.activeElement) && document.activeElement !== list;
+    const target = () => virtualizer.getOffsetForIndex(at(), 'center')?.[0];
     atEnd.current = false;
-    if (autoScroll?.isScrollEnabled ?? true) {
+    const highlight = () => {
+      if (!(autoScroll?.isHighlightEnabled ?? true)) return;
+      setHighlighted(row);
+      setTimeout(() => {
+        if (live.current) setHighlighted((now) => (now === row ? null : now));
+      }, duration);
+    };
+    if (instant) {
+      // In this frame already, from the rows' estimates; the rows measured on the way correct it.
+      list.scrollTop = target() ?? list.scrollTop;
+      highlight();
+    }
+    if (instant || (autoScroll?.isScrollEnabled ?? true)) {
       jumping.current = true;
-      await scrollToRow(list, () => virtualizer.getOffsetForIndex(at(), 'center')?.[0], {
-        duration,
+      await scrollToRow(list, target, {
+        duration: instant ? 0 : duration,
         curve: curveFunction(autoScroll?.scrollCurve ?? Curves.easeIn),
       });
       jumping.current = false;
     }
-    if (!live.current) return;
+    if (!live.current || instant) return;
     if (focusFollows) {
       list
         .querySelector<HTMLElement>(`[data-index="${at()}"] .message-view__content`)
         ?.focus({ preventScroll: true });
     }
-    if (!(autoScroll?.isHighlightEnabled ?? true)) return;
-    setHighlightedMessageId(id);
-    setTimeout(() => {
-      if (live.current) setHighlightedMessageId((now) => (now === id ? null : now));
-    }, duration);
+    highlight();
   };
-  const replyTap = useRef(_onReplyTap);
-  replyTap.current = _onReplyTap;
-  const onReplyTap = useCallback((id: string) => void replyTap.current(id, grouped.rows), [grouped]);
+  const jumpToRow = useRef(_jumpToRow);
+  jumpToRow.current = _jumpToRow;
+  // By index: the replied message may be far from the rows on the page.
+  const onReplyTap = useCallback(
+    (id: string) => {
+      const index = grouped.rows.findIndex((row) => row instanceof Message && row.id === id);
+      if (index >= 0) void jumpToRow.current(index, grouped.rows[index] as Message, false);
+    },
+    [grouped],
+  );
+
+  // A search result not among the rows yet (a large change still being taken in) is gone to once it is.
+  const { search } = props;
+  const awaitedJump = useRef<{ message: Message; animate: boolean } | null>(null);
+  const jumpToMessage = useCallback(
+    (message: Message, animate: boolean) => {
+      const index = grouped.rows.indexOf(message);
+      awaitedJump.current = index < 0 ? { message, animate } : null;
+      if (index >= 0) void jumpToRow.current(index, message, !animate);
+    },
+    [grouped],
+  );
+  useLayoutEffect(() => {
+    search?.attachList(jumpToMessage);
+    return () => search?.attachList(null);
+  }, [search, jumpToMessage]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is changed in place; `version` counts its publications
+  useEffect(() => search?.follow(messages), [search, messages, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuilt` counts the rows made anew
+  useEffect(() => {
+    const awaited = awaitedJump.current;
+    if (!awaited || !messages.includes(awaited.message)) return;
+    // After the effects: the jump lays its rows out at once, which an effect may not ask for.
+    const timer = setTimeout(() => jumpToMessage(awaited.message, awaited.animate), 0);
+    return () => clearTimeout(timer);
+  }, [rebuilt, version, jumpToMessage]);
 
   const renderRow = (index: number) => {
     const row = rows[start + index];
@@ -369,7 +416,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
         messageConfig={props.messageConfig}
         onSwipe={props.assignReplyMessage}
         onReplyTap={onReplyTap}
-        shouldHighlight={highlightedMessageId !== null && row.id === highlightedMessageId}
+        shouldHighlight={row === highlighted}
       />
     );
   };

@@ -21,9 +21,11 @@ import type { ReactionPopupConfiguration } from '../models/reaction_popup_config
 import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
 import { ReplyMessage } from '../models/reply_message';
 import type { ReplyPopupConfiguration } from '../models/reply_popup_configuration';
+import type { SearchBarConfiguration } from '../models/search_bar_configuration';
 import type { SendMessageConfiguration } from '../models/send_message_configuration';
 import type { SwipeToReplyConfiguration } from '../models/swipe_to_reply_configuration';
 import type { TypeIndicatorConfiguration } from '../models/type_indicator_configuration';
+import { useSearchOpening } from '../search/use_search_opening';
 import { colorToCss } from '../utils/color';
 import { attachScreen } from '../utils/screen';
 import { type ChatTexts, ChatTextsProvider, englishChatTexts } from '../values/chat_texts';
@@ -40,6 +42,7 @@ import {
   type PageReader,
   type UrlLauncher,
 } from './chat_view_inherited_widget';
+import { SearchBar } from './search_bar';
 import { type SendMessageHandle, SendMessageWidget } from './send_message_widget';
 import './chat_view.css';
 
@@ -51,6 +54,8 @@ export interface ChatViewHandle {
    * Returns the input's text then.
    */
   restoreInputText(text: string, reply?: ReplyMessage): string;
+  /** Opens the search over the transcript under the header, its field focused (again, when open). */
+  openSearch(): void;
 }
 
 export interface ChatViewProps {
@@ -89,6 +94,7 @@ export interface ChatViewProps {
   linkPreviewStore?: LinkPreviewStore;
   /** Lets the host's back button close the popups and sheets. */
   dismissOnBack?: DismissOnBack;
+  searchBarConfig?: SearchBarConfiguration;
   /** What the view shows and speaks, in the user's language; English without one. */
   texts?: ChatTexts;
   ref?: Ref<ChatViewHandle>;
@@ -143,7 +149,10 @@ export function ChatView(props: ChatViewProps) {
   const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (root.current ? attachScreen(root.current) : undefined), []);
 
+  const searching = useSearchOpening(scope.dismissOnBack);
+
   useImperativeHandle(props.ref, () => ({
+    openSearch: searching.open,
     restoreInputText(text, reply = ReplyMessage.empty) {
       const input = sendMessageKey.current;
       if (!input) return text;
@@ -192,6 +201,14 @@ export function ChatView(props: ChatViewProps) {
             style={{ background: colorToCss(background ?? Colors.white) }}
           >
             {props.appBar}
+            {searching.isOpen && (
+              <SearchBar
+                ref={searching.bar}
+                search={searching.search}
+                config={props.searchBarConfig}
+                onClose={searching.close}
+              />
+            )}
             <div className="chat-view__body">
               <ChatListWidget
                 chatController={chatController}
@@ -208,6 +225,7 @@ export function ChatView(props: ChatViewProps) {
                 replyMessage={replyMessage}
                 replyPopupConfig={props.replyPopupConfig}
                 assignReplyMessage={assignReplyMessage}
+                search={searching.search}
               />
               <div className="chat-view__input">
                 <SendMessageWidget
