@@ -37,6 +37,7 @@ const POSTGRES_LEVELS = [50, 200];
 const POSTGRES_TARGET = { rps: 0.8, p99: 1.3, threeInstances: 2 };
 // Every request comes from one address, far faster than a person types: the limits go out of the way.
 const BENCH_RATE_LIMIT = '100000000';
+const BENCH_CONNECTIONS = '100000';
 
 const token = randomBytes(12).toString('hex');
 const work = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
@@ -75,6 +76,8 @@ function startTalvo(name: string, env: NodeJS.ProcessEnv = {}): Promise<ServerPr
     TALVO_RATE_LIMIT_PER_MIN: BENCH_RATE_LIMIT,
     TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: BENCH_RATE_LIMIT,
     TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: BENCH_RATE_LIMIT,
+    // Every client's connection comes from the same address too.
+    TALVO_MAX_CONNECTIONS_PER_ADDRESS: BENCH_CONNECTIONS,
     TALVO_LOG_BODIES: '0',
   });
 }
@@ -338,7 +341,7 @@ async function main(): Promise<void> {
   });
   if (bounds.status !== 0) throw new Error('the bounds could not be measured');
   console.log(
-    `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute for this run, since every request comes from one address.`,
+    `Rate limits: every limit set to ${BENCH_RATE_LIMIT} a minute, and connections per address to ${BENCH_CONNECTIONS}, for this run, since every request comes from one address.`,
   );
   console.log(
     `The Talvo server runs with its production Node flags (${SERVER_NODE_FLAGS.join(' ')}); the bare server with Node's defaults.`,
