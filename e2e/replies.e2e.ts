@@ -203,7 +203,8 @@ test.describe('long press', () => {
     await replyBar(page).getByRole('button', { name: 'Unsend' }).tap();
     await expect(replyBar(page)).toHaveCount(0);
     await expect(reactionPopup(page)).toHaveCount(0);
-    await expect(content(page, OWN_TEXT)).toBeVisible();
+    // Taken off this device (unsend.e2e.ts follows it further).
+    await expect(content(page, OWN_TEXT)).toHaveCount(0);
   });
 
   test('"Reply" starts a reply and closes both popups', async ({ page }) => {

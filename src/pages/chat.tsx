@@ -71,8 +71,10 @@ function readConversation(): Start {
     });
     messages.push(greeting);
   }
+  const chatCtrl = new ChatController(messages, [assistant]);
+  for (const id of LocalStorage.unsentIds()) chatCtrl.unsentIds.add(id);
   return {
-    chatCtrl: new ChatController(messages, [assistant]),
+    chatCtrl,
     older,
     greeting,
     otherPending: ownPending ? null : pending,
@@ -96,14 +98,27 @@ async function inputToRestore(start: Start): Promise<{ text: string; reply: Repl
   return { text, reply: givenBack && !pending.replyMessage.isEmpty ? pending.replyMessage : returned };
 }
 
-/** Shows what another window stored: new messages in time order, changed ones in place. */
-function showFromElsewhere(chatCtrl: ChatController, change: { added: Message[]; updated: Message[] }): void {
+/**
+ * Shows what another window stored: new messages in time order, changed ones in place, unsent
+ * ones gone, and those whose unsend was undone back.
+ */
+function showFromElsewhere(
+  chatCtrl: ChatController,
+  change: { added: Message[]; updated: Message[]; unsent: string[] },
+): void {
   if (chatCtrl.messageStream.isClosed) return;
   const list = chatCtrl.messageList;
   const at = new Map(list.map((m, i) => [m.id, i]));
   for (const message of change.updated) {
+    if (message.id === '') continue;
     const i = at.get(message.id);
-    if (i !== undefined && message.id !== '') list[i] = message;
+    if (i !== undefined) list[i] = message;
+    else if (chatCtrl.unsentIds.delete(message.id)) list.push(message);
+  }
+  for (const id of change.unsent) {
+    chatCtrl.unsentIds.add(id);
+    const i = list.findIndex((m) => m.id === id);
+    if (i >= 0) list.splice(i, 1);
   }
   // One at a time: another window moving a long earlier transcript reports it all at once.
   for (const message of change.added) if (message.id === '' || !at.has(message.id)) list.push(message);
@@ -160,6 +175,32 @@ export function ChatPage() {
   }, []);
 
   // The sent message keeps the reply it was composed with; a refused one gives both back.
+  // Each unsend of this visit with its write, which an undo waits for.
+  const unsends = useRef(new Map<string, Promise<string | undefined>>());
+  const _onUnsend = (message: Message) => {
+    const unsent = LocalStorage.unsendMessage(message.id);
+    unsends.current.set(message.id, unsent);
+    // Not stored yet (still awaiting its answer), or not written over: it stays.
+    void unsent.then(
+      (stored) => {
+        if (stored === undefined) _chatCtrl.restoreMessage(message);
+      },
+      (error: unknown) => {
+        console.log(`The message could not be unsent: ${String(error)}`);
+        _chatCtrl.restoreMessage(message);
+      },
+    );
+  };
+  const _onUndoUnsend = (message: Message) => {
+    const unsent = unsends.current.get(message.id);
+    unsends.current.delete(message.id);
+    unawaited(
+      (unsent ?? Promise.resolve(undefined)).then((stored) =>
+        stored === undefined ? false : LocalStorage.undoUnsend(message.id, stored),
+      ),
+    );
+  };
+
   const _onBtnSendTap = async (text: string, replyMessage: ReplyMessage) => {
     if (LocalStorage.existsPendingMsg()) {
       unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
@@ -195,6 +236,8 @@ export function ChatPage() {
         onSendTap={_onBtnSendTap}
         onInputChange={(text) => unawaited(LocalStorage.saveDraft(text))}
         onReactionChange={(message) => unawaited(LocalStorage.updateSentMsg(message))}
+        onUnsend={_onUnsend}
+        onUndoUnsend={_onUndoUnsend}
         clipboard={Clipboard}
         urlLauncher={UrlLauncher}
         pageReader={pageReader}

@@ -316,3 +316,27 @@ describe('LocalStorage importing an export', () => {
     expect(commit).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('LocalStorage unsending a message', () => {
+  it('writes its entry over with its id alone, reads past that place silently, and puts it back as it was', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const kept = new Message({ id: 'k', message: 'kept', createdAt: at(1), sendBy: '1' });
+    const taken = new Message({ id: 't', message: 'taken back', createdAt: at(2), sendBy: '1' });
+    await LocalStorage.addSentMsg(kept);
+    await LocalStorage.addSentMsg(taken);
+
+    expect(await LocalStorage.unsendMessage('t')).toBe(taken.encode());
+    expect(backend.logValues).toEqual([kept.encode(), '{"unsent":"t"}']);
+    expect(await LocalStorage.unsendMessage('not stored')).toBeUndefined();
+    await LocalStorage.init(backend);
+    expect(LocalStorage.getAllSortedMsgs().map((m) => m.message)).toEqual(['kept']);
+    expect([...LocalStorage.unsentIds()]).toEqual(['t']);
+    expect(LocalStorage.exportableEntries()).toEqual([kept.encode()]);
+    expect(LocalStorage.holdsMessage('t')).toBe(false);
+    expect(log).not.toHaveBeenCalled();
+
+    expect(await LocalStorage.undoUnsend('t', taken.encode())).toBe(true);
+    expect(backend.logValues).toEqual([kept.encode(), taken.encode()]);
+    expect(await LocalStorage.undoUnsend('t', taken.encode())).toBe(false);
+  });
+});

@@ -147,10 +147,24 @@ function indexOfMessage(id: string): number {
 /** A log entry as it is stored: a decoded message written out again (its stored form). */
 const storedForm = (entry: unknown) => (entry instanceof Message ? entry.encode() : entry);
 
-/** The message at a log position, decoded once; undefined (said on the console) when unreadable. */
+/**
+ * What an unsent message's entry is written over with: its id alone, so that its text leaves the
+ * device and an undo finds its place again.
+ */
+const unsentEntry = (id: string) => JSON.stringify({ unsent: id });
+const UNSENT = /^\{"unsent":("(?:[^"\\]|\\.)*")\}$/;
+
+/** The id of the message an entry stands for once unsent; undefined for any other entry. */
+function unsentId(entry: unknown): string | undefined {
+  const match = typeof entry === 'string' ? UNSENT.exec(entry) : null;
+  return match ? JSON.parse(match[1]) : undefined;
+}
+
+/** The message at a log position, decoded once; undefined when unsent, or unreadable (said on the console). */
 function readEntry(index: number): Message | undefined {
   const entry = store().logEntries()[index];
   if (entry instanceof Message) return entry;
+  if (unsentId(entry) !== undefined) return undefined;
   try {
     if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
     const message = Message.decode(entry);
@@ -293,6 +307,47 @@ export const LocalStorage = {
     return store().logEntries().map(storedForm);
   },
 
+  /** The transcript's entries as stored, in order, without the places of unsent messages. */
+  exportableEntries(): unknown[] {
+    return LocalStorage.getSentRawMsgs().filter((entry) => unsentId(entry) === undefined);
+  },
+
+  /** The ids of the messages unsent from this device. */
+  unsentIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const entry of store().logEntries()) {
+      const id = unsentId(entry);
+      if (id !== undefined) ids.add(id);
+    }
+    return ids;
+  },
+
+  /**
+   * Takes the stored message with this id out of the transcript: its entry is written over with
+   * its id alone. The text it had, for an undo; undefined when no such message is stored.
+   */
+  async unsendMessage(id: string): Promise<string | undefined> {
+    const index = indexOfMessage(id);
+    if (index < 0) return undefined;
+    const stored = storedForm(store().logEntries()[index]);
+    if (typeof stored !== 'string') return undefined;
+    await store().replaceEntry(index, unsentEntry(id));
+    return stored;
+  },
+
+  /** Puts an unsent message back in its place, as it was stored. False when its place is not found. */
+  async undoUnsend(id: string, stored: string): Promise<boolean> {
+    const entries = store().logEntries();
+    const place = unsentEntry(id);
+    for (let i = entries.length - 1; i >= 0; i--) {
+      if (entries[i] === place) {
+        await store().replaceEntry(i, stored);
+        return true;
+      }
+    }
+    return false;
+  },
+
   /** How many entries the transcript has, readable or not. */
   get sentMsgCount(): number {
     return store().logEntries().length;
@@ -340,6 +395,7 @@ export const LocalStorage = {
   decodeMsgs(entries: readonly unknown[], firstIndex = 0): Message[] {
     const messages: Message[] = [];
     entries.forEach((entry, i) => {
+      if (unsentId(entry) !== undefined) return;
       try {
         if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
         messages.push(Message.decode(entry));
@@ -401,11 +457,14 @@ export const LocalStorage = {
   },
 
   /** Messages that another window of the app stores or writes anew, as it does. Returns the stop. */
-  onMessagesFromElsewhere(listener: (change: { added: Message[]; updated: Message[] }) => void): () => void {
+  onMessagesFromElsewhere(
+    listener: (change: { added: Message[]; updated: Message[]; unsent: string[] }) => void,
+  ): () => void {
     return store().onForeignChange((change) =>
       listener({
         added: LocalStorage.decodeMsgs(change.appended),
         updated: LocalStorage.decodeMsgs(change.replaced),
+        unsent: change.replaced.map(unsentId).filter((id) => id !== undefined),
       }),
     );
   },

@@ -35,7 +35,7 @@ function fileStamp(at: Date): string {
 async function _onBtnExportConversation() {
   try {
     const now = new Date();
-    const entries = LocalStorage.getSentRawMsgs();
+    const entries = LocalStorage.exportableEntries();
     const name = `talvo-conversation-${fileStamp(now)}`;
     await handOver(texts.exportConversation, [
       { name: `${name}.txt`, text: exportText(entries, readable, now), type: 'text/plain;charset=utf-8' },

@@ -25,6 +25,24 @@ describe('ChatController', () => {
     expect(list.at(-1)).toBe(added);
   });
 
+  it('takes a message off as unsent and puts it back in its place by time, telling those who watch', () => {
+    const [a, b, c] = ['a', 'b', 'c'].map((text) => textMessage(text, human.id, undefined, text));
+    const list = [a, b, c];
+    const controller = new ChatController(list, [assistant]);
+    const seen = listening(controller);
+    const told = vi.fn();
+    controller.unsentIds.subscribe(told);
+    expect(controller.removeMessage('b')).toBe(b);
+    expect(list).toEqual([a, c]);
+    expect(controller.unsentIds.has('b')).toBe(true);
+    expect(controller.removeMessage('none')).toBeUndefined();
+    controller.restoreMessage(b);
+    expect(list).toEqual([a, b, c]);
+    expect(controller.unsentIds.has('b')).toBe(false);
+    expect(seen).toHaveLength(2);
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
   it('fails to change the list once the list view has closed its stream', () => {
     const controller = new ChatController([], [assistant]);
     controller.messageStream.close();

@@ -4,6 +4,7 @@ import { Reaction } from '../models/reaction';
 import { Curves, curveFunction } from '../values/curves';
 import { MessageStream } from './message_stream';
 import { ScrollController } from './scroll_controller';
+import { UnsentIds } from './unsent_ids';
 
 const easeIn = curveFunction(Curves.easeIn);
 
@@ -11,6 +12,8 @@ const easeIn = curveFunction(Curves.easeIn);
 export class ChatController {
   messageStream = new MessageStream();
   readonly scrollController = new ScrollController();
+  /** The ids of messages taken back: replies that quote one say so. */
+  readonly unsentIds = new UnsentIds();
 
   constructor(
     readonly messageList: Message[],
@@ -19,6 +22,25 @@ export class ChatController {
 
   addMessage(message: Message): void {
     this.messageList.push(message);
+    this.messageStream.add(this.messageList);
+  }
+
+  /** Takes the message with the id off the list, as unsent; the message, or undefined when not there. */
+  removeMessage(id: string): Message | undefined {
+    const index = this.messageList.findIndex((m) => m.id === id);
+    if (index < 0) return undefined;
+    const [message] = this.messageList.splice(index, 1);
+    this.unsentIds.add(id);
+    this.messageStream.add(this.messageList);
+    return message;
+  }
+
+  /** Puts a message taken off the list back in its place by time. */
+  restoreMessage(message: Message): void {
+    this.unsentIds.delete(message.id);
+    let at = this.messageList.length;
+    while (at > 0 && Message.byCreation(this.messageList[at - 1], message) > 0) at--;
+    this.messageList.splice(at, 0, message);
     this.messageStream.add(this.messageList);
   }
 

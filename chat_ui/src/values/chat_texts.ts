@@ -24,6 +24,11 @@ export interface ChatTexts {
   messageActions: string;
   reply: string;
   unsend: string;
+  /** The bar after an unsend: it is gone from this device only. */
+  unsent: string;
+  undo: string;
+  /** A reply's preview of a message that was unsent. */
+  unsentQuote: string;
   more: string;
   copy: string;
   copied: string;
@@ -116,6 +121,9 @@ export const englishChatTexts: ChatTexts = {
   messageActions: 'Message actions',
   reply: 'Reply',
   unsend: 'Unsend',
+  unsent: 'Unsent from this device; the server keeps its copy.',
+  undo: 'Undo',
+  unsentQuote: 'This message was unsent',
   more: 'More',
   copy: 'Copy',
   copied: 'Copied',

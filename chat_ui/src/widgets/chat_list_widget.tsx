@@ -11,9 +11,12 @@ import { ChatGroupedListWidget, type ChatGroupedListWidgetProps } from './chat_g
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { requestOnDemandViews, useOnDemandViews } from './on_demand';
 import type { ReactionPopupState } from './reaction_popup';
+import { UnsentBar } from './unsent_bar';
 
 /** The reply bar stays until it is hidden. */
 const REPLY_BAR_MS = 3600 * 1000;
+/** How long an unsend can be undone. */
+const UNDO_MS = 5000;
 
 /** What the root hands the list; the list hands most of it on to the grouped list. */
 export type ChatListWidgetProps = Omit<
@@ -23,6 +26,9 @@ export type ChatListWidgetProps = Omit<
   chatController: ChatController;
   reactionPopupConfig?: ReactionPopupConfiguration;
   replyPopupConfig?: ReplyPopupConfiguration;
+  /** One's own message taken back with "Unsend", off the list already; and put back with its undo. */
+  onUnsend?: (message: Message) => void;
+  onUndoUnsend?: (message: Message) => void;
 };
 
 interface OwnStream {
@@ -77,6 +83,8 @@ export function ChatListWidget({
   chatController,
   reactionPopupConfig,
   replyPopupConfig,
+  onUnsend,
+  onUndoUnsend,
   ...shared
 }: ChatListWidgetProps) {
   const scope = ChatViewInheritedWidget.of();
@@ -126,6 +134,25 @@ export function ChatListWidget({
 
   usePopupFocus(showPopUp, regions, _onChatListTap);
 
+  const _onUnsendTap = (message: Message) => {
+    closePopups(true);
+    if (!chatController.removeMessage(message.id)) return;
+    onUnsend?.(message);
+    bar?.show({
+      duration: UNDO_MS,
+      padded: true,
+      content: (
+        <UnsentBar
+          onUndo={() => {
+            bar.hideCurrent();
+            chatController.restoreMessage(message);
+            onUndoUnsend?.(message);
+          }}
+        />
+      ),
+    });
+  };
+
   const _showReplyPopup = (message: Message, sendByCurrentUser: boolean) => {
     if (!views) return;
     // The bar always belongs to the message pressed last.
@@ -143,7 +170,7 @@ export function ChatListWidget({
             assignReplyMessage(message);
             closePopups(true);
           }}
-          onUnsendTap={_onChatListTap}
+          onUnsendTap={() => _onUnsendTap(message)}
           onMoreTap={() => {
             const returnFocus = opener.current;
             closePopups(true);

@@ -71,6 +71,9 @@ export interface ChatViewProps {
   onSendTap?: (text: string, replyMessage: ReplyMessage) => unknown;
   /** The user edited the input's text (not called for texts the host puts there, nor for a send). */
   onInputChange?: (text: string) => void;
+  /** One's own message taken back with "Unsend" (it is off the list), and put back by its undo. */
+  onUnsend?: (message: Message) => void;
+  onUndoUnsend?: (message: Message) => void;
   showTypingIndicator?: boolean;
   typeIndicatorConfig?: TypeIndicatorConfiguration;
   chatController: ChatController;
@@ -224,6 +227,8 @@ export function ChatView(props: ChatViewProps) {
                 typeIndicatorConfig={props.typeIndicatorConfig}
                 replyMessage={replyMessage}
                 replyPopupConfig={props.replyPopupConfig}
+                onUnsend={props.onUnsend}
+                onUndoUnsend={props.onUndoUnsend}
                 assignReplyMessage={assignReplyMessage}
                 search={searching.search}
               />

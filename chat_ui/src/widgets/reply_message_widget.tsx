@@ -1,5 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import IconMic from '~icons/ic/baseline-mic';
 import IconImageNotSupported from '~icons/ic/outline-image-not-supported';
+import { UnsentIds } from '../controller/unsent_ids';
 import type { Message } from '../models/message';
 import type { RepliedMessageConfiguration } from '../models/replied_message_configuration';
 import { textStyleCss } from '../models/text_style';
@@ -61,6 +63,9 @@ export function ReplyMessageWidget({
   );
 }
 
+/** Outside a chat view nothing is unsent. */
+const NONE_UNSENT = new UnsentIds();
+
 function ReplyPreview({
   message,
   config,
@@ -71,16 +76,23 @@ function ReplyPreview({
   replyBySender: boolean;
 }) {
   const texts = useChatTexts();
+  const unsentIds = ChatViewInheritedWidget.of()?.chatController.unsentIds ?? NONE_UNSENT;
   const reply = message.replyMessage;
-  if (reply.messageType === MessageType.image) return <RepliedImage text={reply.message} />;
-  const radius = reply.message.length < (replyBySender ? 37 : 29) ? 30 : 18;
+  const unsent = useSyncExternalStore(unsentIds.subscribe, () => reply.id !== '' && unsentIds.has(reply.id));
+  if (reply.messageType === MessageType.image && !unsent) return <RepliedImage text={reply.message} />;
+  const shown = unsent ? texts.unsentQuote : reply.message;
+  const radius = shown.length < (replyBySender ? 37 : 29) ? 30 : 18;
   const textStyle = textStyleCss(config?.previewTextStyle);
   return (
     <span
       className="reply-message__preview"
       style={{ background: optionalColorToCss(config?.previewBackgroundColor), borderRadius: radius }}
     >
-      {reply.messageType === MessageType.voice ? (
+      {unsent ? (
+        <span className="reply-message__text reply-message__text--unsent" style={textStyle}>
+          {shown}
+        </span>
+      ) : reply.messageType === MessageType.voice ? (
         <span className="reply-message__voice">
           <IconMic width={24} height={24} color="white" role="img" aria-label={texts.voiceMessage} />
           {reply.voiceMessageDuration !== undefined && (
