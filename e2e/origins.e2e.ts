@@ -2,7 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
 import { startServer } from './own_server';
-import { openAsReturningUser } from './support';
+import { openAsReturningUser, openChat } from './support';
+import { centreOf, longPress } from './touch';
+import { ASSISTANT_TEXT, content, replyBar, twoMessages } from './two_messages';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 
@@ -41,6 +43,23 @@ test.describe('under a host name that is not localhost, over plain http', () => 
 
   test('the chat opens and a message is answered by the server it came from', async ({ page }) => {
     await sendAndGetAnswer(page);
+  });
+
+  test('"Copy" puts the text on the clipboard, though such a page has no clipboard API', async ({
+    page,
+    context,
+  }) => {
+    await openChat(page, { SENT_MSG_LIST: twoMessages() });
+    expect(await page.evaluate(() => window.isSecureContext || 'clipboard' in navigator)).toBe(false);
+    await longPress(await context.newCDPSession(page), await centreOf(content(page, ASSISTANT_TEXT)));
+    await replyBar(page).getByRole('button', { name: 'More' }).tap();
+    await page.getByRole('dialog', { name: 'More' }).getByRole('button', { name: 'Copy' }).tap();
+    await expect(page.getByText('Copied', { exact: true })).toBeVisible();
+    // Read back by a page of a secure origin, which may read it.
+    const reader = await context.newPage();
+    await context.grantPermissions(['clipboard-read'], { origin: `http://127.0.0.1:${port}` });
+    await reader.goto(`http://127.0.0.1:${port}/healthz`);
+    expect(await reader.evaluate(() => navigator.clipboard.readText())).toBe(ASSISTANT_TEXT);
   });
 });
 
