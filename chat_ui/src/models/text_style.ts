@@ -12,12 +12,15 @@ export interface TextStyle {
   decoration?: 'none' | 'underline';
 }
 
-/** The style as CSS, each unset field taken from `fallback`. */
+/**
+ * The style as CSS, each unset field taken from `fallback`. Sizes are CSS pixels at the browser's
+ * default text size, and grow with the user's own: 16 is 1rem.
+ */
 export function textStyleCss(style?: TextStyle, fallback: TextStyle = {}): CSSProperties {
   const s = { ...fallback, ...withoutUnset(style) };
   return {
     color: optionalColorToCss(s.color),
-    fontSize: s.fontSize,
+    fontSize: s.fontSize === undefined ? undefined : `${s.fontSize / 16}rem`,
     fontWeight: s.fontWeight,
     letterSpacing: s.letterSpacing,
     fontStyle: s.fontStyle,

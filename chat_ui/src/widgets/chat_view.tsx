@@ -1,4 +1,5 @@
 import {
+  type CSSProperties,
   type ReactNode,
   type Ref,
   useCallback,
@@ -154,6 +155,21 @@ export function ChatView(props: ChatViewProps) {
 
   const searching = useSearchOpening(scope.dismissOnBack);
 
+  // The input stands over the list's end; the list leaves room for it however tall large text
+  // makes it. A change of its height builds the list again, which keeps the newest message in view.
+  const inputBox = useRef<HTMLDivElement>(null);
+  const [inputHeight, setInputHeight] = useState<number>();
+  useLayoutEffect(() => {
+    const box = inputBox.current;
+    if (!box) return;
+    const measure = () => setInputHeight(box.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
   useImperativeHandle(props.ref, () => ({
     openSearch: searching.open,
     restoreInputText(text, reply = ReplyMessage.empty) {
@@ -201,7 +217,12 @@ export function ChatView(props: ChatViewProps) {
           <div
             ref={root}
             className="chat-view"
-            style={{ background: colorToCss(background ?? Colors.white) }}
+            style={
+              {
+                background: colorToCss(background ?? Colors.white),
+                '--chat-input-height': inputHeight === undefined ? undefined : `${inputHeight}px`,
+              } as CSSProperties
+            }
           >
             {props.appBar}
             {searching.isOpen && (
@@ -232,7 +253,7 @@ export function ChatView(props: ChatViewProps) {
                 assignReplyMessage={assignReplyMessage}
                 search={searching.search}
               />
-              <div className="chat-view__input">
+              <div ref={inputBox} className="chat-view__input">
                 <SendMessageWidget
                   ref={sendMessageKey}
                   onSendTap={_onSendTap}

@@ -343,7 +343,7 @@ describe('LinkPreview looks', () => {
     const title = container.querySelector<HTMLElement>('.link-card__title') as HTMLElement;
     expect(title.style.color).toBe('rgb(255, 255, 255)');
     expect(title.style.fontWeight).toBe('700');
-    expect(title.style.fontSize).toBe(`${Math.min(0.13 * (window.innerHeight / 4), 15)}px`);
+    expect(title.style.fontSize).toBe(`${Math.min(0.13 * (window.innerHeight / 4), 15) / 16}rem`);
     const body = container.querySelector<HTMLElement>('.link-card__description') as HTMLElement;
     expect(body.style.color).toBe('rgb(158, 158, 158)');
     expect(card(container).style.background).toBe('rgb(252, 216, 220)');
