@@ -52,6 +52,32 @@ test('a text typed and the page reloaded, or closed, right after the last key is
   await expect(field(next)).toHaveValue('kept over a reload and a close');
 });
 
+test('a text typed in one window is kept when another window sends, and that window then closes', async ({
+  page,
+  context,
+}) => {
+  const field = (on = page) => on.getByRole('textbox', { name: 'Message' });
+  await openChat(page);
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('button', { name: 'Start Chat' }).tap();
+  await field().fill('half a thought typed here');
+  await expect.poll(async () => (await readStore(page)).DRAFT_TEXT).toBe('half a thought typed here');
+
+  await field(other).fill('sent from the other window');
+  await other.getByRole('button', { name: 'Send' }).tap();
+  await expect(other.locator('.chat-bubble')).toHaveCount(3);
+  await expect(field()).toHaveValue('half a thought typed here');
+  await page.close();
+  await other.close();
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await next.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(next.locator('.chat-bubble')).toHaveCount(3);
+  await expect(field(next)).toHaveValue('half a thought typed here');
+});
+
 test('after the browser throws the database away, the guide flag, the server markers, the draft and the awaited message come back', async ({
   page,
 }) => {

@@ -142,8 +142,32 @@ export function ChatPage() {
   const started = useRef(false);
   const [dismissOnBack] = useState(() => backDismisser(nav));
 
-  const restoreInput = (text: string, reply: ReplyMessage) =>
-    chatView.current?.restoreInputText(text, reply) ?? text;
+  // What this window's field holds. All windows share one stored draft, which another window's
+  // send takes away: as this page is hidden, left or closed, a field still holding text stores it again.
+  const typed = useRef('');
+  const restoreInput = (text: string, reply: ReplyMessage) => {
+    typed.current = chatView.current?.restoreInputText(text, reply) ?? text;
+    return typed.current;
+  };
+  const onInputChange = (text: string) => {
+    typed.current = text;
+    unawaited(LocalStorage.saveDraft(text));
+  };
+  useEffect(() => {
+    const keepTyped = () => {
+      if (typed.current !== '' && LocalStorage.draftText !== typed.current) {
+        unawaited(LocalStorage.saveDraft(typed.current, false));
+      }
+    };
+    const onVisibility = () => document.visibilityState === 'hidden' && keepTyped();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', keepTyped);
+    return () => {
+      keepTyped();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', keepTyped);
+    };
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per visit, with what the visit started from
   useEffect(() => {
@@ -202,6 +226,8 @@ export function ChatPage() {
   };
 
   const _onBtnSendTap = async (text: string, replyMessage: ReplyMessage) => {
+    // The field was emptied for the send; a refused one gives the text back through restoreInput.
+    typed.current = '';
     if (LocalStorage.existsPendingMsg()) {
       unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
       void Utils.alert(texts.busyTitle, texts.busyText);
@@ -234,7 +260,7 @@ export function ChatPage() {
         chatController={_chatCtrl}
         currentUser={_currentUser}
         onSendTap={_onBtnSendTap}
-        onInputChange={(text) => unawaited(LocalStorage.saveDraft(text))}
+        onInputChange={onInputChange}
         onReactionChange={(message) => unawaited(LocalStorage.updateSentMsg(message))}
         onUnsend={_onUnsend}
         onUndoUnsend={_onUndoUnsend}

@@ -252,9 +252,10 @@ export const LocalStorage = {
   get draftText(): string {
     return store().getString(DRAFT_TEXT) ?? '';
   },
-  saveDraft(text: string): Promise<void> {
+  /** Stores the draft; a relaxed write (as typing makes) waits to be gathered with others. */
+  saveDraft(text: string, relaxed = true): Promise<void> {
     return store().commit(
-      text === '' ? { remove: [DRAFT_TEXT], relaxed: true } : { set: { [DRAFT_TEXT]: text }, relaxed: true },
+      text === '' ? { remove: [DRAFT_TEXT], relaxed } : { set: { [DRAFT_TEXT]: text }, relaxed },
     );
   },
 
