@@ -1,6 +1,6 @@
-import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat, readStore, type StoredValue, wcagViolations } from './support';
+import { openChat, opensPage, readStore, type StoredValue, wcagViolations } from './support';
 import { PICTURES, type TestSites, test } from './test_sites';
 import { centreOf, doubleTap, longPress } from './touch';
 import { minutesAgo, reactionPopup } from './two_messages';
@@ -40,15 +40,6 @@ const readerCalls = (page: Page) => {
   });
   return calls;
 };
-
-/** The address of the next page the app opens, once a tap has opened it. */
-async function opensPage(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
-  const [opened] = await Promise.all([context.waitForEvent('page'), tap()]);
-  await opened.waitForLoadState();
-  const url = opened.url();
-  await opened.close();
-  return url;
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();

@@ -1,5 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_TOKEN } from '../scripts/e2e_env.mjs';
@@ -32,5 +34,29 @@ export async function startServer(env: Record<string, string>): Promise<{ stop()
       child.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A chat-completions model of the test's own on loopback: it answers each user message with the
+ * answer `answerTo` gives for it.
+ */
+export async function startFakeModel(answerTo: (message: string) => string) {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const { messages } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        messages: { role: string; content: string }[];
+      };
+      const content = answerTo(messages[messages.length - 1].content);
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { readStoredTranscript, storedTranscriptLayout } from '../scripts/stored_transcript.mjs';
 
@@ -93,6 +93,15 @@ export async function chatSettled(page: Page): Promise<void> {
   await page
     .locator('.page-layer')
     .evaluate((layer) => Promise.all(layer.getAnimations().map((a) => a.finished)));
+}
+
+/** The address of the next page the app opens, once a tap has opened it. */
+export async function opensPage(context: BrowserContext, tap: () => Promise<void>): Promise<string> {
+  const [opened] = await Promise.all([context.waitForEvent('page'), tap()]);
+  await opened.waitForLoadState();
+  const url = opened.url();
+  await opened.close();
+  return url;
 }
 
 /** Holds the conversation server's answers until the returned function is called; they then pass on. */

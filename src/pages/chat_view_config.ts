@@ -72,6 +72,8 @@ export function chatViewLook(theme: AppTheme, isDark: boolean): ChatViewLook {
         borderRadius: incomingRadius,
         textStyle: { color: theme.incomingTextColor },
         senderNameTextStyle: { color: theme.incomingTextColor },
+        // The assistant answers in Markdown; the user's texts stay as typed.
+        markdown: true,
         linkPreviewConfig: {
           backgroundColor: theme.incomingLinkPreviewColor,
           bodyStyle: theme.incomingLinkBodyStyle,

@@ -9,4 +9,6 @@ export interface ChatBubble {
   textStyle?: TextStyle;
   linkPreviewConfig?: LinkPreviewConfiguration;
   senderNameTextStyle?: TextStyle;
+  /** Draws the texts from their Markdown (formatting, code, lists, tables); plain text when unset. */
+  markdown?: boolean;
 }

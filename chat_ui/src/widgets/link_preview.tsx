@@ -1,14 +1,13 @@
-import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useState } from 'react';
 import IconHideImage from '~icons/ic/outline-hide-image';
 import { ValidateString } from '../extensions/extensions';
 import type { LinkPreviewConfiguration } from '../models/link_preview_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
-import { DOUBLE_TAP_MS } from '../utils/press_gestures';
 import { screenHeight } from '../utils/screen.ts';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
-import { ChatViewInheritedWidget, type UrlLauncher } from './chat_view_inherited_widget';
+import { useLaunchOnTap, useOpensLink } from './launch_on_tap';
 import { LinkPreviewCard } from './link_preview_card';
 import './link_preview.css';
 
@@ -21,64 +20,15 @@ export interface LinkPreviewProps {
   linkPreviewConfig?: LinkPreviewConfiguration;
 }
 
-const schemeOf = (link: string) => link.slice(0, link.indexOf(':') + 1).toLowerCase();
-
-/** Opens the link through the host's launcher; a link it will not open is only logged, with why. */
-function _launchURL(link: string, launcher: UrlLauncher | undefined): void {
-  if (!launcher) {
-    console.log('Could not lunch the link: the chat was given no URL launcher');
-    return;
-  }
-  if (!launcher.canLaunch(link)) {
-    console.log(
-      `Could not lunch a ${schemeOf(link)} link: links of that kind are not opened outside the app`,
-    );
-    return;
-  }
-  launcher.launch(link).then(
-    (opened) => {
-      if (!opened) console.log(`Could not lunch a ${schemeOf(link)} link: the launcher refused it`);
-    },
-    (error: unknown) => console.log(`Could not lunch the link: ${String(error)}`),
-  );
-}
-
-/**
- * Taps that open the link. A tap waits out the double tap's time first: a double tap likes the
- * message and opens nothing (the second press calls the first tap off, and its click is not
- * taken). Enter opens it at once.
- */
-function useLaunchOnTap(link: string) {
-  const scope = ChatViewInheritedWidget.of();
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const launch = () => _launchURL(link, scope?.urlLauncher);
-  return {
-    onPointerDown: () => clearTimeout(timer.current),
-    onTap(event: MouseEvent) {
-      clearTimeout(timer.current);
-      // A click that counts no presses is no tap (a screen reader's, a script's): nothing to wait out.
-      if (event.detail === 0) launch();
-      // The like that ends a double tap draws the message anew, so its second click may come to a
-      // new preview, which counts it as the second too.
-      else if (event.detail === 1) timer.current = setTimeout(launch, DOUBLE_TAP_MS);
-    },
-    onKeyDown(event: KeyboardEvent) {
-      if (event.key === 'Enter') launch();
-    },
-  };
-}
-
 /**
  * A message whose text is a link: the picture it names, or the card of the page it names, with
  * the link underlined beneath. A tap on any of them opens the link.
  */
 export function LinkPreview({ url, linkPreviewConfig: config }: LinkPreviewProps) {
-  const scope = ChatViewInheritedWidget.of();
   const tap = useLaunchOnTap(url);
   const isImage = ValidateString.isImageUrl(url);
   // A link that will not be opened is shown as text, not as something to follow.
-  const opens = scope?.urlLauncher?.canLaunch(url) ?? false;
+  const opens = useOpensLink(url);
   return (
     <div className="link-preview">
       <div className="link-preview__media">

@@ -5,9 +5,12 @@ import type { Message } from '../models/message';
 import type { MessageReactionConfiguration } from '../models/message_reaction_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
+import { needsMarkdown } from '../utils/markdown_check';
 import { screenWidth } from '../utils/screen.ts';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
+import { LinkedText } from './inline_link';
+import { MarkdownBody } from './markdown_body';
 import { OnDemand } from './on_demand';
 import './text_message_view.css';
 
@@ -65,9 +68,11 @@ export function TextMessageView(props: TextMessageViewProps) {
           <OnDemand>
             {(views) => <views.LinkPreview url={text} linkPreviewConfig={bubble?.linkPreviewConfig} />}
           </OnDemand>
+        ) : bubble?.markdown && needsMarkdown(text) ? (
+          <MarkdownBody text={text} style={textStyleCss(textStyle)} />
         ) : (
           <span className="text-message__text" dir="auto" style={textStyleCss(textStyle)}>
-            {text}
+            <LinkedText text={text} />
           </span>
         )}
       </div>

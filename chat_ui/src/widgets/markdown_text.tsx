@@ -1,0 +1,159 @@
+// The Markdown of an answer as React elements, in a chunk of its own that is loaded when the first
+// message that needs it is shown. The parser's token stream is turned into elements here: no HTML
+// text is ever made, raw HTML in the source stays text, and pictures are links, never fetched.
+import MarkdownIt, { type Token } from 'markdown-it';
+import { type CSSProperties, createElement, type ReactNode } from 'react';
+import { CodeBlock } from './code_block';
+import { InlineLink, LinkedText } from './inline_link';
+import './markdown_text.css';
+
+/** Deeper than this, the parser gives up on a block and drops the rest of it. */
+const MAX_NESTING = 20;
+
+const parser = new MarkdownIt('default', {
+  html: false,
+  linkify: false,
+  typographer: false,
+  // A line break in an answer is one on the screen, as in a plain text.
+  breaks: true,
+  maxNesting: MAX_NESTING,
+});
+
+/**
+ * The text as the parser reads it; null when it is nested too deeply to be read whole (the parser
+ * would drop the rest of a block, and thousands of nested emphases are no formatting anyone meant).
+ */
+export function markdownTokens(text: string): Token[] | null {
+  const tokens = parser.parse(text, {});
+  const tooDeep = (token: Token): boolean =>
+    token.level >= MAX_NESTING - 1 || (token.children?.some(tooDeep) ?? false);
+  return tokens.some(tooDeep) ? null : tokens;
+}
+
+type Make = (children: ReactNode[], key: number) => ReactNode;
+
+interface Frame {
+  /** The element this frame becomes; none for one with no element of its own. */
+  make: Make | null;
+  children: ReactNode[];
+  link: boolean;
+}
+
+const alignOf = (token: Token): CSSProperties | undefined => {
+  const align = /text-align:(left|center|right)/.exec(String(token.attrGet('style') ?? ''))?.[1];
+  return align ? { textAlign: align as CSSProperties['textAlign'] } : undefined;
+};
+
+const element =
+  (tag: string, props: Record<string, unknown> = {}): Make =>
+  (children, key) =>
+    createElement(tag, { ...props, key }, ...children);
+
+/** How an opening token is drawn; null for one that adds no element (a tight list's paragraph). */
+function opener(token: Token): Make | null {
+  switch (token.type) {
+    case 'paragraph_open':
+      return token.hidden ? null : element('p');
+    case 'heading_open':
+      return element(token.tag, { className: 'markdown__heading' });
+    case 'ordered_list_open': {
+      const start = Number(token.attrGet('start') ?? 1);
+      return element('ol', start === 1 ? {} : { start });
+    }
+    case 'table_open':
+      return (children, key) => (
+        <div key={key} className="markdown__table">
+          <table>{children}</table>
+        </div>
+      );
+    case 'th_open':
+    case 'td_open':
+      return element(token.tag, { style: alignOf(token) });
+    case 'link_open': {
+      const href = String(token.attrGet('href') ?? '');
+      return (children, key) => (
+        <InlineLink key={key} href={href}>
+          {children}
+        </InlineLink>
+      );
+    }
+    default:
+      return element(token.tag);
+  }
+}
+
+const plainText = (tokens: Token[]): string =>
+  tokens.map((t) => (t.children ? plainText(t.children) : t.content)).join('');
+
+/** A token that stands alone. */
+function leaf(token: Token, inLink: boolean, key: number): ReactNode {
+  switch (token.type) {
+    case 'inline':
+      return build(token.children ?? [], inLink);
+    case 'text':
+      return inLink ? token.content : <LinkedText key={key} text={token.content} />;
+    case 'softbreak':
+    case 'hardbreak':
+      return <br key={key} />;
+    case 'code_inline':
+      return (
+        <code key={key} className="markdown__code">
+          {token.content}
+        </code>
+      );
+    case 'fence':
+    case 'code_block':
+      return (
+        <CodeBlock
+          key={key}
+          code={token.content.replace(/\n$/, '')}
+          language={token.info.trim().split(/\s+/)[0]}
+        />
+      );
+    case 'hr':
+      return <hr key={key} />;
+    case 'image': {
+      const src = String(token.attrGet('src') ?? '');
+      return (
+        <InlineLink key={key} href={src}>
+          {plainText(token.children ?? []) || src}
+        </InlineLink>
+      );
+    }
+    // Escaped characters, and whatever else the parser may give: its text.
+    default:
+      return token.content;
+  }
+}
+
+/** Elements from a token stream, built with a stack rather than by recursion over its depth. */
+function build(tokens: Token[], inLink = false): ReactNode[] {
+  const root: Frame = { make: null, children: [], link: inLink };
+  const stack = [root];
+  // The tokens never move: their places are their keys.
+  for (let key = 0; key < tokens.length; key++) {
+    const token = tokens[key];
+    const top = stack[stack.length - 1];
+    if (token.nesting === 1) {
+      stack.push({ make: opener(token), children: [], link: top.link || token.type === 'link_open' });
+    } else if (token.nesting === -1 && stack.length > 1) {
+      const frame = stack.pop() as Frame;
+      const parent = stack[stack.length - 1];
+      if (frame.make) parent.children.push(frame.make(frame.children, key));
+      else parent.children.push(...frame.children);
+    } else if (token.nesting === 0) {
+      top.children.push(leaf(token, top.link, key));
+    }
+  }
+  return root.children;
+}
+
+/** An answer's Markdown; a text nested too deeply to be read whole is shown as it was written. */
+export function MarkdownText({ text, style }: { text: string; style?: CSSProperties }) {
+  const tokens = markdownTokens(text);
+  return (
+    <div className="markdown" style={style}>
+      {tokens ? build(tokens) : <LinkedText text={text} />}
+    </div>
+  );
+}
