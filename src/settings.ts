@@ -11,9 +11,18 @@ const FROM_PAGE: Partial<Record<AppSettingName, (page: URL) => string>> = {
   TALVO_PRIVACY_URL: (page) => new URL('privacy.html', page).href,
 };
 
-/** A deployment setting built into the app, else its default from the page, else the empty text. */
+// Unset, these are the names the chat has always shown.
+const FIXED: Partial<Record<AppSettingName, string>> = {
+  TALVO_ASSISTANT_NAME: 'ChatGPT',
+  TALVO_CHAT_TITLE: 'model ChatGPT 4',
+};
+
+/**
+ * A deployment setting built into the app, else its fixed default, else its default from the
+ * page, else the empty text.
+ */
 export function setting(name: AppSettingName): string {
-  const built = __TALVO_SETTINGS__[name];
+  const built = __TALVO_SETTINGS__[name] ?? FIXED[name];
   if (built !== undefined) return built;
   const fromPage = FROM_PAGE[name];
   const page = fromPage ? servedPageAddress() : null;

@@ -48,6 +48,7 @@ let server: Server;
 let seen: Seen[] = [];
 let answers: Answer[] = [];
 let backend: MemoryBackend;
+let base: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -67,7 +68,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tweet/`;
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tweet/`;
   await NetServer.init();
   await CloudProject.initializeApp(null);
   await CloudProject.remoteConfig().setDefaults({ servers: JSON.stringify([base]), access_token: TOKEN });
@@ -153,6 +154,40 @@ async function dismissAlert(title: string, text: string) {
 const settled = () => waitFor(() => expect(LocalStorage.existsPendingMsg()).toBe(false));
 
 describe('the chat screen', () => {
+  it('names the assistant and the screen as the operators set them, wherever they show', async () => {
+    const config = CloudProject.remoteConfig();
+    await config.setDefaults({
+      servers: JSON.stringify([base]),
+      access_token: TOKEN,
+      assistant_name: 'Mivra',
+      chat_title: 'Mivra, offline',
+    });
+    try {
+      await LocalStorage.addSentMsg(
+        new Message({
+          id: 'a1',
+          message: 'Tides follow the moon.',
+          createdAt: LocalDateTime.now(),
+          sendBy: '2',
+          replyMessage: new ReplyMessage({ message: 'Why?', replyBy: '2', replyTo: '1', id: 'q1' }),
+        }),
+      );
+      const { hold, release } = held();
+      answers.push({ body: '{"message":"ok","conversation_id":"c","bid":1}', hold });
+      openChat();
+      expect(screen.getByRole('heading', { name: 'Mivra, offline' })).toBeInTheDocument();
+      expect(document.querySelector('.chat-bubble__name')?.textContent).toBe('Mivra');
+      expect(await screen.findByText('Replied by Mivra')).toBeInTheDocument();
+      await send('question');
+      expect(screen.getByRole('status', { name: 'Mivra is typing' })).toBeInTheDocument();
+      release();
+      await waitFor(() => expect(shown()).toContain('ok'));
+      expect(document.body.textContent).not.toContain('ChatGPT');
+    } finally {
+      await config.setDefaults({ servers: JSON.stringify([base]), access_token: TOKEN });
+    }
+  });
+
   it('greets on a first visit and stores the greeting, which the next visit shows without another', async () => {
     const first = openChat();
     expect(shown()).toEqual([GREETING]);

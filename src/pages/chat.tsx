@@ -16,7 +16,7 @@ import {
 } from '../../chat_ui';
 import avatarImage from '../assets/images/ai_headimg.png';
 import { texts } from '../i18n/current';
-import { assistant, human } from '../models/participants';
+import { ASSISTANT_ID, assistant, human } from '../models/participants';
 import { type AppTheme, DarkTheme, LightTheme } from '../models/theme';
 import { useNavigator } from '../navigation';
 import { Clipboard } from '../platform/clipboard';
@@ -51,6 +51,8 @@ interface Start {
   greeting: Message | null;
   /** A pending message no exchange of this run awaits: left by a closed run, or another window's. */
   otherPending: Message | null;
+  /** The screen's title, read once per visit like the assistant's name. */
+  title: string;
 }
 
 /** Reads the conversation, once per visit; it changes nothing, so that it may run more than once. */
@@ -67,17 +69,18 @@ function readConversation(): Start {
       id: newId(),
       message: texts.greeting,
       createdAt: LocalDateTime.now(),
-      sendBy: assistant.id,
+      sendBy: ASSISTANT_ID,
     });
     messages.push(greeting);
   }
-  const chatCtrl = new ChatController(messages, [assistant]);
+  const chatCtrl = new ChatController(messages, [assistant()]);
   for (const id of LocalStorage.unsentIds()) chatCtrl.unsentIds.add(id);
   return {
     chatCtrl,
     older,
     greeting,
     otherPending: ownPending ? null : pending,
+    title: RemoteConfig.chatTitle,
   };
 }
 
@@ -274,7 +277,7 @@ export function ChatPage() {
         appBar={
           <ChatViewAppBar
             {...appBarLook(_theme)}
-            title="model ChatGPT 4"
+            title={start.title}
             subtitle={texts.online}
             onBackPress={() => nav.pop()}
             // The search comes before the palette toggle, which keeps its place at the end.

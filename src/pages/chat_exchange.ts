@@ -1,6 +1,6 @@
 import { type ChatController, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { texts } from '../i18n/current';
-import { assistant } from '../models/participants';
+import { ASSISTANT_ID } from '../models/participants';
 import { AppReload } from '../platform/app_reload';
 import { ExchangeLock } from '../platform/exchange_lock';
 import { newId } from '../platform/ids';
@@ -115,7 +115,7 @@ async function exchange(userMessage: Message): Promise<void> {
     id: newId(),
     message: reply.answer,
     createdAt: LocalDateTime.now(),
-    sendBy: assistant.id,
+    sendBy: ASSISTANT_ID,
   });
   // The user's message as the screen shows it now: a reaction may have been set on it meanwhile.
   const shown = screen?.chatController.messageList.findLast((m) => m.id === userMessage.id) ?? userMessage;

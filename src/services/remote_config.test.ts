@@ -121,7 +121,35 @@ describe('RemoteConfig', () => {
     expect(() => RemoteConfig.host).toThrow(SyntaxError);
   });
 
-  it('fails both reads when the cloud project never started', () => {
+  it.each([
+    ['nothing is set', {}, {}, ['ChatGPT', 'model ChatGPT 4']],
+    [
+      'the build names them',
+      { TALVO_ASSISTANT_NAME: 'Mivra', TALVO_CHAT_TITLE: 'Mivra, offline' },
+      {},
+      ['Mivra', 'Mivra, offline'],
+    ],
+    [
+      'the operators name them',
+      { TALVO_ASSISTANT_NAME: 'Mivra' },
+      { assistant_name: 'Tidebot', chat_title: 'Tidebot 2' },
+      ['Tidebot', 'Tidebot 2'],
+    ],
+    [
+      'the operators blank them',
+      { TALVO_CHAT_TITLE: 'Mivra, offline' },
+      { assistant_name: '  ', chat_title: '' },
+      ['ChatGPT', 'Mivra, offline'],
+    ],
+  ])('names the assistant and the chat when %s', async (_, built, operators, [name, title]) => {
+    builtWith(built);
+    await startWith(() => operators);
+    expect([RemoteConfig.assistantName, RemoteConfig.chatTitle]).toEqual([name, title]);
+  });
+
+  it('fails both reads when the cloud project never started, and keeps the built names', () => {
+    builtWith({ TALVO_ASSISTANT_NAME: 'Mivra' });
+    expect([RemoteConfig.assistantName, RemoteConfig.chatTitle]).toEqual(['Mivra', 'model ChatGPT 4']);
     expect(() => RemoteConfig.host).toThrow(/cloud application/);
     expect(() => RemoteConfig.accessToken).toThrow(/cloud application/);
   });

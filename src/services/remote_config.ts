@@ -1,9 +1,30 @@
 import { CloudProject } from '../platform/cloud_project';
 import { setting } from '../settings';
 
+/** The keys of the names the chat shows, with the settings that give their defaults. */
+const NAMES = { assistant_name: 'TALVO_ASSISTANT_NAME', chat_title: 'TALVO_CHAT_TITLE' } as const;
+
 /** The defaults registered at start-up; the operators' values replace them once fetched. */
 export function remoteConfigDefaults(): Record<string, string> {
-  return { servers: setting('TALVO_SERVERS'), access_token: setting('TALVO_ACCESS_TOKEN') };
+  return {
+    servers: setting('TALVO_SERVERS'),
+    access_token: setting('TALVO_ACCESS_TOKEN'),
+    assistant_name: setting(NAMES.assistant_name),
+    chat_title: setting(NAMES.chat_title),
+  };
+}
+
+/**
+ * A name the chat shows: the operators' value, else the built one. A name is never blank, and the
+ * chat still opens when the cloud project did not start (sending then says why).
+ */
+function shownName(key: keyof typeof NAMES): string {
+  const builtIn = setting(NAMES[key]);
+  try {
+    return CloudProject.remoteConfig().getString(key).trim() || builtIn;
+  } catch {
+    return builtIn;
+  }
 }
 
 const SERVER_ADDRESS = 'an http(s) address ending in "/tweet/"';
@@ -78,5 +99,15 @@ export const RemoteConfig = {
 
   get accessToken(): string {
     return CloudProject.remoteConfig().getString('access_token');
+  },
+
+  /** The assistant's name beside its messages, in the reply headers and the typing indicator. */
+  get assistantName(): string {
+    return shownName('assistant_name');
+  },
+
+  /** The chat screen's title. */
+  get chatTitle(): string {
+    return shownName('chat_title');
   },
 };

@@ -23,7 +23,7 @@ const readable: ReadableTexts = {
   unreadable: texts.exportUnreadable,
   longDate: texts.longDate,
   time: texts.time,
-  nameOf: (id) => [human, assistant].find((user) => user.id === id)?.name ?? id,
+  nameOf: (id) => [human, assistant()].find((user) => user.id === id)?.name ?? id,
 };
 
 /** The local date and time in a file name: 2027-01-03-1130. */

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { findByText, render } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { circularRadius } from '../models/insets';
 import { Message } from '../models/message';
@@ -118,5 +118,31 @@ describe('TextMessageView', () => {
     });
     expect(bubble.querySelector<HTMLElement>('.link-card')?.style.background).toBe('rgb(252, 216, 220)');
     expect(bubble.querySelector<HTMLElement>('.link-preview__link')?.style.color).toBe('rgb(0, 0, 0)');
+  });
+
+  describe('with Markdown on for the other side', () => {
+    const markdownSide = { incomingBubble: { markdown: true } };
+
+    it.each([
+      ['draws the other side’s text with Markdown from it', false, '**tides** and `moon`', true],
+      ['leaves the other side’s text without any plain', false, 'Tides follow the moon.', false],
+      ['leaves the user’s own text with Markdown as typed', true, '**tides** and `moon`', false],
+    ])('%s', async (_, mine, text, drawn) => {
+      const bubble = bubbleOf({ isMessageBySender: mine, message: textMessage(text), ...markdownSide });
+      if (drawn) {
+        expect(await findByText(bubble, 'tides', { selector: 'strong' })).toBeInTheDocument();
+        expect(bubble.querySelector('.text-message__text')).toBeNull();
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(bubble.querySelector('.markdown')).toBeNull();
+        expect(bubble.querySelector('.text-message__text')?.innerHTML).toBe(text.replaceAll('&', '&amp;'));
+      }
+    });
+
+    it('keeps a text that is a link as its preview', () => {
+      const bubble = bubbleOf({ message: textMessage('https://example.com/**page**'), ...markdownSide });
+      expect(bubble.querySelector('.link-preview')).not.toBeNull();
+      expect(bubble.querySelector('.markdown')).toBeNull();
+    });
   });
 });
