@@ -24,7 +24,14 @@ import {
 } from './bench_chat_probes.mjs';
 import { startBenchRun } from './bench_run.mjs';
 import { benchStore, buildStorePage } from './bench_store.mjs';
-import { median, seedDatabase, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
+import {
+  longestTaskAfter,
+  median,
+  seedDatabase,
+  seedEarlierLayout,
+  traced,
+  transcript,
+} from './bench_support.mjs';
 import { CHROMIUM_ARGS } from './chromium.mjs';
 import { buildForE2e } from './e2e_env.mjs';
 
@@ -78,21 +85,6 @@ const KINDS = {
   },
   bare: { selectors: BARE, seed: seedBare, url: `/${BARE_DIR}/index.html` },
 };
-
-/** The longest top-level task of the page's main thread that ends after the `mark`; ms. */
-function longestTaskAfter(events, mark) {
-  const tap = events.find((e) => e.cat === 'blink.user_timing' && e.name === mark);
-  if (!tap) throw new Error(`the trace holds no ${mark}`);
-  const tasks = events.filter(
-    (e) =>
-      e.pid === tap.pid &&
-      e.tid === tap.tid &&
-      e.ph === 'X' &&
-      e.cat.split(',').includes('toplevel') &&
-      e.ts + e.dur >= tap.ts,
-  );
-  return Math.max(0, ...tasks.map((e) => e.dur)) / 1000;
-}
 
 async function heapMb(page) {
   const cdp = await page.context().newCDPSession(page);

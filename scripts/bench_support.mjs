@@ -96,3 +96,21 @@ export async function traced(browser, work) {
   await cdp.detach();
   return JSON.parse(Buffer.concat(chunks).toString('utf8')).traceEvents;
 }
+
+/**
+ * The longest top-level task of the page's main thread that ends after the `mark`; ms. By wall
+ * time, or with `cpu` by the thread's own time in it (what a busy machine adds is not in it).
+ */
+export function longestTaskAfter(events, mark, { cpu = false } = {}) {
+  const at = events.find((e) => e.cat === 'blink.user_timing' && e.name === mark);
+  if (!at) throw new Error(`the trace holds no ${mark}`);
+  const tasks = events.filter(
+    (e) =>
+      e.pid === at.pid &&
+      e.tid === at.tid &&
+      e.ph === 'X' &&
+      e.cat.split(',').includes('toplevel') &&
+      e.ts + e.dur >= at.ts,
+  );
+  return Math.max(0, ...tasks.map((e) => (cpu ? (e.tdur ?? 0) : e.dur))) / 1000;
+}

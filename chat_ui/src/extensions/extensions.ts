@@ -130,6 +130,8 @@ export const ValidateString = {
   isAllEmoji(text: string): boolean {
     // Most texts begin with a character that starts no emoji and is no ":": settled without the table.
     if (/^[\0-\x7f]/.test(text) && !/^[:#*0-9]/.test(text)) return false;
+    // "#", "*" and digits start an emoji only as keycaps: a heading, a list or a number starts none.
+    if (/^[#*0-9](?![\uFE0F\u20E3])/.test(text)) return false;
     let inPiece = false;
     let last = '';
     for (const named of EmojiParser.instance.unemojifiedPieces(text)) {

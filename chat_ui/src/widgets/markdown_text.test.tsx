@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatViewInheritedWidget, type ChatViewScope, type UrlLauncher } from './chat_view_inherited_widget';
 import { MarkdownText } from './markdown_text';
@@ -80,5 +80,19 @@ describe('MarkdownText', () => {
       '',
       'sh',
     ]);
+  });
+
+  it('draws a long answer part by part, each in a task of its own, and ends with all of it', async () => {
+    const sections = Array.from(
+      { length: 40 },
+      (_, i) => `## Part ${i}\n\nSome **bold** words about tide ${i}, [a link][ref].`,
+    );
+    const drawn = draw(`${sections.join('\n\n')}\n\n[ref]: https://example.com/ref`);
+    const headings = () => drawn.querySelectorAll('h2').length;
+    expect(headings()).toBeGreaterThan(0);
+    expect(headings()).toBeLessThan(40);
+    await waitFor(() => expect(headings()).toBe(40));
+    // A reference defined at the end serves the links of every part.
+    expect(screen.getAllByRole('link', { name: 'a link' })).toHaveLength(40);
   });
 });

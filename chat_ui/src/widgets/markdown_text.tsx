@@ -1,14 +1,16 @@
 // The Markdown of an answer as React elements, in a chunk of its own that is loaded when the first
 // message that needs it is shown. The parser's token stream is turned into elements here: no HTML
 // text is ever made, raw HTML in the source stays text, and pictures are links, never fetched.
-import MarkdownIt, { type Token } from 'markdown-it';
-import { type CSSProperties, createElement, type ReactNode } from 'react';
+import MarkdownIt, { type Env, type Token } from 'markdown-it';
+import { type CSSProperties, createElement, memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { CodeBlock } from './code_block';
 import { InlineLink, LinkedText } from './inline_link';
 import './markdown_text.css';
 
 /** Deeper than this, the parser gives up on a block and drops the rest of it. */
 const MAX_NESTING = 20;
+/** About this much of the text is drawn in one task: a long answer is drawn part by part. */
+const PART_CHARS = 1500;
 
 const parser = new MarkdownIt('default', {
   html: false,
@@ -18,16 +20,51 @@ const parser = new MarkdownIt('default', {
   breaks: true,
   maxNesting: MAX_NESTING,
 });
+// The blocks are read at once, the words inside them as each part is drawn.
+parser.core.ruler.disable('inline');
+
+const tooDeep = (tokens: Token[]) => tokens.some((token) => token.level >= MAX_NESTING - 1);
+
+interface Blocks {
+  /** Whole top-level blocks, about PART_CHARS of text in each part. */
+  parts: Token[][];
+  /** What the inline reading needs of the whole text: its link references. */
+  env: Env;
+}
 
 /**
- * The text as the parser reads it; null when it is nested too deeply to be read whole (the parser
- * would drop the rest of a block, and thousands of nested emphases are no formatting anyone meant).
+ * The text's blocks; null when they nest too deeply to be read whole (the parser would drop the
+ * rest of a block).
  */
-export function markdownTokens(text: string): Token[] | null {
-  const tokens = parser.parse(text, {});
-  const tooDeep = (token: Token): boolean =>
-    token.level >= MAX_NESTING - 1 || (token.children?.some(tooDeep) ?? false);
-  return tokens.some(tooDeep) ? null : tokens;
+function readBlocks(text: string): Blocks | null {
+  const env: Env = {};
+  const tokens = parser.parse(text, env);
+  if (tooDeep(tokens)) return null;
+  // The bound the parser's own inline step puts on what references may expand to.
+  if (env.references) env.referenceBudget = Math.max(100_000, text.length);
+  const parts: Token[][] = [];
+  let part: Token[] = [];
+  let size = 0;
+  for (const token of tokens) {
+    part.push(token);
+    size += token.content.length;
+    if (token.level === 0 && token.nesting !== 1 && size >= PART_CHARS) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+  }
+  if (part.length > 0) parts.push(part);
+  return { parts, env };
+}
+
+/** Reads the words of a part's blocks, once. */
+function readInline(tokens: Token[], env: Env): Token[] {
+  for (const token of tokens) {
+    if (token.type === 'inline' && token.children?.length === 0)
+      parser.inline.parse(token.content, parser, env, token.children);
+  }
+  return tokens;
 }
 
 type Make = (children: ReactNode[], key: number) => ReactNode;
@@ -88,8 +125,11 @@ const plainText = (tokens: Token[]): string =>
 /** A token that stands alone. */
 function leaf(token: Token, inLink: boolean, key: number): ReactNode {
   switch (token.type) {
-    case 'inline':
-      return build(token.children ?? [], inLink);
+    // Thousands of nested emphases are no formatting anyone meant: the words as they were written.
+    case 'inline': {
+      const children = token.children ?? [];
+      return tooDeep(children) ? <LinkedText key={key} text={token.content} /> : build(children, inLink);
+    }
     case 'text':
       return inLink ? token.content : <LinkedText key={key} text={token.content} />;
     case 'softbreak':
@@ -148,12 +188,33 @@ function build(tokens: Token[], inLink = false): ReactNode[] {
   return root.children;
 }
 
-/** An answer's Markdown; a text nested too deeply to be read whole is shown as it was written. */
+const Part = memo(function Part({ tokens, env }: { tokens: Token[]; env: Env }) {
+  return build(readInline(tokens, env));
+});
+
+/**
+ * An answer's Markdown, drawn a part at a time, one task each, so that a long one holds the main
+ * thread for no long stretch. A text nested too deeply to be read whole is shown as it was written.
+ */
 export function MarkdownText({ text, style }: { text: string; style?: CSSProperties }) {
-  const tokens = markdownTokens(text);
+  const blocks = useMemo(() => readBlocks(text), [text]);
+  const [drawn, setDrawn] = useState(1);
+  const parts = blocks?.parts.length ?? 0;
+  useEffect(() => {
+    if (drawn >= parts) return;
+    const next = setTimeout(() => setDrawn(drawn + 1));
+    return () => clearTimeout(next);
+  }, [drawn, parts]);
   return (
     <div className="markdown" style={style}>
-      {tokens ? build(tokens) : <LinkedText text={text} />}
+      {blocks ? (
+        blocks.parts
+          .slice(0, drawn)
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never move
+          .map((part, i) => <Part key={i} tokens={part} env={blocks.env} />)
+      ) : (
+        <LinkedText text={text} />
+      )}
     </div>
   );
 }
