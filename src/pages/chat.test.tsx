@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
+import { LocalDateTime, loadOnDemandViews, Message, ReplyMessage } from '../../chat_ui';
 import { NavigatorHost } from '../navigation';
 import { CloudProject } from '../platform/cloud_project';
 import { MemoryBackend } from '../platform/preference_store';
@@ -174,10 +174,12 @@ describe('the chat screen', () => {
       );
       const { hold, release } = held();
       answers.push({ body: '{"message":"ok","conversation_id":"c","bid":1}', hold });
+      // The reply preview is one of the views loaded on demand: loaded ahead, as home loads them.
+      await loadOnDemandViews();
       openChat();
       expect(screen.getByRole('heading', { name: 'Mivra, offline' })).toBeInTheDocument();
       expect(document.querySelector('.chat-bubble__name')?.textContent).toBe('Mivra');
-      expect(await screen.findByText('Replied by Mivra')).toBeInTheDocument();
+      expect(screen.getByText('Replied by Mivra')).toBeInTheDocument();
       await send('question');
       expect(screen.getByRole('status', { name: 'Mivra is typing' })).toBeInTheDocument();
       release();

@@ -206,7 +206,7 @@ export function MarkdownText({ text, style }: { text: string; style?: CSSPropert
     return () => clearTimeout(next);
   }, [drawn, parts]);
   return (
-    <div className="markdown" style={style}>
+    <div className="text-message__text markdown" style={style}>
       {blocks ? (
         blocks.parts
           .slice(0, drawn)

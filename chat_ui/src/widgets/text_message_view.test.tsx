@@ -131,7 +131,8 @@ describe('TextMessageView', () => {
       const bubble = bubbleOf({ isMessageBySender: mine, message: textMessage(text), ...markdownSide });
       if (drawn) {
         expect(await findByText(bubble, 'tides', { selector: 'strong' })).toBeInTheDocument();
-        expect(bubble.querySelector('.text-message__text')).toBeNull();
+        expect(bubble.querySelectorAll('.text-message__text')).toHaveLength(1);
+        expect(bubble.querySelector('.text-message__text')?.classList).toContain('markdown');
       } else {
         await new Promise((resolve) => setTimeout(resolve, 50));
         expect(bubble.querySelector('.markdown')).toBeNull();
