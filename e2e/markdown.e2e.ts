@@ -3,7 +3,7 @@ import { freePort } from '../scripts/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
 import { openChat, opensPage } from './support';
 import { PICTURES, test as sitesTest } from './test_sites';
-import { centreOf, doubleTap, longPress } from './touch';
+import { centreOf, doubleTap, longPress, touchDrag } from './touch';
 import { reactionPopup } from './two_messages';
 
 // Answers come through the real chat: the conversation server's openai backend asks a model of
@@ -203,6 +203,12 @@ test.describe('the assistant’s Markdown', () => {
       oneLine: true,
     });
     await expectInsideBubble(answer);
+    // A finger drawn sideways over the code scrolls it, and starts no reply.
+    const wide = blocks.last().locator('pre');
+    await touchDrag(await page.context().newCDPSession(page), await centreOf(wide), -150);
+    await expect.poll(() => wide.evaluate((pre) => pre.scrollLeft)).toBeGreaterThan(50);
+    await page.waitForTimeout(600);
+    await expect(page.getByText(/^Replying to/)).toHaveCount(0);
 
     const copy = blocks.first().getByRole('button', { name: 'Copy' });
     await copy.tap();
@@ -278,6 +284,8 @@ test.describe('hostile answers run nothing and stay inside their bubble', () => 
       page.on('pageerror', (error) => errors.push(String(error)));
       const answer = await ask(page, `hostile ${name}`, markdown);
       const bubble = answer.locator('.text-message');
+      // Read by the Markdown view, which shows what it cannot read whole as written.
+      await expect(bubble.locator('.markdown')).toHaveCount(1);
       await expect(bubble).toHaveText(shown, { useInnerText: false });
       await expectInsideBubble(answer);
       await bubble.tap({ position: { x: 20, y: 12 } });

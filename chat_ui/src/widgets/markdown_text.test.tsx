@@ -82,6 +82,15 @@ describe('MarkdownText', () => {
     ]);
   });
 
+  it.each([
+    ['20 kB of backticks', '`'.repeat(20_000), '`'.repeat(20_000)],
+    ['an empty fence, closed', 'before\n\n~~~ sh\n~~~', 'before~~~ sh\n~~~'],
+  ])('shows a fence that frames no code as written: %s', (_, text, shown) => {
+    const drawn = draw(text);
+    expect(drawn.querySelector('.code-block')).toBeNull();
+    expect(drawn.textContent).toBe(shown);
+  });
+
   it('draws a long answer part by part, each in a task of its own, and ends with all of it', async () => {
     const sections = Array.from(
       { length: 40 },

@@ -122,6 +122,13 @@ function opener(token: Token): Make | null {
 const plainText = (tokens: Token[]): string =>
   tokens.map((t) => (t.children ? plainText(t.children) : t.content)).join('');
 
+/** A fence's opening line, and its closing one when it has one. */
+const writtenFence = (token: Token): string => {
+  const opening = `${token.markup}${token.info}`;
+  const closed = token.map !== null && token.map[1] - token.map[0] > 1;
+  return closed ? `${opening}\n${token.markup}` : opening;
+};
+
 /** A token that stands alone. */
 function leaf(token: Token, inLink: boolean, key: number): ReactNode {
   switch (token.type) {
@@ -143,7 +150,12 @@ function leaf(token: Token, inLink: boolean, key: number): ReactNode {
       );
     case 'fence':
     case 'code_block':
-      return (
+      // A fence with no code after it (20 kB of backticks, say) frames nothing: its lines as written.
+      return token.type === 'fence' && token.content === '' ? (
+        <p key={key}>
+          <LinkedText text={writtenFence(token)} />
+        </p>
+      ) : (
         <CodeBlock
           key={key}
           code={token.content.replace(/\n$/, '')}
