@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
-import { openChat, opensPage } from './support';
+import { openChat, opensPage, wcagViolations } from './support';
 import { PICTURES, test as sitesTest } from './test_sites';
 import { centreOf, doubleTap, longPress, touchDrag } from './touch';
 import { reactionPopup } from './two_messages';
@@ -255,6 +255,47 @@ test.describe('the assistant’s Markdown', () => {
     await expect(answer.getByText('❤')).toBeVisible();
   });
 });
+
+const FORMATTED = `Three things to know about **tides**:
+
+1. They follow the *moon*.
+2. Springs come twice a month.
+   - with the new moon
+   - with the full one
+
+| port | high | range |
+|------|-----:|:-----:|
+| Brest | 06:12 | 6.1 m |
+| Dover | 07:40 | 5.9 m |
+
+\`\`\`python
+def range_of(high, low):
+    return round(high - low, 1)
+\`\`\`
+
+See \`range_of\` and https://example.com/tides.`;
+
+for (const palette of ['light', 'dark']) {
+  test(`in the ${palette} palette an answer with a list, a table and code reads in its bubble’s ink`, async ({
+    page,
+  }, testInfo) => {
+    const answer = await ask(page, `formatted, ${palette}`, FORMATTED);
+    await expect(answer.locator('table')).toBeVisible();
+    if (palette === 'dark') await page.getByRole('button', { name: 'Dark mode' }).tap();
+    const ink = await answer.locator('.markdown').evaluate((m) => getComputedStyle(m).color);
+    for (const part of ['li', 'td', 'th', 'pre', '.code-block__copy', '.inline-link']) {
+      await expect(answer.locator(part).first(), part).toHaveCSS('color', ink);
+    }
+    await expectInsideBubble(answer);
+    // The messages' own colours: the app bar's grey subtitle reads well only when more contrast is asked for.
+    expect(await wcagViolations(page, '.chat-list')).toEqual([]);
+    await page.evaluate(() => document.fonts.ready);
+    await testInfo.attach(`formatted answer, ${palette}`, {
+      body: await answer.screenshot({ path: testInfo.outputPath(`formatted-answer-${palette}.png`) }),
+      contentType: 'image/png',
+    });
+  });
+}
 
 test.describe('hostile answers run nothing and stay inside their bubble', () => {
   const RUN = 'window.__ran=1';

@@ -117,9 +117,10 @@ export async function holdAnswers(page: Page): Promise<() => void> {
   return release;
 }
 
-/** The WCAG 2.1 A and AA rules axe breaks, each with the elements that break it. */
-export async function wcagViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page, axeSource: axe.source })
+/** The WCAG 2.1 A and AA rules axe breaks, each with the elements that break it; in `within` alone when given. */
+export async function wcagViolations(page: Page, within?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page, axeSource: axe.source });
+  const { violations } = await (within ? builder.include(within) : builder)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
