@@ -203,10 +203,16 @@ test.describe('the assistant’s Markdown', () => {
       oneLine: true,
     });
     await expectInsideBubble(answer);
-    // A finger drawn sideways over the code scrolls it, and starts no reply.
+    // A finger drawn sideways over the code scrolls it, either way, and starts no reply (a drag to
+    // the right on the assistant's message would).
     const wide = blocks.last().locator('pre');
-    await touchDrag(await page.context().newCDPSession(page), await centreOf(wide), -150);
-    await expect.poll(() => wide.evaluate((pre) => pre.scrollLeft)).toBeGreaterThan(50);
+    const cdp = await page.context().newCDPSession(page);
+    const scrolled = () => wide.evaluate((pre) => pre.scrollLeft);
+    await touchDrag(cdp, await centreOf(wide), -150);
+    await expect.poll(scrolled).toBeGreaterThan(50);
+    const left = await scrolled();
+    await touchDrag(cdp, await centreOf(wide), 80);
+    await expect.poll(scrolled).toBeLessThan(left - 30);
     await page.waitForTimeout(600);
     await expect(page.getByText(/^Replying to/)).toHaveCount(0);
 
@@ -244,7 +250,9 @@ test.describe('the assistant’s Markdown', () => {
     expect(await opensPage(context, () => answer.getByRole('link', { name: 'a map' }).tap())).toBe(picture);
   });
 
-  test('a long press opens the popups and a double tap likes, as on a plain bubble', async ({ page }) => {
+  test('a long press opens the popups, a double tap likes and a swipe replies, as on a plain bubble', async ({
+    page,
+  }) => {
     const answer = await ask(page, 'show gestures', 'A **formatted** answer with `code`.');
     const cdp = await page.context().newCDPSession(page);
     await longPress(cdp, await centreOf(answer.locator('strong')));
@@ -253,6 +261,8 @@ test.describe('the assistant’s Markdown', () => {
     await expect(reactionPopup(page)).toBeHidden();
     await doubleTap(cdp, await centreOf(answer.locator('code')));
     await expect(answer.getByText('❤')).toBeVisible();
+    await touchDrag(cdp, await centreOf(answer.locator('strong')), 60);
+    await expect(page.getByText('Replying to ChatGPT')).toBeVisible();
   });
 });
 

@@ -30,6 +30,22 @@ interface Drag {
   offset: number;
 }
 
+/**
+ * Whether the press is on something inside the dragged element that scrolls sideways of its own (a
+ * wide code block, a table): a drag there is its scroll, and the browser takes it.
+ */
+function onSidewaysScroller(target: EventTarget, within: EventTarget): boolean {
+  for (
+    let node = target instanceof Element ? target : null;
+    node && node !== within;
+    node = node.parentElement
+  ) {
+    if (node.scrollWidth > node.clientWidth && /auto|scroll/.test(getComputedStyle(node).overflowX))
+      return true;
+  }
+  return false;
+}
+
 const arrowDx = (key: string) => (key === 'ArrowRight' ? KEY_STEP : key === 'ArrowLeft' ? -KEY_STEP : 0);
 
 /** The element's handlers for a drag, and the stop of a drag under way (when it goes). */
@@ -89,7 +105,7 @@ export function horizontalDrag(onDrag: () => HorizontalDragHandler): HorizontalD
 
   const onPointerDown = (event: PointerEvent) => {
     // Only a press of the primary button alone; a second finger leaves the first one's drag be.
-    if (event.buttons !== 1 || drag) return;
+    if (event.buttons !== 1 || drag || onSidewaysScroller(event.target, event.currentTarget)) return;
     const d = begin(event.pointerId, event.clientX, event.clientY);
     const onMove = (e: globalThis.PointerEvent) => {
       if (e.pointerId !== d.pointerId) return;

@@ -1,23 +1,22 @@
-import { Component, type CSSProperties, lazy, type ReactNode, Suspense } from 'react';
+import { Component, type CSSProperties, type ReactNode, useEffect } from 'react';
+import { onDemandModule } from '../utils/on_demand_module';
 import { LinkedText } from './inline_link';
 
-type MarkdownComponent = typeof import('./markdown_text').MarkdownText;
+// The parser's chunk, loaded when the first message that needs it is shown. Not through Suspense:
+// React holds back a suspended view's content for 300 ms after its fallback shows, so the written
+// text would stand that long before the formatted one replaced it.
+const markdown = onDemandModule(() => import('./markdown_text'));
 
-/** The parser's chunk, loaded once it is first needed; after a failure the next message tries again. */
-function lazyMarkdown() {
-  return lazy(() =>
-    import('./markdown_text').then(
-      (loaded): { default: MarkdownComponent } => ({ default: loaded.MarkdownText }),
-      (error: unknown) => {
-        Markdown = lazyMarkdown();
-        console.log(`The Markdown view could not be loaded: ${String(error)}`);
-        throw error;
-      },
-    ),
-  );
+/** The failure said last: the messages that wait for one load share its failure. */
+let failureSaid: unknown;
+
+function requestMarkdown(): void {
+  markdown.load().catch((error: unknown) => {
+    if (error === failureSaid) return;
+    failureSaid = error;
+    console.log(`The Markdown view could not be loaded: ${String(error)}`);
+  });
 }
-
-let Markdown = lazyMarkdown();
 
 /** What the text shows until its Markdown is drawn, or when it cannot be: the text as written. */
 function Written({ text, style }: { text: string; style?: CSSProperties }) {
@@ -45,13 +44,16 @@ class WrittenOnFailure extends Component<{ text: string; style?: CSSProperties; 
   }
 }
 
-/** A text drawn from its Markdown, once the parser has come. */
+/** A text drawn from its Markdown once the parser has come; as written until then. */
 export function MarkdownBody({ text, style }: { text: string; style?: CSSProperties }) {
+  const loaded = markdown.use();
+  useEffect(() => {
+    if (!loaded) requestMarkdown();
+  }, [loaded]);
+  if (!loaded) return <Written text={text} style={style} />;
   return (
     <WrittenOnFailure text={text} style={style}>
-      <Suspense fallback={<Written text={text} style={style} />}>
-        <Markdown text={text} style={style} />
-      </Suspense>
+      <loaded.MarkdownText text={text} style={style} />
     </WrittenOnFailure>
   );
 }
