@@ -203,19 +203,6 @@ test.describe('the assistant’s Markdown', () => {
       oneLine: true,
     });
     await expectInsideBubble(answer);
-    // A finger drawn sideways over the code scrolls it, either way, and starts no reply (a drag to
-    // the right on the assistant's message would).
-    const wide = blocks.last().locator('pre');
-    const cdp = await page.context().newCDPSession(page);
-    const scrolled = () => wide.evaluate((pre) => pre.scrollLeft);
-    await touchDrag(cdp, await centreOf(wide), -150);
-    await expect.poll(scrolled).toBeGreaterThan(50);
-    const left = await scrolled();
-    await touchDrag(cdp, await centreOf(wide), 80);
-    await expect.poll(scrolled).toBeLessThan(left - 30);
-    await page.waitForTimeout(600);
-    await expect(page.getByText(/^Replying to/)).toHaveCount(0);
-
     const copy = blocks.first().getByRole('button', { name: 'Copy' });
     await copy.tap();
     await expect(blocks.first().getByRole('button', { name: 'Copied' })).toBeVisible();
@@ -225,6 +212,30 @@ test.describe('the assistant’s Markdown', () => {
     await blocks.last().getByRole('button', { name: 'Copy' }).tap();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
     await expect(answer.locator('.reaction-widget')).toHaveCount(0);
+  });
+
+  test('a finger drawn sideways over wide code or a wide table scrolls it, either way, and starts no reply', async ({
+    page,
+  }) => {
+    const cells = Array.from({ length: 12 }, (_, i) => `port ${i}`);
+    const answer = await ask(
+      page,
+      'show wide things',
+      `\`\`\`\nx = ${'"wave", '.repeat(40)}\n\`\`\`\n\n| ${cells.join(' | ')} |\n|${'---|'.repeat(12)}\n| ${cells.join(' | ')} |`,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    for (const wide of [answer.locator('pre'), answer.locator('.markdown__table')]) {
+      const scrolled = () => wide.evaluate((e) => e.scrollLeft);
+      await touchDrag(cdp, await centreOf(wide), -150);
+      await expect.poll(scrolled).toBeGreaterThan(50);
+      const left = await scrolled();
+      // To the right, on the assistant's message, a drag elsewhere would start a reply.
+      await touchDrag(cdp, await centreOf(wide), 80);
+      await expect.poll(scrolled).toBeLessThan(left - 30);
+      await page.waitForTimeout(600);
+      await expect(page.getByText(/^Replying to/)).toHaveCount(0);
+    }
+    await expectInsideBubble(answer);
   });
 
   test('links open through the launcher at their own address; pictures are links and never fetched', async ({
