@@ -205,7 +205,6 @@ test('prose with a colon, and addresses of schemes with no page to show, are pla
   const texts = [
     'Note: buy milk',
     'Answer: 42',
-    'mailto:someone@example.com',
     'javascript:alert(document.domain)',
     'data:text/html,<b>hi</b>',
     'file:///etc/passwd',

@@ -238,6 +238,45 @@ test.describe('the assistant’s Markdown', () => {
     await expectInsideBubble(answer);
   });
 
+  test('each block runs in the direction of its own letters; code stays left to right', async ({ page }) => {
+    const answer = await ask(
+      page,
+      'show directions',
+      'Tides, in **two** tongues:\n\nשלום! מה **שלומך**? 123 abc\n\n- مرحبا! كيف حالك؟\n- الثاني\n\n> שלום\n\n```\nשלום = 1\n```',
+    );
+    const dirOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).direction);
+    expect(await dirOf(answer.locator('.markdown'))).toBe('ltr');
+    expect(await dirOf(answer.locator('ul'))).toBe('rtl');
+    expect(await dirOf(answer.locator('blockquote'))).toBe('rtl');
+    expect(await dirOf(answer.locator('pre'))).toBe('ltr');
+    // Where a word of a paragraph is drawn: its left and right edges.
+    const edges = (paragraph: Locator, word: string) =>
+      paragraph.evaluate((p, w) => {
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(w) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + w.length);
+          const box = range.getBoundingClientRect();
+          return { left: box.left, right: box.right, end: p.getBoundingClientRect().right };
+        }
+        throw new Error(`no ${w}`);
+      }, word);
+    // The Hebrew paragraph is drawn right to left from the bubble's right edge: its Latin end at its left.
+    const hebrew = answer.locator('.markdown > p').last();
+    const [first, number, latin] = await Promise.all(['שלום', '123', 'abc'].map((w) => edges(hebrew, w)));
+    expect(latin.left).toBeLessThan(number.left);
+    expect(number.left).toBeLessThan(first.left);
+    expect(first.end - first.right).toBeLessThan(2);
+    // The list's bullets stand on its right.
+    const item = await answer.locator('li').first().boundingBox();
+    const list = await answer.locator('ul').boundingBox();
+    expect((item?.x ?? 0) + (item?.width ?? 0)).toBeLessThan((list?.x ?? 0) + (list?.width ?? 0) - 10);
+    await expectInsideBubble(answer);
+  });
+
   test('links open through the launcher at their own address; pictures are links and never fetched', async ({
     page,
     context,
@@ -388,4 +427,21 @@ test('addresses inside a text open through the launcher, in the user’s message
   await expect(asked.locator('strong, .markdown')).toHaveCount(0);
   await expect(asked.getByRole('link')).toHaveText([own, 'mailto:me@example.com']);
   expect(await opensPage(context, () => asked.getByRole('link', { name: own }).tap())).toBe(own);
+  // A mail address alone has no page to preview: it is a link as inside a text.
+  const mail = 'mailto:tides@example.com';
+  const alone = await ask(page, 'mail alone', mail);
+  await expect(alone.locator('.link-preview, .link-card')).toHaveCount(0);
+  // No mail program here takes the window the launcher opens: what it is asked to open is read.
+  await page.evaluate(() => {
+    const opened: (string | URL | undefined)[] = [];
+    Object.assign(window, { opened });
+    window.open = (url) => {
+      opened.push(url);
+      return null;
+    };
+  });
+  await alone.getByRole('link', { name: mail }).tap();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([mail]);
 });

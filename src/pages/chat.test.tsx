@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime, loadOnDemandViews, Message, ReplyMessage } from '../../chat_ui';
+import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { NavigatorHost } from '../navigation';
 import { CloudProject } from '../platform/cloud_project';
 import { MemoryBackend } from '../platform/preference_store';

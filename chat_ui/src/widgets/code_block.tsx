@@ -49,10 +49,13 @@ function CopyButton({ code }: { code: string }) {
   );
 }
 
-/** A block of code: monospace on a tinted ground, scrolled sideways rather than wrapped. */
+/**
+ * A block of code: monospace on a tinted ground, scrolled sideways rather than wrapped, and left
+ * to right in any answer.
+ */
 export function CodeBlock({ code, language }: { code: string; language: string }) {
   return (
-    <div className="code-block">
+    <div className="code-block" dir="ltr">
       <div className="code-block__bar">
         <span className="code-block__language">{language}</span>
         <CopyButton code={code} />

@@ -21,7 +21,7 @@ function requestMarkdown(): void {
 /** What the text shows until its Markdown is drawn, or when it cannot be: the text as written. */
 function Written({ text, style }: { text: string; style?: CSSProperties }) {
   return (
-    <span className="text-message__text" style={style}>
+    <span className="text-message__text" dir="auto" style={style}>
       <LinkedText text={text} />
     </span>
   );

@@ -86,6 +86,11 @@ const element =
   (children, key) =>
     createElement(tag, { ...props, key }, ...children);
 
+// Lists, quotes and tables take their direction from their first letters (a Hebrew list has its
+// numbers on the right), and each paragraph in them from its own (the style sheet's plaintext). No
+// paragraph has a dir of its own: the block around it would then pass over its letters.
+const OWN_DIRECTION = { dir: 'auto' } as const;
+
 /** How an opening token is drawn; null for one that adds no element (a tight list's paragraph). */
 function opener(token: Token): Make | null {
   switch (token.type) {
@@ -93,14 +98,17 @@ function opener(token: Token): Make | null {
       return token.hidden ? null : element('p');
     case 'heading_open':
       return element(token.tag, { className: 'markdown__heading' });
+    case 'bullet_list_open':
+    case 'blockquote_open':
+      return element(token.tag, OWN_DIRECTION);
     case 'ordered_list_open': {
       const start = Number(token.attrGet('start') ?? 1);
-      return element('ol', start === 1 ? {} : { start });
+      return element('ol', start === 1 ? OWN_DIRECTION : { ...OWN_DIRECTION, start });
     }
     case 'table_open':
       return (children, key) => (
         <div key={key} className="markdown__table">
-          <table>{children}</table>
+          <table dir="auto">{children}</table>
         </div>
       );
     case 'th_open':
@@ -218,7 +226,7 @@ export function MarkdownText({ text, style }: { text: string; style?: CSSPropert
     return () => clearTimeout(next);
   }, [drawn, parts]);
   return (
-    <div className="text-message__text markdown" style={style}>
+    <div className="text-message__text markdown" dir="auto" style={style}>
       {blocks ? (
         blocks.parts
           .slice(0, drawn)
