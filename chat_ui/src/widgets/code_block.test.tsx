@@ -36,7 +36,7 @@ describe('CodeBlock', () => {
   it('says why when the clipboard refuses, and claims no copy', async () => {
     draw({ copy: async () => Promise.reject(new Error('denied')) });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Copy' }));
-    expect(await screen.findByText('The code could not be copied: Error: denied')).toBeInTheDocument();
+    expect(await screen.findByText('The text could not be copied: Error: denied')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
   });
 

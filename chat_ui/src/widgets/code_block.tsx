@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useChatTexts } from '../values/chat_texts';
 import { useBottomBar } from './bottom_bar';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import './code_block.css';
@@ -13,6 +14,7 @@ const ownPress = (event: PointerEvent) => event.stopPropagation();
 /** Copies the code through the host's clipboard and says "Copied" on the button for a moment. */
 function CopyButton({ code }: { code: string }) {
   const clipboard = ChatViewInheritedWidget.of()?.clipboard;
+  const texts = useChatTexts();
   const bar = useBottomBar();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -27,7 +29,7 @@ function CopyButton({ code }: { code: string }) {
       },
       (error: unknown) =>
         bar?.show({
-          content: `The code could not be copied: ${String(error)}`,
+          content: texts.copyFailed(String(error)),
           duration: FAILURE_MS,
           padded: true,
         }),
@@ -44,7 +46,7 @@ function CopyButton({ code }: { code: string }) {
       onPointerDown={ownPress}
       onPointerUp={ownPress}
     >
-      <span aria-live="polite">{copied ? 'Copied' : 'Copy'}</span>
+      <span aria-live="polite">{copied ? texts.copied : texts.copy}</span>
     </button>
   );
 }
