@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
+import { refuseRequests } from './refused_requests';
 import { openChat, opensPage, wcagViolations } from './support';
 import { PICTURES, test as sitesTest } from './test_sites';
 import { centreOf, doubleTap, longPress, touchDrag } from './touch';
@@ -39,8 +40,13 @@ const test = sitesTest.extend<object, { own: { base: string } }>({
 
 /** Opens the chat and asks `question`, which the model answers with `answer`; the answer's bubble. */
 async function ask(page: Page, question: string, answer: string): Promise<Locator> {
-  ANSWERS.set(question, answer);
   await openChat(page);
+  return askMore(page, question, answer);
+}
+
+/** Asks `question` in the chat that is open; the answer's bubble. */
+async function askMore(page: Page, question: string, answer: string): Promise<Locator> {
+  ANSWERS.set(question, answer);
   const before = await page.locator('.chat-bubble').count();
   await page.getByRole('textbox', { name: 'Message' }).fill(question);
   await page.getByRole('button', { name: 'Send' }).tap();
@@ -401,6 +407,21 @@ test.describe('hostile answers run nothing and stay inside their bubble', () => 
       }).toEqual({ ran: undefined, elements: 0, links: 0, opened: 0, errors: [], at: own.base });
     });
   }
+});
+
+test('when the Markdown view’s script could not be fetched, the answer reads as written until the next one fetches it again', async ({
+  page,
+}) => {
+  const requests = await refuseRequests(page, '**/assets/markdown_text-*.js');
+  const first = await ask(page, 'refused once', 'A **first** answer.');
+  await expect(first.locator('.text-message__text')).toHaveText('A **first** answer.');
+  await expect(first.locator('.markdown')).toHaveCount(0);
+  const asked = requests();
+  const second = await askMore(page, 'asked again', 'A **second** answer.');
+  await expect(second.locator('strong')).toHaveText('second');
+  // The first answer is drawn anew from its Markdown too, once the view has come.
+  await expect(page.locator('.markdown strong')).toHaveText(['first', 'second']);
+  expect(requests()).toBeGreaterThan(asked);
 });
 
 test('a plain answer is drawn as it always was: one text, nothing parsed', async ({ page }) => {
