@@ -230,10 +230,21 @@ test.describe('the assistant’s Markdown', () => {
       `\`\`\`\nx = ${'"wave", '.repeat(40)}\n\`\`\`\n\n| ${cells.join(' | ')} |\n|${'---|'.repeat(12)}\n| ${cells.join(' | ')} |`,
     );
     const cdp = await page.context().newCDPSession(page);
+    /** Whether what `read` gives is the same `ms` later. */
+    const stillAfter = async (ms: number, read: () => Promise<unknown>) => {
+      const before = JSON.stringify(await read());
+      await page.waitForTimeout(ms);
+      return JSON.stringify(await read()) === before;
+    };
     for (const wide of [answer.locator('pre'), answer.locator('.markdown__table')]) {
       const scrolled = () => wide.evaluate((e) => e.scrollLeft);
+      // Where it stands once the list has stopped moving: a finger put down meanwhile could miss it.
+      await wide.scrollIntoViewIfNeeded();
+      await expect.poll(() => stillAfter(100, () => wide.boundingBox())).toBe(true);
       await touchDrag(cdp, await centreOf(wide), -150);
       await expect.poll(scrolled).toBeGreaterThan(50);
+      // The fling after the drag goes on a little: where it comes to rest.
+      await expect.poll(() => stillAfter(100, scrolled)).toBe(true);
       const left = await scrolled();
       // To the right, on the assistant's message, a drag elsewhere would start a reply.
       await touchDrag(cdp, await centreOf(wide), 80);
