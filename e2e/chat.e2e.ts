@@ -252,3 +252,29 @@ test('the input stays in sight when the keyboard takes the lower part of the scr
   expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(480);
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeInViewport();
 });
+
+test('a window closed while it awaited an answer leaves the other windows free to send: its text comes back into their input', async ({
+  page,
+  context,
+}) => {
+  await openChat(page);
+  await holdAnswers(page);
+  await send(page, 'Asked in the window that closes');
+  await expect.poll(async () => (await readStore(page)).PENDING_MSG).toBeDefined();
+  // Opened while the first window still awaits: the message is left to it.
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(field(other)).toHaveValue('');
+  await page.close();
+
+  await send(other, 'Asked in the window left open');
+  await expect(other.getByRole('dialog', { name: 'BUSY' })).toHaveCount(0);
+  await expect(field(other)).toHaveValue('Asked in the window that closes\nAsked in the window left open');
+  const answered = other.waitForResponse('**/tweet/**');
+  await other.getByRole('button', { name: 'Send' }).tap();
+  expect((await answered).status()).toBe(200);
+  await expect(bubbleTexts(other)).toHaveCount(3);
+  const stored = (await readTranscript(other)).map((e) => JSON.parse(String(e)).message);
+  expect(stored.slice(1, 2)).toEqual(['Asked in the window that closes\nAsked in the window left open']);
+});

@@ -85,6 +85,17 @@ function readConversation(): Start {
 }
 
 /**
+ * The pending message of a window closed while it awaited the answer: none is awaiting it now.
+ * Where windows cannot tell (a page that is not secure) another may still await it: none.
+ */
+async function pendingLeftBehind(): Promise<Message | null> {
+  if (ChatExchange.awaited !== null || !ExchangeLock.tells || (await ExchangeLock.heldElsewhere())) {
+    return null;
+  }
+  return LocalStorage.readPendingMsg() ?? null;
+}
+
+/**
  * What to put into the input: the draft, with the text of a message a closed run left pending in
  * front of it, and the reply that message, or a send that failed while no chat was open, was
  * composed with. A message another window still awaits is left to it.
@@ -232,9 +243,21 @@ export function ChatPage() {
     // The field was emptied for the send; a refused one gives the text back through restoreInput.
     typed.current = '';
     if (LocalStorage.existsPendingMsg()) {
-      unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
-      void Utils.alert(texts.busyTitle, texts.busyText);
-      return;
+      const left = await pendingLeftBehind();
+      if (left === null) {
+        unawaited(LocalStorage.saveDraft(restoreInput(text, replyMessage)));
+        void Utils.alert(texts.busyTitle, texts.busyText);
+        return;
+      }
+      // A window that awaited it has closed: its text comes back in front of this one, as it
+      // does when the app is opened again, unless its exchange was stored.
+      const givenBack = !LocalStorage.holdsMessage(left.id);
+      await LocalStorage.saveDraft(text, false);
+      const draft = await LocalStorage.returnPendingMsg(left);
+      if (givenBack) {
+        restoreInput(draft, replyMessage.isEmpty ? left.replyMessage : replyMessage);
+        return;
+      }
     }
     await ChatExchange.send(text, _currentUser.id, replyMessage);
   };

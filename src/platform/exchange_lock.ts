@@ -12,6 +12,11 @@ export const ExchangeLock = {
     return locks ? locks.request(NAME, work) : work();
   },
 
+  /** Whether this page can tell at all (a page that is not secure cannot). */
+  get tells(): boolean {
+    return Boolean(globalThis.navigator?.locks);
+  },
+
   async heldElsewhere(): Promise<boolean> {
     const locks = globalThis.navigator?.locks;
     if (!locks) return false;
