@@ -178,8 +178,9 @@ async function scrolling(kind, page) {
 }
 
 /**
- * Types SEARCHED into the search over the open chat at THROTTLING× CPU, SEARCHES times: the
- * longest main-thread task while typing, and the time from the last key to the highlighted result.
+ * Types SEARCHED into the search over the open chat SEARCHES times at each CPU rate (1×, then
+ * THROTTLING×): the longest main-thread task while typing, and the time from the last key to the
+ * highlighted result, by rate.
  */
 async function searchTimes(page) {
   await page.getByRole('button', { name: 'Search' }).tap();
@@ -189,24 +190,28 @@ async function searchTimes(page) {
   await field.fill('zzz');
   await place.filter({ hasText: 'No results' }).waitFor({ timeout: STEP_LIMIT_MS });
   const cdp = await page.context().newCDPSession(page);
-  const tasks = [];
-  const shown = [];
-  for (let i = 0; i < SEARCHES; i++) {
-    await field.fill('');
-    await page.evaluate(watchSearchResult, { text: SEARCH_FOUND, color: HIGHLIGHT });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
-    const events = await traced(run.browser, async () => {
-      await page.evaluate(() => performance.mark('bench-search'));
-      await page.keyboard.type(SEARCHED, { delay: 100 });
-      await page.waitForTimeout(1000);
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    tasks.push(longestTaskAfter(events, 'bench-search'));
-    shown.push(await page.evaluate(searchResultTime));
-    await place.filter({ hasText: '1 of 1' }).waitFor({ timeout: STEP_LIMIT_MS });
+  const search = {};
+  for (const rate of [1, THROTTLING]) {
+    const tasks = [];
+    const shown = [];
+    for (let i = 0; i < SEARCHES; i++) {
+      await field.fill('');
+      await page.evaluate(watchSearchResult, { text: SEARCH_FOUND, color: HIGHLIGHT });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const events = await traced(run.browser, async () => {
+        await page.evaluate(() => performance.mark('bench-search'));
+        await page.keyboard.type(SEARCHED, { delay: 100 });
+        await page.waitForTimeout(1000);
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      tasks.push(longestTaskAfter(events, 'bench-search'));
+      shown.push(await page.evaluate(searchResultTime));
+      await place.filter({ hasText: '1 of 1' }).waitFor({ timeout: STEP_LIMIT_MS });
+    }
+    search[rate] = { taskMs: median(tasks), shownMs: shown.includes(null) ? null : median(shown) };
   }
   await cdp.detach();
-  return { searchTaskMs: median(tasks), searchShownMs: shown.includes(null) ? null : median(shown) };
+  return { search };
 }
 
 /**
@@ -388,13 +393,18 @@ try {
     );
   }
   {
-    const searched = first('app', SEARCH_SIZE);
+    const { search } = first('app', SEARCH_SIZE);
     const frame = first('bare', SEARCH_SIZE).frameMs;
-    const shown = searched.searchShownMs;
-    const shownText =
-      shown === null ? 'not shown' : `${shown.toFixed(1)} ms (${(shown / frame).toFixed(1)} bare frames)`;
+    const atRate = (rate) => {
+      const { taskMs, shownMs } = search[rate];
+      const shown =
+        shownMs === null
+          ? 'not shown'
+          : `${shownMs.toFixed(1)} ms (${(shownMs / frame).toFixed(1)} bare frames)`;
+      return `at ${rate}x CPU longest main-thread task while typing ${taskMs.toFixed(1)} ms, last key to highlighted result ${shown}`;
+    };
     console.log(
-      `search at ${THROTTLING}x CPU ${SEARCH_SIZE}, "${SEARCHED}" typed ${SEARCHES} times (found 40,000 up): longest main-thread task while typing ${searched.searchTaskMs.toFixed(1)} ms, last key to highlighted result ${shownText}; bare list frame time ${frame.toFixed(1)} ms`,
+      `search ${SEARCH_SIZE}, "${SEARCHED}" typed ${SEARCHES} times (found 40,000 up): ${atRate(1)}; ${atRate(THROTTLING)}; bare list frame time at ${THROTTLING}x CPU ${frame.toFixed(1)} ms`,
     );
   }
   const [few, ...more] = SEND_SIZES.map((count) => first('app', count).sendMs);

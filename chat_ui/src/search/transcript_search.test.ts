@@ -37,8 +37,9 @@ describe('TranscriptSearch', () => {
     search.open();
     await settled(search);
     search.setQuery('NEEDLE');
-    // The newest result is gone to in the key's own task, without animation.
-    expect(jumps).toEqual([[`m${CHUNK_MESSAGES * 3 + 2}`, false]]);
+    // The newest result is found in the key's own task, and gone to without animation.
+    expect(search.snapshot().current).toBe(0);
+    await vi.waitFor(() => expect(jumps).toEqual([[`m${CHUNK_MESSAGES * 3 + 2}`, false]]));
     const done = await settled(search);
     expect(done.results.map((m) => m.id)).toEqual([
       'm3',

@@ -3,7 +3,7 @@ import { SearchIndex } from './search_index';
 import { queryMatcher } from './search_text';
 
 /** How long one slice of indexing or scanning may hold the main thread, in ms. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 /** What the search bar shows. */
 export interface SearchState {
@@ -119,24 +119,33 @@ export class TranscriptSearch {
         return;
       }
       if (nextPart < 0) nextPart = this.index.partCount - 1;
-      while (nextPart >= 0) {
-        parts.push(this.index.scan(nextPart, matcher));
+      let hit = false;
+      while (nextPart >= 0 && !hit) {
+        const found = this.index.scan(nextPart, matcher);
+        parts.push(found);
         nextPart--;
-        if (!jumped && parts.some((p) => p.length > 0)) break;
+        hit = !jumped && found.length > 0;
         if (spent()) break;
       }
-      const results = parts.toReversed().flat();
       const complete = nextPart < 0;
-      if (!jumped && results.length > 0) {
+      if (hit) {
         jumped = true;
+        const results = parts.toReversed().flat();
         this.publish({ ...this.state, results, current: results.length - 1, complete });
-        this.jumper?.(results[results.length - 1], false);
+        // In a task of its own: laying the result's rows out is the longest step, and waits for no scan.
+        this.timer = setTimeout(() => {
+          if (run !== this.run) return;
+          this.jumper?.(results[results.length - 1], false);
+          if (!complete) this.timer = setTimeout(slice, 0);
+        }, 0);
       } else if (complete) {
+        const results = parts.toReversed().flat();
         this.publish({ ...this.state, results, current: this.keptCurrent(results), complete });
+      } else {
+        this.timer = setTimeout(slice, 0);
       }
-      if (!complete) this.timer = setTimeout(slice, 0);
     };
-    // The first slice runs at once: the newest result shows in the frame after the key.
+    // The first slice runs at once: the newest result is found, and shown, before the next frame.
     slice();
   }
 
