@@ -1,42 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { expect, type Page } from '@playwright/test';
 import { chunkLoader } from '../scripts/chunk_loader_plugin.ts';
-import { freePort } from '../scripts/e2e_env.mjs';
 import type { Chunks } from './chunk_fixture/main';
-import { startServer } from './own_server';
+import { onFixtureSite } from './fixture_site';
 import { refuseRequests } from './refused_requests';
 
 // The loader on a page of its own, built as the app is: two chunks loaded on demand that share a
 // third. Chromium 150 keeps a failed module fetch and fails every later import of that address at
 // once; a shared chunk that failed so would fail every chunk that imports it.
 
-const test = base.extend<object, { site: string }>({
-  site: [
-    // biome-ignore lint/correctness/noEmptyPattern: the page needs no other fixture
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'talvo-chunks-'));
-      await build({
-        root: fileURLToPath(new URL('./chunk_fixture', import.meta.url)),
-        configFile: false,
-        base: './',
-        logLevel: 'warn',
-        plugins: [chunkLoader()],
-        build: { outDir, emptyOutDir: true },
-      });
-      const port = await freePort();
-      const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: outDir });
-      await use(`http://127.0.0.1:${port}`);
-      server.stop();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ site }, use) => use(site),
-});
+const test = onFixtureSite('chunk_fixture', [chunkLoader()]);
 
 const loadFirst = (page: Page) =>
   page.evaluate(() =>

@@ -1,10 +1,11 @@
 // Checks the phone shells as `npm test` runs: `npm run cap:sync` must leave what is committed in
 // them as it is (the shells in the repository are what a sync makes of the app and its plugins),
-// Capacitor's doctor must find no error in them, and they must hold what the stores' review asks
-// for (shell_review.mjs).
+// Capacitor's doctor must find no error in them, they must hold what the stores' review asks
+// for (shell_review.mjs), and the Android shell must hand the page its font scale (shell_font_scale.mjs).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { fontScaleProblems } from './shell_font_scale.mjs';
 import { backupRulesProblems, iphoneProblems, privacyManifestProblems } from './shell_review.mjs';
 
 const SHELLS = ['android', 'ios'];
@@ -65,6 +66,7 @@ function reviewFindsNothing() {
     ...privacyManifestProblems('.'),
     ...iphoneProblems('.', orientation),
     ...backupRulesProblems('.'),
+    ...fontScaleProblems('.'),
   ];
   if (problems.length) console.error(`The shells would not pass review:\n  ${problems.join('\n  ')}`);
   return problems.length === 0;

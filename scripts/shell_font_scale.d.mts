@@ -1,0 +1,2 @@
+export const MAIN_ACTIVITY: string;
+export function fontScaleProblems(root: string): string[];
