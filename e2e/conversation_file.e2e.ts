@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
 import { openAsReturningUser, readStore, readTranscript, transcriptLayout } from './support';
+import { centreOf, longPress } from './touch';
+import { content, replyBar } from './two_messages';
 
 const at = (i: number) => new Date(2024, 0, 1, 8, 0, i * 20);
 /** Long enough for several pages, with a reply, a reaction, Arabic, an emoji and an entry without an id. */
@@ -168,5 +170,83 @@ test('a file that is not an export, one cut short, and one with an entry that do
   ]) {
     expect(await importFile(page, name, text)).toEqual({ title: 'Not imported', text: said });
     expect(await readStore(page)).toEqual(before);
+  }
+});
+
+/** The labels of the chat list's rows in each frame from now on, top to bottom, all rows built. */
+async function recordFrames(page: Page) {
+  await page.addInitScript(() => {
+    const frames: string[][] = [];
+    Object.assign(window, { shownFrames: frames });
+    const look = () => {
+      const rows = [...document.querySelectorAll('.chat-list__row')].sort(
+        (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
+      );
+      // Rows that are no message (the typing indicator) have no label.
+      const labels = rows.flatMap((row) => /(?:older|newer) \d+/.exec(row.textContent ?? '') ?? []);
+      if (labels.length > 0) frames.push(labels);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { shownFrames: string[][] }).shownFrames);
+}
+
+test('older messages imported into a transcript of newer ones are stored in time order, another open window follows, and the first screen after a reload shows them in place', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  // More than the other window is told of in one message.
+  const older = Array.from({ length: 6000 }, (_, i) =>
+    storedMessage(`older ${String(i).padStart(4, '0')}`, i % 2 ? '2' : '1', at(i), `o${i}`),
+  );
+  const newer = Array.from({ length: 5 }, (_, i) =>
+    storedMessage(`newer ${String(i).padStart(3, '0')}`, i % 2 ? '2' : '1', at(10_000 + i), `n${i}`),
+  );
+  await openAsReturningUser(page, { SENT_MSG_LIST: older });
+  const { json } = await exportConversation(page);
+  const phone = await newPhone(browser, page);
+  try {
+    await openAsReturningUser(phone.other, { SENT_MSG_LIST: newer });
+    await expect(phone.other.getByRole('button', { name: 'Start Chat' })).toBeVisible();
+    // Another window of the same device, with the chat open, follows the rewrite.
+    const second = await phone.other.context().newPage();
+    await second.goto('/');
+    await second.getByRole('button', { name: 'Start Chat' }).tap();
+    await expect(second.getByText('newer 004')).toBeVisible();
+    expect(await importFile(phone.other, json?.name ?? '', json?.text ?? '')).toEqual({
+      title: 'Imported',
+      text: '6000 messages added; 0 were here already.',
+    });
+    expect(await readTranscript(phone.other)).toEqual([...older, ...newer]);
+    await expect(second.getByText('older 5999')).toBeAttached();
+    // Its entries' keys moved with the rewrite: what it writes lands on the message it means.
+    const cdp = await second.context().newCDPSession(second);
+    await longPress(cdp, await centreOf(content(second, 'newer 002')));
+    await replyBar(second).getByRole('button', { name: 'Unsend' }).tap();
+    await expect
+      .poll(() => readTranscript(phone.other))
+      .toEqual([...older, newer[0], newer[1], '{"unsent":"n2"}', newer[3], newer[4]]);
+    await second.close();
+
+    const frames = await recordFrames(phone.other);
+    await phone.other.reload();
+    await phone.other.getByRole('button', { name: 'Start Chat' }).tap();
+    await expect(phone.other.getByText('newer 004')).toBeInViewport();
+    await phone.other.waitForTimeout(1000);
+    const inOrder = [...older, ...newer]
+      .map((entry) => JSON.parse(entry).message)
+      .filter((text) => text !== 'newer 002');
+    const shown = await frames();
+    expect(shown.length).toBeGreaterThan(0);
+    // Each frame's rows: a run of the transcript in time order, its newest message last.
+    for (const rows of shown) {
+      const first = inOrder.indexOf(rows[0]);
+      expect(rows).toEqual(inOrder.slice(first, first + rows.length));
+      expect(rows.at(-1)).toBe('newer 004');
+    }
+  } finally {
+    await phone.close();
   }
 });

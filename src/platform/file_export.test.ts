@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { handOver, type NativeFiles, type OutgoingFile } from './file_export';
 
 const FILES: OutgoingFile[] = [
-  { name: 'talvo.txt', text: 'readable ✓', type: 'text/plain;charset=utf-8' },
-  { name: 'talvo.json', text: '{"app":"Talvo"}', type: 'application/json' },
+  { name: 'talvo.txt', data: new Blob(['readable ✓'], { type: 'text/plain;charset=utf-8' }) },
+  { name: 'talvo.json', data: new Blob(['{"app":"Talvo"}'], { type: 'application/json' }) },
 ];
 
 /** The phone shells' files and share sheet, which cannot run here. */

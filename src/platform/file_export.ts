@@ -2,11 +2,10 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNativeShell } from './platform';
 
-/** A file the app hands the user: its name, its text and its media type. */
+/** A file the app hands the user: its name, and its data with their media type. */
 export interface OutgoingFile {
   name: string;
-  text: string;
-  type: string;
+  data: Blob;
 }
 
 /** Writing files and offering them in the share sheet: the native plugins in the shells, a stand-in in tests. */
@@ -37,7 +36,7 @@ const DOWNLOAD_READ_MS = 60_000;
 /** Saves each file as a download of the page. */
 function download(files: readonly OutgoingFile[]): void {
   for (const file of files) {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const url = URL.createObjectURL(file.data);
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;
@@ -64,7 +63,7 @@ export async function handOver(
     return;
   }
   const uris: string[] = [];
-  for (const file of files) uris.push(await native.write(file.name, file.text));
+  for (const file of files) uris.push(await native.write(file.name, await file.data.text()));
   try {
     await native.share(title, uris);
   } catch (error) {

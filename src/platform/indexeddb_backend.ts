@@ -1,7 +1,9 @@
 import type {
   ForeignChange,
   LogEntry,
+  LogPlace,
   PreferenceBackend,
+  RewrittenLog,
   StoreChange,
   StoreContents,
 } from './preference_store';
@@ -101,9 +103,15 @@ function replaceEntries(tx: IDBTransaction, entries: readonly LogEntry[], made: 
 /**
  * Appends many entries as pages, under keys above every key in use; the single records' key
  * generator is moved past them, so that later single appends never reuse one. Calls `made` once
- * the last request is made.
+ * the last request is made. A rewrite clears the log first, once the keys in use are known.
  */
-function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: number[], made: () => void): void {
+function appendPaged(
+  tx: IDBTransaction,
+  values: readonly unknown[],
+  keys: number[],
+  made: () => void,
+  clearFirst = false,
+): void {
   const log = tx.objectStore(LOG);
   const pages = tx.objectStore(PAGES);
   const lastSingle = log.openKeyCursor(null, 'prev');
@@ -112,19 +120,48 @@ function appendPaged(tx: IDBTransaction, values: readonly unknown[], keys: numbe
     lastPage.onsuccess = () => {
       const page = lastPage.result?.value as Page | undefined;
       let key = Math.max(Number(lastSingle.result?.key ?? 0), page?.keys.at(-1) ?? 0);
-      for (let start = 0; start < values.length; start += PAGE_SIZE) {
+      if (clearFirst) {
+        log.clear();
+        pages.clear();
+      }
+      // A page per task, each put once the one before is stored: cloning a page's entries is a
+      // short task, cloning them all at once a long one.
+      const putFrom = (start: number) => {
+        if (start >= values.length) {
+          // A record under the last key sets the generator past it; the record itself is not kept.
+          log.put(null, key);
+          log.delete(key);
+          made();
+          return;
+        }
         const chunk = values.slice(start, start + PAGE_SIZE);
         const chunkKeys = chunk.map(() => ++key);
         keys.push(...chunkKeys);
-        pages.put({ keys: chunkKeys, values: chunk } satisfies Page, chunkKeys[0]);
-      }
-      // A record under the last key sets the generator past it; the record itself is not kept.
-      log.put(null, key);
-      log.delete(key);
-      made();
+        const put = pages.put({ keys: chunkKeys, values: chunk } satisfies Page, chunkKeys[0]);
+        put.onsuccess = () => putFrom(start + PAGE_SIZE);
+      };
+      putFrom(0);
     };
   };
 }
+
+/** Entries a rewrite added, told ahead of the rewrite's own message. */
+interface AddedPart {
+  addedPart: readonly unknown[];
+}
+
+/** `list` cut into parts of `TOLD_PER_MESSAGE`. */
+function parts<T>(list: readonly T[]): T[][] {
+  const cut: T[][] = [];
+  for (let at = 0; at < list.length; at += TOLD_PER_MESSAGE) cut.push(list.slice(at, at + TOLD_PER_MESSAGE));
+  return cut;
+}
+
+/** Entries told to other windows per message: cloning each is a short task. */
+const TOLD_PER_MESSAGE = 5000;
+
+/** Waits for the next task. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Browsers and the phone shells' web views: IndexedDB, whose transactions make each change whole
@@ -135,6 +172,7 @@ export class IndexedDbBackend implements PreferenceBackend {
   readonly name = 'indexeddb';
   private db: Promise<IDBDatabase> | null = null;
   private readonly channel: BroadcastChannel | null;
+  private telling: Promise<void> = Promise.resolve();
 
   constructor(private readonly dbName = 'talvo') {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}-store`) : null;
@@ -221,17 +259,112 @@ export class IndexedDbBackend implements PreferenceBackend {
     }
     await done(tx);
     if (singles.length > 0) keys = singles.map((req) => Number(req.result));
-    const told: ForeignChange = {
-      set,
-      remove: change.remove ?? [],
-      appended: keys.map((key, i) => ({ key, value: append[i] })),
-      replaced: change.replace ?? [],
-    };
-    this.channel?.postMessage(told);
+    const appended = keys.map((key, i): LogEntry => ({ key, value: append[i] }));
+    const first = appended.slice(0, TOLD_PER_MESSAGE);
+    const rest = appended.slice(TOLD_PER_MESSAGE);
+    this.tell([
+      { set, remove: change.remove ?? [], appended: first, replaced: change.replace ?? [] },
+      ...parts(rest).map((part): ForeignChange => ({ set: {}, remove: [], appended: part, replaced: [] })),
+    ]);
     return keys;
   }
 
+  /** Tells other windows of the changes, one message a task, after those told before. */
+  private tell(messages: readonly (ForeignChange | AddedPart)[]): void {
+    const { channel } = this;
+    if (!channel) return;
+    this.telling = this.telling.then(async () => {
+      for (const [i, message] of messages.entries()) {
+        if (i > 0) await nextTask();
+        channel.postMessage(message);
+      }
+    });
+  }
+
+  async rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog> {
+    const db = await this.database();
+    const tx = db.transaction([LOG, PAGES], 'readwrite');
+    // Read inside the writing transaction: an entry another window appends meanwhile is kept.
+    // A page per task, as a cursor reads them: all of a long log at once is a long task.
+    const pages: Page[] = [];
+    const pageCursor = tx.objectStore(PAGES).openCursor();
+    const singleKeys = tx.objectStore(LOG).getAllKeys();
+    const singleValues = tx.objectStore(LOG).getAll();
+    const keys: number[] = [];
+    const rewritten: { from: (number | null)[]; added: unknown[] } = { from: [], added: [] };
+    let refused: Error | null = null;
+    let pagesRead = false;
+    let singlesRead = false;
+    pageCursor.onsuccess = () => {
+      const cursor = pageCursor.result;
+      if (cursor) {
+        pages.push(cursor.value as Page);
+        cursor.continue();
+        return;
+      }
+      pagesRead = true;
+      if (singlesRead) write();
+    };
+    singleValues.onsuccess = () => {
+      singlesRead = true;
+      if (pagesRead) write();
+    };
+    const write = () => {
+      const singles = singleKeys.result.map(
+        (key, i): LogEntry => ({ key: Number(key), value: singleValues.result[i] }),
+      );
+      const held = new Map(inKeyOrder(pages, singles).map((entry) => [entry.key, entry.value]));
+      const values: unknown[] = [];
+      for (const place of places) {
+        if ('value' in place) {
+          rewritten.from.push(null);
+          rewritten.added.push(place.value);
+          values.push(place.value);
+          continue;
+        }
+        if (!held.has(place.key)) {
+          refused = new Error(`the transcript holds no entry ${place.key}: it changed meanwhile`);
+          tx.abort();
+          return;
+        }
+        rewritten.from.push(place.key);
+        values.push(held.get(place.key));
+        held.delete(place.key);
+      }
+      for (const [key, value] of held) {
+        rewritten.from.push(key);
+        values.push(value);
+      }
+      appendPaged(tx, values, keys, () => tx.commit?.(), true);
+    };
+    try {
+      await done(tx);
+    } catch (error) {
+      throw refused ?? error;
+    }
+    const result: RewrittenLog = { firstKey: keys[0] ?? 1, ...rewritten };
+    // The new entries go first, in parts; the rewrite's own message then holds none.
+    this.tell([
+      ...parts(result.added).map((part): AddedPart => ({ addedPart: part })),
+      { set: {}, remove: [], appended: [], replaced: [], rewritten: { ...result, added: [] } },
+    ]);
+    return result;
+  }
+
   watch(listener: (change: ForeignChange) => void): void {
-    this.channel?.addEventListener('message', (event: MessageEvent<ForeignChange>) => listener(event.data));
+    let added: unknown[] = [];
+    this.channel?.addEventListener('message', (event: MessageEvent<ForeignChange | AddedPart>) => {
+      const { data } = event;
+      if ('addedPart' in data) {
+        for (const value of data.addedPart) added.push(value);
+        return;
+      }
+      if (data.rewritten) {
+        const rewritten = { ...data.rewritten, added };
+        added = [];
+        return listener({ ...data, rewritten });
+      }
+      listener(data);
+    });
   }
 }

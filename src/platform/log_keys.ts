@@ -67,6 +67,11 @@ export class LogKeys {
     this.highest = Math.max(this.highest, key);
   }
 
+  /** Whether an entry waits for its key. */
+  hasUnstored(): boolean {
+    return this.firsts.includes(UNSTORED);
+  }
+
   /** The last position holding `key`; -1 when none does. */
   lastIndexOf(key: number): number {
     if (key > this.highest || key === UNSTORED) return -1;

@@ -221,4 +221,102 @@ describe('PreferenceStore', () => {
     expect(store.logEntries()).toEqual(['a2']);
     expect(heard).toEqual([['a2']]);
   });
+
+  describe('writing the log anew', () => {
+    const log = (...values: string[]) => values.map((value, i) => ({ key: i + 1, value }));
+
+    it('stores the new order under new keys in one commit, and memory follows once it is stored', async () => {
+      const backend = new SharedBackend(new Map(), log('b', 'd'));
+      const store = await PreferenceStore.open(backend);
+      const rewrite = vi.spyOn(backend, 'rewriteLog');
+      await store.rewriteLog(() => [{ value: 'a' }, { index: 0 }, { value: 'c' }, { index: 1 }]);
+      expect(rewrite).toHaveBeenCalledTimes(1);
+      expect(backend.savedLog).toEqual([
+        { key: 3, value: 'a' },
+        { key: 4, value: 'b' },
+        { key: 5, value: 'c' },
+        { key: 6, value: 'd' },
+      ]);
+      expect(store.logEntries()).toEqual(['a', 'b', 'c', 'd']);
+      // Written anew under the new keys: the entry, not the one that had its key before.
+      await store.replaceEntry(1, 'b2');
+      await store.commit({ append: ['e'] });
+      expect(backend.logValues).toEqual(['a', 'b2', 'c', 'd', 'e']);
+    });
+
+    it('appends when every entry stays where it is, writing the new entries alone', async () => {
+      const backend = new SharedBackend(new Map(), log('a'));
+      const store = await PreferenceStore.open(backend);
+      const rewrite = vi.spyOn(backend, 'rewriteLog');
+      await store.rewriteLog(() => [{ index: 0 }, { value: 'b' }]);
+      expect(rewrite).not.toHaveBeenCalled();
+      expect(backend.commits).toEqual([{ append: ['b'] }]);
+      expect(backend.savedLog).toEqual(log('a', 'b'));
+    });
+
+    it('arranges once its own appends have settled, and an entry written anew meanwhile lands on that entry', async () => {
+      const backend = new SharedBackend(new Map(), log('b'));
+      const store = await PreferenceStore.open(backend);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const rewrite = backend.rewriteLog.bind(backend);
+      // Stored at once, answered later: as a database does, which runs later writes after it.
+      vi.spyOn(backend, 'rewriteLog').mockImplementation(async (places) => {
+        const rewritten = rewrite(places);
+        await held;
+        return rewritten;
+      });
+      void store.commit({ append: ['c'] });
+      const seen: unknown[][] = [];
+      const rewritten = store.rewriteLog((entries) => {
+        seen.push([...entries]);
+        return [{ value: 'a' }, { index: 0 }, { index: 1 }];
+      });
+      await vi.waitFor(() => expect(seen).toEqual([['b', 'c']]));
+      // Made while the rewrite is being stored, at the position the entry had before it.
+      const changed = store.replaceEntry(0, 'b2');
+      release();
+      await Promise.all([rewritten, changed]);
+      expect(backend.logValues).toEqual(['a', 'b2', 'c']);
+      expect(store.logEntries()).toEqual(['a', 'b2', 'c']);
+    });
+
+    it('keeps an entry another window stored that this one has not heard of, and refuses a key it does not hold', async () => {
+      const backend = new SharedBackend(new Map(), log('b'));
+      const store = await PreferenceStore.open(backend);
+      await MemoryBackend.prototype.commit.call(backend, { append: ['theirs'] });
+      const said = vi.spyOn(console, 'log').mockImplementation(() => {});
+      await store.rewriteLog(() => [{ value: 'a' }, { index: 0 }]);
+      expect(backend.logValues).toEqual(['a', 'b', 'theirs']);
+      expect(store.logEntries()).toEqual(['a', 'b']);
+      expect(said).toHaveBeenCalledWith(expect.stringContaining('before this window learnt of it'));
+      said.mockRestore();
+
+      await expect(backend.rewriteLog([{ key: 99 }])).rejects.toThrow(/no entry 99/);
+      expect(backend.logValues).toEqual(['a', 'b', 'theirs']);
+    });
+
+    it('takes in another window’s rewrite, its own unsettled append after it, and reports the entries added', async () => {
+      const backend = new SharedBackend(new Map(), log('b', 'c'));
+      const store = await PreferenceStore.open(backend);
+      const heard: unknown[][] = [];
+      store.onForeignChange((change) => heard.push([...change.appended]));
+      const own = store.commit({ append: ['own'] });
+      backend.tell({
+        set: {},
+        remove: [],
+        appended: [],
+        replaced: [],
+        rewritten: { firstKey: 10, from: [null, 1, 2], added: ['a'] },
+      });
+      await own;
+      await vi.waitFor(() => expect(heard).toEqual([['a']]));
+      expect(store.logEntries()).toEqual(['a', 'b', 'c', 'own']);
+      await store.replaceEntry(1, 'b2');
+      expect(backend.savedLog.find((entry) => entry.key === 11)).toBeUndefined();
+      expect(backend.commits.at(-1)).toEqual({ replace: [{ key: 11, value: 'b2' }] });
+    });
+  });
 });

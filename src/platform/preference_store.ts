@@ -32,12 +32,26 @@ export interface StoreChange {
   relaxed?: boolean;
 }
 
+/** Where an entry goes when the log is written anew: one it holds, by its key, or a new value. */
+export type LogPlace = { key: number } | { value: unknown };
+
+/**
+ * The log as a rewrite left it: its entries under keys counting up from `firstKey`, each either
+ * one it held before (`from` gives its former key) or a new one (null there: the next of `added`).
+ */
+export interface RewrittenLog {
+  firstKey: number;
+  from: readonly (number | null)[];
+  added: readonly unknown[];
+}
+
 /** A change another window of the app committed, as the backend reports it. */
 export interface ForeignChange {
   set: Readonly<Record<string, unknown>>;
   remove: readonly string[];
   appended: readonly LogEntry[];
   replaced: readonly LogEntry[];
+  rewritten?: RewrittenLog;
 }
 
 /** Where the values and the log live between runs. */
@@ -46,6 +60,12 @@ export interface PreferenceBackend {
   load(): Promise<StoreContents>;
   /** Resolves with the keys given to the appended entries, in order, once the change is stored. */
   commit(change: StoreChange): Promise<number[]>;
+  /**
+   * Writes the whole log anew in one commit, in the order of `places`, under keys above every key
+   * in use. An entry it holds that `places` does not name (another window's, just appended) is
+   * kept, after them; a key it does not hold refuses the whole rewrite.
+   */
+  rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog>;
   /** Reports changes that other windows commit, from now on. */
   watch(listener: (change: ForeignChange) => void): void;
 }
@@ -61,8 +81,10 @@ export class PreferenceStore {
   private readonly values: Map<string, unknown>;
   private readonly log: unknown[];
   /** The backend's key of each log entry; `UNSTORED` until the commit that appends it has settled. */
-  private readonly keys: LogKeys;
+  private keys: LogKeys;
   private lastCommit: Promise<unknown> = Promise.resolve();
+  /** While the log is written anew: settles with each former position's new one. */
+  private rewriting: Promise<readonly number[]> | null = null;
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
@@ -189,6 +211,11 @@ export class PreferenceStore {
   async replaceEntry(index: number, value: unknown): Promise<void> {
     if (index < 0 || index >= this.log.length) throw new RangeError(`no log entry at ${index}`);
     this.log[index] = value;
+    if (this.rewriting) {
+      // Its key goes with the rewrite: written once the entry is found where the rewrite put it.
+      const moved = await this.rewriting;
+      return this.replaceEntry(moved[index], value);
+    }
     this.replacing.set(index, value);
     if (this.keys.get(index) === UNSTORED) await this.lastCommit;
     const key = this.keys.get(index);
@@ -202,6 +229,123 @@ export class PreferenceStore {
     }
   }
 
+  /**
+   * Writes the log anew, in the order `arrange` gives once every write made so far has settled:
+   * each of its places a position in the log as it is then, or a new value. The log in memory
+   * takes the new order when the backend has stored it. Places that leave every entry where it is
+   * and add values after them are an append, which writes the new values alone.
+   */
+  async rewriteLog(
+    arrange: (entries: readonly unknown[]) => readonly ({ index: number } | { value: unknown })[],
+  ): Promise<void> {
+    this.writeDeferred();
+    await this.rewriting;
+    await this.settled();
+    const arranged = arrange(this.log);
+    const kept = this.log.length;
+    const inPlace =
+      arranged.length >= kept &&
+      arranged.every((place, i) => (i < kept ? 'index' in place && place.index === i : 'value' in place));
+    if (inPlace) {
+      const append = arranged.slice(kept).map((place) => ('value' in place ? place.value : undefined));
+      if (append.length > 0) await this.commit({ append });
+      return;
+    }
+    const places = arranged.map((place): LogPlace => {
+      if (!('index' in place)) return place;
+      const key = this.keys.get(place.index);
+      if (key === UNSTORED) throw new Error(`log entry ${place.index} was never stored`);
+      return { key };
+    });
+    await this.takeWhenSettled(this.backend.rewriteLog(places));
+  }
+
+  /**
+   * Puts the log in memory in a rewrite's order once this window's own writes have settled (their
+   * entries' positions must not move meanwhile); entries written anew meanwhile wait for it.
+   */
+  private async takeWhenSettled(rewrite: Promise<RewrittenLog>): Promise<LogChange> {
+    let rewriting: Promise<readonly number[]> | null = null;
+    // Ends in the same step as the log moves, so that no position is moved twice or not at all.
+    const ended = () => {
+      if (this.rewriting === rewriting) this.rewriting = null;
+    };
+    const taken = rewrite.then(
+      async (rewritten) => {
+        await this.settled();
+        const result = this.takeRewrite(rewritten);
+        ended();
+        return result;
+      },
+      (error: unknown) => {
+        ended();
+        throw error;
+      },
+    );
+    rewriting = taken.then(
+      ({ moved }) => moved,
+      // Nothing was rewritten: every entry stays where it is.
+      () => Array.from(this.log, (_, i) => i),
+    );
+    this.rewriting = rewriting;
+    return (await taken).change;
+  }
+
+  /**
+   * Waits while appends or rewrites of entries are on their way, so that the log's positions can
+   * change under none of them. An append that failed stays unstored: waiting stops when nothing
+   * more settles.
+   */
+  private async settled(): Promise<void> {
+    let awaited: Promise<unknown> | null = null;
+    while ((this.keys.hasUnstored() || this.replacing.size > 0) && awaited !== this.lastCommit) {
+      awaited = this.lastCommit;
+      await awaited;
+    }
+  }
+
+  /**
+   * Puts the log in memory in the order a rewrite stored, with its keys; entries it does not
+   * hold (appended after it, or never stored) stay after them, as they were.
+   */
+  private takeRewrite(rewritten: RewrittenLog): { moved: readonly number[]; change: LogChange } {
+    const byKey = new Map<number, number>();
+    const after: number[] = [];
+    const lastKey = rewritten.firstKey + rewritten.from.length - 1;
+    for (let i = 0; i < this.log.length; i++) {
+      const key = this.keys.get(i);
+      if (key === UNSTORED || key > lastKey) after.push(i);
+      else byKey.set(key, i);
+    }
+    const added = rewritten.added[Symbol.iterator]();
+    const moved: number[] = [];
+    const log: unknown[] = [];
+    const keys: number[] = [];
+    for (const [i, from] of rewritten.from.entries()) {
+      const was = from === null ? undefined : byKey.get(from);
+      if (from !== null && was === undefined) {
+        // Stored by a window whose change has not reached this one: it shows after a reload.
+        console.log(`Log entry ${from} was rewritten before this window learnt of it`);
+        continue;
+      }
+      if (was !== undefined) moved[was] = log.length;
+      log.push(was === undefined ? added.next().value : this.log[was]);
+      keys.push(rewritten.firstKey + i);
+    }
+    // Entries no rewrite holds (not stored where it was made) keep their order after those it holds.
+    const kept = [...byKey.values()].filter((was) => moved[was] === undefined).concat(after);
+    for (const was of kept.sort((a, b) => a - b)) {
+      moved[was] = log.length;
+      log.push(this.log[was]);
+      keys.push(this.keys.get(was));
+    }
+    // In place, one at a time: the array is the one readers hold, and a spread this long overflows the stack.
+    this.log.length = 0;
+    for (const value of log) this.log.push(value);
+    this.keys = new LogKeys(keys);
+    return { moved, change: { appended: rewritten.added, replaced: [] } };
+  }
+
   /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */
   onForeignChange(listener: (change: LogChange) => void): () => void {
     this.foreignListeners.add(listener);
@@ -211,6 +355,11 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
+    const { rewritten } = change;
+    if (rewritten) {
+      void this.takeWhenSettled(Promise.resolve(rewritten)).then((told) => this.tellForeign(told));
+      return;
+    }
     const appended = change.appended.filter((entry) => this.keys.lastIndexOf(entry.key) < 0);
     for (const entry of appended) {
       this.log.push(entry.value);
@@ -221,12 +370,15 @@ export class PreferenceStore {
       if (index >= 0) this.log[index] = entry.value;
       return index >= 0;
     });
-    if (appended.length === 0 && replaced.length === 0) return;
-    const told: LogChange = {
+    this.tellForeign({
       appended: appended.map((entry) => entry.value),
       replaced: replaced.map((entry) => entry.value),
-    };
-    for (const listener of this.foreignListeners) listener(told);
+    });
+  }
+
+  private tellForeign(change: LogChange): void {
+    if (change.appended.length === 0 && change.replaced.length === 0) return;
+    for (const listener of this.foreignListeners) listener(change);
   }
 }
 
@@ -317,6 +469,35 @@ export class MemoryBackend implements PreferenceBackend {
       this.savedLog.push({ key, value });
       return key;
     });
+  }
+
+  async rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog> {
+    const held = new Map(this.savedLog.map((entry) => [entry.key, entry.value]));
+    const named = new Set<number>();
+    const from: (number | null)[] = [];
+    const added: unknown[] = [];
+    const values: unknown[] = [];
+    for (const place of places) {
+      if ('key' in place) {
+        if (!held.has(place.key)) throw new Error(`the log holds no entry ${place.key}`);
+        named.add(place.key);
+        from.push(place.key);
+        values.push(held.get(place.key));
+      } else {
+        from.push(null);
+        added.push(place.value);
+        values.push(place.value);
+      }
+    }
+    for (const entry of this.savedLog) {
+      if (named.has(entry.key)) continue;
+      from.push(entry.key);
+      values.push(entry.value);
+    }
+    const firstKey = this.nextKey;
+    this.savedLog.length = 0;
+    for (const value of values) this.savedLog.push({ key: this.nextKey++, value });
+    return { firstKey, from, added };
   }
 
   watch(_listener: (change: ForeignChange) => void): void {

@@ -1,4 +1,11 @@
-import type { ForeignChange, PreferenceBackend, StoreChange, StoreContents } from './preference_store';
+import type {
+  ForeignChange,
+  LogPlace,
+  PreferenceBackend,
+  RewrittenLog,
+  StoreChange,
+  StoreContents,
+} from './preference_store';
 
 /**
  * The longest value copied, in characters of its JSON text: every message the conversation
@@ -56,6 +63,10 @@ export class SecondCopy implements PreferenceBackend {
       if (this.keys.includes(key)) this.write(key, undefined);
     }
     return this.backend.commit(change);
+  }
+
+  rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog> {
+    return this.backend.rewriteLog(places);
   }
 
   watch(listener: (change: ForeignChange) => void): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message } from '../../chat_ui';
 import { MemoryBackend, type PreferenceBackend } from '../platform/preference_store';
 import { LocalStorage } from './local_storage';
+import { exportJson } from './transcript_file';
 
 const at = (minute: number, micro = 0) => LocalDateTime.local(2024, 3, 7, 10, minute, 0, micro);
 const msg = (text: string, createdAt: LocalDateTime, sendBy = '1') =>
@@ -99,6 +100,7 @@ describe('LocalStorage', () => {
       name: 'broken',
       load: () => Promise.reject(new Error('disk on fire')),
       commit: () => Promise.reject(new Error('unreachable')),
+      rewriteLog: () => Promise.reject(new Error('unreachable')),
       watch: () => {},
     };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -290,6 +292,14 @@ describe('LocalStorage holding the transcript once', () => {
 });
 
 describe('LocalStorage importing an export', () => {
+  const exportFile = (messages: Message[]) =>
+    new Blob([
+      exportJson(
+        messages.map((m) => m.encode()),
+        '1',
+        new Date(),
+      ),
+    ]);
   const withId = (id: string, text: string, minute: number) =>
     new Message({ id, message: text, createdAt: at(minute), sendBy: '1' });
 
@@ -307,13 +317,37 @@ describe('LocalStorage importing an export', () => {
       withId('b', 'b elsewhere', 2),
       withId('c', 'new', 3),
     ];
-    const read = { entries: file.map((m) => m.encode()), messages: file };
+    const read = exportFile(file);
 
-    expect(await LocalStorage.importExport(read)).toEqual({ added: 1, already: 2 });
+    expect(await LocalStorage.importFile(read)).toEqual({ added: 1, already: 2 });
     expect(commit).toHaveBeenCalledTimes(1);
     expect(backend.logValues).toEqual([kept.encode(), handWritten, file[2].encode()]);
-    expect(await LocalStorage.importExport(read)).toEqual({ added: 0, already: 3 });
+    expect(await LocalStorage.importFile(read)).toEqual({ added: 0, already: 3 });
     expect(commit).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the log anew in time order, in one commit, when an added message is older than a stored one', async () => {
+    const newer = withId('n', 'newer, with its reaction', 5);
+    const newest = withId('z', 'newest', 9);
+    await LocalStorage.addSentMsg(newer);
+    await LocalStorage.addSentMsg(newest);
+    await LocalStorage.unsendMessage('z');
+    const stored = [...backend.logValues];
+    const commit = vi.spyOn(backend, 'commit');
+    const rewrite = vi.spyOn(backend, 'rewriteLog');
+    const file = [withId('o', 'older', 1), withId('m', 'between', 7), withId('n', 'the other copy', 5)];
+
+    expect(await LocalStorage.importFile(exportFile(file))).toEqual({ added: 2, already: 1 });
+    expect([commit.mock.calls.length, rewrite.mock.calls.length]).toEqual([0, 1]);
+    // What was stored is stored as it was; the unsent place stays after the message before it.
+    expect(backend.logValues).toEqual([file[0].encode(), stored[0], stored[1], file[1].encode()]);
+    expect(LocalStorage.getAllSortedMsgs().map((m) => m.message)).toEqual([
+      'older',
+      'newer, with its reaction',
+      'between',
+    ]);
+    expect(await LocalStorage.undoUnsend('z', newest.encode())).toBe(true);
+    expect(backend.logValues[2]).toBe(newest.encode());
   });
 });
 
@@ -331,7 +365,7 @@ describe('LocalStorage unsending a message', () => {
     await LocalStorage.init(backend);
     expect(LocalStorage.getAllSortedMsgs().map((m) => m.message)).toEqual(['kept']);
     expect([...LocalStorage.unsentIds()]).toEqual(['t']);
-    expect(LocalStorage.exportableEntries()).toEqual([kept.encode()]);
+    expect(await LocalStorage.exportableEntries()).toEqual([kept.encode()]);
     expect(LocalStorage.holdsMessage('t')).toBe(false);
     expect(log).not.toHaveBeenCalled();
 

@@ -6,7 +6,10 @@ import { isNativeShell } from '../platform/platform';
 import { MemoryBackend, type PreferenceBackend, PreferenceStore } from '../platform/preference_store';
 import { SecondCopy } from '../platform/second_copy';
 import { isUsableBid } from './bid';
-import { entriesToAdd, type ReadExport } from './transcript_file';
+import { fileJob } from './conversation_file_client';
+import type { MergedOrder } from './conversation_file_jobs';
+import { idPrefix } from './stored_ids';
+import { ImportRefused } from './transcript_file';
 
 const PENDING_MSG = 'PENDING_MSG';
 const LAST_BID = 'LAST_BID';
@@ -107,23 +110,6 @@ function pendingIs(msg: Message): boolean {
   return pending?.startsWith(idPrefix(msg.id)) ?? false;
 }
 
-const idPrefix = (id: string) => `{"id":${JSON.stringify(id)},`;
-/** The id at the start of a stored message text, as `idPrefix` writes it. */
-const STORED_ID = /^\{"id":("(?:[^"\\]|\\.)*"),/;
-
-/** The id of a log entry; undefined when it has none that can be read. */
-function idOf(entry: unknown): string | undefined {
-  if (entry instanceof Message) return entry.id;
-  if (typeof entry !== 'string') return undefined;
-  const prefix = STORED_ID.exec(entry);
-  try {
-    const id = prefix ? JSON.parse(prefix[1]) : JSON.parse(entry).id;
-    return typeof id === 'string' ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Where the message with this id stands in the log, the newest first; -1 when not there. */
 function indexOfMessage(id: string): number {
   if (id === '') return -1;
@@ -180,6 +166,21 @@ function readEntry(index: number): Message | undefined {
 function keepAppended(messages: readonly Message[]): void {
   const first = store().logEntries().length - messages.length;
   for (const [i, message] of messages.entries()) store().keepDecoded(first + i, message);
+}
+
+/** Log entries written out per task: a few milliseconds' work on a slow phone. */
+const ENTRIES_PER_TASK = 2000;
+
+/**
+ * A merge's places in the log, made over its first `merged` entries; entries stored since (sent
+ * or come from another window meanwhile, so newer) stay after them.
+ */
+function mergedPlaces({ order, added }: MergedOrder, merged: number, now: number) {
+  const places: ({ index: number } | { value: string })[] = [];
+  let next = 0;
+  for (const index of order) places.push(index < 0 ? { value: added[next++] } : { index });
+  for (let index = merged; index < now; index++) places.push({ index });
+  return places;
 }
 
 /** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
@@ -308,9 +309,23 @@ export const LocalStorage = {
     return store().logEntries().map(storedForm);
   },
 
+  /**
+   * The stored entries in order, each in its stored form, a slice per task: writing out the
+   * messages a long visit has decoded would otherwise hold the page for a long moment.
+   */
+  async storedEntries(): Promise<unknown[]> {
+    const entries: unknown[] = [];
+    const log = store().logEntries();
+    for (let at = 0; at < log.length; at += ENTRIES_PER_TASK) {
+      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const entry of log.slice(at, at + ENTRIES_PER_TASK)) entries.push(storedForm(entry));
+    }
+    return entries;
+  },
+
   /** The transcript's entries as stored, in order, without the places of unsent messages. */
-  exportableEntries(): unknown[] {
-    return LocalStorage.getSentRawMsgs().filter((entry) => unsentId(entry) === undefined);
+  async exportableEntries(): Promise<unknown[]> {
+    return (await LocalStorage.storedEntries()).filter((entry) => unsentId(entry) === undefined);
   },
 
   /** The ids of the messages unsent from this device. */
@@ -442,19 +457,19 @@ export const LocalStorage = {
   },
 
   /**
-   * Adds the entries of an export that the transcript lacks, in the file's order, in one commit;
-   * nothing already stored changes. How many were added, and how many were there already.
+   * Adds the entries of an export file that the transcript lacks, in one commit; nothing already
+   * stored changes. An empty transcript takes them in the file's order; otherwise they go among
+   * the stored ones in time order, the log being written anew when one is older than a stored
+   * one. The file is read in a worker (`job`). How many were added, and how many were there
+   * already; a file that is not a whole export is refused (`ImportRefused`) and nothing is written.
    */
-  async importExport(file: ReadExport): Promise<{ added: number; already: number }> {
-    const entries = store().logEntries();
-    const ids = new Set<string>();
-    for (const entry of entries) {
-      const id = idOf(entry);
-      if (id) ids.add(id);
-    }
-    const added = entriesToAdd(entries.map(storedForm), ids, file);
-    if (added.length > 0) await store().commit({ append: added });
-    return { added: added.length, already: file.entries.length - added.length };
+  async importFile(file: Blob, job = fileJob): Promise<{ added: number; already: number }> {
+    const stored = await LocalStorage.storedEntries();
+    const result = await job({ kind: 'merge', stored, file });
+    if (result.kind === 'refused') throw new ImportRefused(result.reason);
+    if (result.kind !== 'merge') throw new Error(`a merge answered with ${result.kind}`);
+    await store().rewriteLog((log) => mergedPlaces(result, stored.length, log.length));
+    return { added: result.added.length, already: result.already };
   },
 
   /** Messages that another window of the app stores or writes anew, as it does. Returns the stop. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { Message } from '../../chat_ui/model';
 import { storedMessage } from '../../scripts/stored_message.mjs';
 import {
   entriesToAdd,
   exportJson,
   exportText,
   ImportRefused,
+  mergedByTime,
   type ReadableTexts,
   type RefusalReason,
   readExport,
@@ -178,6 +180,39 @@ describe('merging an export into the transcript', () => {
     ],
   ])('%s', (_, stored, exported, added) => {
     const ids = new Set(stored.map((entry) => JSON.parse(entry).id).filter(Boolean));
-    expect(entriesToAdd(stored, ids, file(exported))).toEqual(added);
+    expect(entriesToAdd(stored, ids, file(exported)).entries).toEqual(added);
+  });
+});
+
+describe('merging added entries among the stored ones in time order', () => {
+  const sameTime = storedMessage('made in the same millisecond as the answer', '1', at(7, 9, 6), 's1');
+  const late = storedMessage('later than all', '1', at(9, 0, 0), 'l1');
+  const added = (entries: string[]) => ({ entries, messages: entries.map((entry) => Message.decode(entry)) });
+  // A stored entry is named by its position; null stands for one without a time (unsent).
+  it.each<[string, (string | null)[], string[], (number | string)[]]>([
+    [
+      'into an empty transcript: the file’s order, even out of time order',
+      [],
+      [hearted, question],
+      [hearted, question],
+    ],
+    [
+      'older ones before the stored, newer after',
+      [answer, hearted],
+      [late, question],
+      [question, 0, 1, late],
+    ],
+    ['added out of time order: each in its place', [answer], [late, question], [question, 0, late]],
+    ['one made at the time of a stored one: after it', [answer], [sameTime], [0, sameTime]],
+    [
+      'an entry without a time stays after the one before it',
+      [question, null, hearted],
+      [answer],
+      [0, 1, answer, 2],
+    ],
+  ])('%s', (_, stored, adding, merged) => {
+    const messages = stored.map((entry) => (entry === null ? undefined : Message.decode(entry)));
+    const places = mergedByTime(messages, added(adding));
+    expect(places.map((place) => ('index' in place ? place.index : place.value))).toEqual(merged);
   });
 });

@@ -145,22 +145,51 @@ export function readExport(text: string): ReadExport {
 }
 
 /**
- * The entries of an export that the transcript lacks, in the file's order (the order they were
- * stored in, which is time order). An entry is there already when the transcript, or an earlier
- * entry of the file, has its id; an entry without an id, when its stored text is there.
+ * The entries of an export that the transcript lacks, in the file's order, each beside its
+ * message. An entry is there already when the transcript, or an earlier entry of the file, has
+ * its id; an entry without an id, when its stored text is there.
  */
 export function entriesToAdd(
   stored: readonly unknown[],
   storedIds: ReadonlySet<string>,
   file: ReadExport,
-): string[] {
+): ReadExport {
   const ids = new Set(storedIds);
   const texts = new Set(stored);
-  return file.entries.filter((entry, i) => {
-    const { id } = file.messages[i];
-    if (id === '' ? texts.has(entry) : ids.has(id)) return false;
-    ids.add(id);
+  const added: ReadExport = { entries: [], messages: [] };
+  for (const [i, entry] of file.entries.entries()) {
+    const message = file.messages[i];
+    if (message.id === '' ? texts.has(entry) : ids.has(message.id)) continue;
+    ids.add(message.id);
     texts.add(entry);
-    return true;
-  });
+    added.entries.push(entry);
+    added.messages.push(message);
+  }
+  return added;
+}
+
+/** A place in a merged transcript: the stored entry at a position, or an entry added. */
+export type MergedPlace = { index: number } | { value: string };
+
+/**
+ * The stored entries and the added ones merged in time order: the stored keep their order, and
+ * each added goes before the first stored message newer than it. A stored entry without a time
+ * (unsent, or unreadable) stays after the one before it. An empty transcript takes the file's
+ * order as it is, so that an export taken into a new device is stored byte for byte as it was.
+ */
+export function mergedByTime(stored: readonly (Message | undefined)[], added: ReadExport): MergedPlace[] {
+  if (stored.length === 0) return added.entries.map((value) => ({ value }));
+  const order = added.messages
+    .map((_, i) => i)
+    .sort((a, b) => Message.byCreation(added.messages[a], added.messages[b]));
+  const places: MergedPlace[] = [];
+  let next = 0;
+  for (const [index, message] of stored.entries()) {
+    while (message && next < order.length && Message.byCreation(added.messages[order[next]], message) < 0) {
+      places.push({ value: added.entries[order[next++]] });
+    }
+    places.push({ index });
+  }
+  for (; next < order.length; next++) places.push({ value: added.entries[order[next]] });
+  return places;
 }

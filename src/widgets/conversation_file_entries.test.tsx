@@ -32,6 +32,7 @@ test('the exported text names the assistant as the operators do', async () => {
   await userEvent.click(screen.getByRole('button', { name: 'Export conversation' }));
   await waitFor(() => expect(handOver).toHaveBeenCalledTimes(1));
   const [, files] = vi.mocked(handOver).mock.calls[0];
-  expect(files[0].text).toContain('09:05 Mivra: The moon.');
-  expect(files[0].text).not.toContain('ChatGPT');
+  const text = await files[0].data.text();
+  expect(text).toContain('09:05 Mivra: The moon.');
+  expect(text).not.toContain('ChatGPT');
 });

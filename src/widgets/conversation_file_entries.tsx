@@ -5,26 +5,10 @@ import { version } from '../../package.json';
 import { texts } from '../i18n/current';
 import { assistant, human } from '../models/participants';
 import { handOver } from '../platform/file_export';
+import { fileJob } from '../services/conversation_file_client';
 import { LocalStorage } from '../services/local_storage';
-import {
-  exportJson,
-  exportText,
-  ImportRefused,
-  type ReadableTexts,
-  type RefusalReason,
-  readExport,
-} from '../services/transcript_file';
+import { ImportRefused, type RefusalReason } from '../services/transcript_file';
 import { Utils } from '../utils';
-
-const readable: ReadableTexts = {
-  title: texts.exportTitle,
-  inReplyTo: texts.exportInReplyTo,
-  reactions: texts.exportReactions,
-  unreadable: texts.exportUnreadable,
-  longDate: texts.longDate,
-  time: texts.time,
-  nameOf: (id) => [human, assistant()].find((user) => user.id === id)?.name ?? id,
-};
 
 /** The local date and time in a file name: 2027-01-03-1130. */
 function fileStamp(at: Date): string {
@@ -35,11 +19,15 @@ function fileStamp(at: Date): string {
 async function _onBtnExportConversation() {
   try {
     const now = new Date();
-    const entries = LocalStorage.exportableEntries();
+    const entries = await LocalStorage.exportableEntries();
+    // Named here: the worker does not read the operators' settings.
+    const names = Object.fromEntries([human, assistant()].map((user) => [user.id, user.name]));
+    const written = await fileJob({ kind: 'export', entries, names, version, now: now.getTime() });
+    if (written.kind !== 'export') throw new Error(`an export answered with ${written.kind}`);
     const name = `talvo-conversation-${fileStamp(now)}`;
     await handOver(texts.exportConversation, [
-      { name: `${name}.txt`, text: exportText(entries, readable, now), type: 'text/plain;charset=utf-8' },
-      { name: `${name}.json`, text: exportJson(entries, version, now), type: 'application/json' },
+      { name: `${name}.txt`, data: written.text },
+      { name: `${name}.json`, data: written.json },
     ]);
   } catch (error) {
     console.log(`The conversation could not be exported: ${String(error)}`);
@@ -62,7 +50,7 @@ function refusalText(reason: RefusalReason): string {
 
 async function importConversation(file: File) {
   try {
-    const { added, already } = await LocalStorage.importExport(readExport(await file.text()));
+    const { added, already } = await LocalStorage.importFile(file);
     void Utils.alert(texts.importedTitle, texts.importedText(added, already));
   } catch (error) {
     if (error instanceof ImportRefused) {
