@@ -4,7 +4,7 @@
 // could be made up by the client). IPv6 clients are counted by their /64 network, since one device
 // may use many addresses in it.
 import type { IncomingMessage } from 'node:http';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import ipaddr from 'ipaddr.js';
 
 type Address = ipaddr.IPv4 | ipaddr.IPv6;
@@ -47,6 +47,8 @@ export function limitKey(address: string): string {
 
 export class ClientAddresses {
   private readonly proxies: Range[];
+  // A connection that is not a proxy's carries one client: its key is worked out once.
+  private readonly direct = new WeakMap<Socket, string>();
 
   // Every entry is one that proxyRange reads (the settings are checked when they are loaded).
   constructor(trustedProxies: readonly string[]) {
@@ -62,17 +64,24 @@ export class ClientAddresses {
 
   // The key of the client that sent the request.
   of(req: IncomingMessage): string {
-    let address = req.socket.remoteAddress ?? '';
-    if (this.isProxy(address)) {
-      const forwarded = [req.headers['x-forwarded-for'] ?? []].flat().join(',').split(',');
-      // Walk back from the proxy nearest us; an entry that is no address ends the walk at the
-      // proxy that passed it on.
-      for (let index = forwarded.length - 1; index >= 0; index -= 1) {
-        const hop = hopAddress(forwarded[index]?.trim() ?? '');
-        if (isIP(hop) === 0) break;
-        address = hop;
-        if (!this.isProxy(hop)) break;
-      }
+    const { socket } = req;
+    const known = this.direct.get(socket);
+    if (known !== undefined) return known;
+    let address = socket.remoteAddress ?? '';
+    if (!this.isProxy(address)) {
+      const key = limitKey(address);
+      // A socket not yet connected, or already gone, has no address to keep.
+      if (address !== '') this.direct.set(socket, key);
+      return key;
+    }
+    const forwarded = [req.headers['x-forwarded-for'] ?? []].flat().join(',').split(',');
+    // Walk back from the proxy nearest us; an entry that is no address ends the walk at the
+    // proxy that passed it on.
+    for (let index = forwarded.length - 1; index >= 0; index -= 1) {
+      const hop = hopAddress(forwarded[index]?.trim() ?? '');
+      if (isIP(hop) === 0) break;
+      address = hop;
+      if (!this.isProxy(hop)) break;
     }
     return limitKey(address);
   }

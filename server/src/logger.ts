@@ -27,16 +27,18 @@ export class StdoutLog {
 
 // The path with *** for each segment that holds a token or something near one, and for the token
 // segment of a tweet path whatever it holds: a refused token may be a near miss of an accepted one.
-// A bid's secret is masked too.
-export function maskPath(path: string, mask: TokenMask): string {
-  const isTweet = tweetPath(path) !== null;
-  return path
-    .split('/')
-    .map((segment, index) => {
-      if ((isTweet && index === 2) || mask.holdsOrNear(segment)) return '***';
-      return isTweet && index === 3 ? maskedBid(segment) : segment;
-    })
-    .join('/');
+// A bid's secret is masked too, so of a bid with a secret only its turn's number is left to check.
+// Made once per server: a tweet path's fixed segment is checked then, not on every request.
+export function pathMask(mask: TokenMask): (path: string) => string {
+  const segment = (text: string) => (mask.holdsOrNear(text) ? '***' : text);
+  const tweetStart = `/${segment('tweet')}/***`;
+  return (path) => {
+    const tweet = tweetPath(path);
+    if (!tweet) return path.split('/').map(segment).join('/');
+    if (path === `/tweet/${tweet.token}`) return tweetStart;
+    const shown = maskedBid(tweet.bid);
+    return `${tweetStart}/${shown === tweet.bid ? segment(shown) : `***.${segment(shown.slice(4))}`}`;
+  };
 }
 
 // What the log tells of one request, gathered as it is handled.

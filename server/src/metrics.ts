@@ -101,10 +101,22 @@ export class ServerMetrics {
     if (served) collectDefaultMetrics({ register: this.registry });
   }
 
+  // The series of each route and status, looked up once: prom-client finds a series by hashing
+  // its labels on every call. Routes and statuses are a few fixed names and numbers.
+  private readonly requestSeries = new Map<string, { count: () => void; time: (seconds: number) => void }>();
+
   // Counted once a request's answer is done.
   request(route: string, status: number, seconds: number): void {
-    this.requests.inc({ route, status: String(status) });
-    this.requestSeconds.observe({ route }, seconds);
+    const name = `${route} ${status}`;
+    let series = this.requestSeries.get(name);
+    if (!series) {
+      const counter = this.requests.labels({ route, status: String(status) });
+      const timer = this.requestSeconds.labels({ route });
+      series = { count: () => counter.inc(), time: (value) => timer.observe(value) };
+      this.requestSeries.set(name, series);
+    }
+    series.count();
+    series.time(seconds);
     if (status === 429) this.refusals.inc({ route });
   }
 }

@@ -6,7 +6,7 @@ import type { Cors, CorsAccess } from './cors.ts';
 import { Delivery } from './delivery.ts';
 import type { Drain } from './drain.ts';
 import { sendError, sendJson } from './http_io.ts';
-import { maskPath, type RequestRecord, startRecord } from './logger.ts';
+import { pathMask, type RequestRecord, startRecord } from './logger.ts';
 import type { MetricsRoute, ServerMetrics } from './metrics.ts';
 import type { PreviewRoute } from './preview/preview_route.ts';
 import { requestIdOf } from './request_id.ts';
@@ -50,6 +50,7 @@ export function createRouter(deps: RouterDeps) {
   const named = new Set([PREVIEW, HEALTH, READY, ...(deps.metricsRoute ? [METRICS] : [])]);
   // What a stopping instance still answers: how it is, for its supervisor and its balancer.
   const duringStop = new Set([HEALTH, READY, METRICS]);
+  const maskedPath = pathMask(deps.mask);
   const routeOf = (path: string) => {
     if (tweetPath(path)) return TWEET;
     return named.has(path) ? path : STATIC;
@@ -107,7 +108,7 @@ export function createRouter(deps: RouterDeps) {
       requestId: requestIdOf(req, deps.addresses),
       method: req.method ?? '?',
       route: routeOf(path),
-      path: maskPath(path, deps.mask),
+      path: maskedPath(path),
       client: deps.addresses.of(req),
     });
     res.setHeader('X-Request-Id', record.requestId);

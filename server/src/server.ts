@@ -106,7 +106,6 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const tweet = new TweetRoute({
     tokens,
     limits: tweetLimits,
-    addresses,
     store,
     backend: new MeasuredBackend(backendFor(config), metrics),
     lock: new KeyedLock(),

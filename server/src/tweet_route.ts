@@ -2,7 +2,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens } from './access_tokens.ts';
 import { type Backend, BackendError } from './backends/backend.ts';
-import type { ClientAddresses } from './client_address.ts';
 import type { Delivery } from './delivery.ts';
 import { ClientGone, HttpError, readJsonBody, sendError, sendJson } from './http_io.ts';
 import type { KeyedLock } from './keyed_lock.ts';
@@ -16,7 +15,6 @@ const MAX_BODY_BYTES = 64 * 1024;
 export interface TweetDeps {
   tokens: AccessTokens;
   limits: RequestLimits;
-  addresses: ClientAddresses;
   store: Store;
   backend: Backend;
   lock: KeyedLock;
@@ -72,7 +70,7 @@ export class TweetRoute {
     record: RequestRecord,
     delivery: Delivery,
   ): Promise<void> {
-    const { tokens, limits, addresses, lock } = this.deps;
+    const { tokens, limits, lock } = this.deps;
     const tokenIndex = tokens.match(path.token);
     if (tokenIndex < 0) {
       sendError(res, 401, 'invalid access token', { Connection: 'close' });
@@ -88,7 +86,7 @@ export class TweetRoute {
     }
     const retryAfter = limits.take({
       token: tokenIndex,
-      address: addresses.of(req),
+      address: record.client,
       conversation: conversation?.key ?? null,
     });
     if (retryAfter > 0) {
