@@ -12,6 +12,7 @@ import {
   type Answer,
   type Conversation,
   type ConversationState,
+  type Forgotten,
   HISTORY_TURNS,
   NEW_CONVERSATION,
   type PoolUse,
@@ -64,8 +65,16 @@ export interface Engine {
   prune(before: number, limit: number): Promise<number>;
   // The key of the conversation with this conversation_id; null for none.
   keyOf(conversationId: string): Promise<number | null>;
-  // Deletes the conversation with all its turns; how many turns went.
-  forget(key: number): Promise<number>;
+  // Deletes the conversation with all its turns, and tells the running instances (on PostgreSQL,
+  // waiting for each to confirm).
+  forget(key: number): Promise<Forgotten>;
+  // Calls `drop` with the key of each conversation another process forgets, as soon as it is told.
+  watchForgotten(drop: (key: number) => void): void;
+  // The recent turns are trusted while this gives what it gave at their last use: another number
+  // means that a conversation may have been forgotten unseen (another process wrote to SQLite, or
+  // PostgreSQL's word of forgotten conversations was lost for a while); null, that it cannot be
+  // told now.
+  cacheEpoch(): number | null;
   unhealthy(): Promise<string | null>;
   poolUse(): PoolUse | null;
   close(): Promise<void>;
@@ -80,6 +89,8 @@ const SWEEP_EVERY_MS = 10 * 60_000;
 export interface ConversationStoreOptions {
   // Turns older than this are not shown to an answer (the retention sweep deletes them); null keeps all.
   retentionMs: number | null;
+  // A serving instance hears of the conversations other processes forget.
+  serving?: boolean;
   now?: () => number;
 }
 
@@ -89,12 +100,14 @@ export class ConversationStore implements Store {
   private readonly sweeps: NodeJS.Timeout[] = [];
   private sweeping: Promise<number> | null = null;
   private closed = false;
+  private epoch: number | null = null;
 
   constructor(
     private readonly engine: Engine,
     private readonly options: ConversationStoreOptions,
   ) {
     this.now = options.now ?? Date.now;
+    if (options.serving) engine.watchForgotten((key) => this.recent.forget(key, { forGood: true }));
     if (options.retentionMs !== null) {
       const sweepNow = () => {
         // A database that is away now is swept the next time.
@@ -106,7 +119,7 @@ export class ConversationStore implements Store {
   }
 
   async conversationOf(text: string): Promise<Addressed | null> {
-    const cached = this.recent.byBid(text);
+    const cached = this.trusted() ? this.recent.byBid(text) : undefined;
     if (cached) return { ...cached.conversation, after: cached.latest };
     const bid = parseBid(text);
     if (!bid) return null;
@@ -123,7 +136,8 @@ export class ConversationStore implements Store {
     deliverable: () => boolean,
   ): Promise<StoredExchange | null> {
     if (target === null) return this.start(user, answer, deliverable);
-    let state = this.recent.state(target.key) ?? (await this.reread(target.key));
+    let state =
+      (this.trusted() ? this.recent.state(target.key) : undefined) ?? (await this.reread(target.key));
     while (state) {
       const resent = this.resent(state, target.after, user);
       if (resent)
@@ -157,11 +171,11 @@ export class ConversationStore implements Store {
     return this.sweeping;
   }
 
-  async forget(which: string): Promise<number | null> {
+  async forget(which: string): Promise<Forgotten | null> {
     const bid = parseBid(which);
     const key = bid ? (await this.engine.find(bid))?.conversation.key : await this.engine.keyOf(which);
     if (key === undefined || key === null) return null;
-    this.recent.forget(key);
+    this.recent.forget(key, { forGood: true });
     return this.engine.forget(key);
   }
 
@@ -217,6 +231,17 @@ export class ConversationStore implements Store {
     if (state) this.recent.remember(state);
     else this.recent.forget(key);
     return state;
+  }
+
+  // Whether the recent turns may answer: all of them are dropped when they may hold a conversation
+  // forgotten unseen.
+  private trusted(): boolean {
+    const epoch = this.engine.cacheEpoch();
+    if (epoch !== this.epoch) {
+      this.recent.clear();
+      this.epoch = epoch;
+    }
+    return epoch !== null;
   }
 
   // The turn stored right after the bid's, when it holds this very message and is recent: its

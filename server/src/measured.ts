@@ -2,7 +2,7 @@
 import { performance } from 'node:perf_hooks';
 import { type Backend, BackendError } from './backends/backend.ts';
 import type { ServerMetrics, StoreOperation } from './metrics.ts';
-import type { Addressed, Answer, Recollection, Store, StoredExchange } from './store.ts';
+import type { Addressed, Answer, Forgotten, Recollection, Store, StoredExchange } from './store.ts';
 
 const seconds = (since: number) => (performance.now() - since) / 1000;
 
@@ -89,7 +89,7 @@ export class MeasuredStore implements Store {
     return this.store.sweep();
   }
 
-  forget(which: string): Promise<number | null> {
+  forget(which: string): Promise<Forgotten | null> {
     return this.store.forget(which);
   }
 

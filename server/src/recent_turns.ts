@@ -16,6 +16,10 @@ interface Entry {
 // bid. `npm run bench:server` fills a cache and prints what it measures beside this count.
 const ENTRY_BYTES = 1200;
 const TURN_BYTES = 350;
+// Forgotten conversations whose keys are kept, so that a read begun before the forget and ending
+// after it does not bring the conversation back into memory. Keys are never reused; a read lasts
+// a statement's time-out at most, and forgets come one by one.
+const FORGOTTEN_KEYS = 1024;
 
 function sizeOf({ notes, turns }: ConversationState): number {
   let bytes = ENTRY_BYTES + 2 * (notes?.length ?? 0);
@@ -33,6 +37,8 @@ export class RecentTurns {
   // Map order is recency order: the first entry is the least recently used.
   private readonly entries = new Map<number, Entry>();
   private readonly byLatestBid = new Map<string, ConversationState>();
+  // In the order they were forgotten.
+  private readonly forgotten = new Set<number>();
   private bytes = 0;
 
   // At most `maxBytes` in all, and `maxTurns` turns of a conversation.
@@ -63,6 +69,7 @@ export class RecentTurns {
   remember(state: ConversationState): void {
     const key = state.conversation.key;
     this.forget(key);
+    if (this.forgotten.has(key)) return;
     const { turns } = state;
     const kept = turns.length > this.maxTurns ? { ...state, turns: turns.slice(-this.maxTurns) } : state;
     const bytes = sizeOf(kept);
@@ -77,11 +84,25 @@ export class RecentTurns {
     }
   }
 
-  forget(key: number): void {
+  // `forGood`: the conversation was deleted, and is not to be kept again.
+  forget(key: number, { forGood = false } = {}): void {
+    if (forGood) {
+      this.forgotten.add(key);
+      for (const oldest of this.forgotten) {
+        if (this.forgotten.size <= FORGOTTEN_KEYS) break;
+        this.forgotten.delete(oldest);
+      }
+    }
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
     this.byLatestBid.delete(entry.latestBid);
     this.bytes -= entry.bytes;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.byLatestBid.clear();
+    this.bytes = 0;
   }
 }

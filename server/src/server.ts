@@ -90,7 +90,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const stdout = new StdoutLog();
   const mask = new TokenMask(config.tokens);
   const log = serverLog(config, mask, options.log ?? stdout.write);
-  const engine = await openStore(config, { log, onGiveUp: options.onStoreGiveUp });
+  const engine = await openStore(config, { log, onGiveUp: options.onStoreGiveUp, serving: true });
   const metrics = new ServerMetrics({ served: config.metricsToken !== null, pool: () => engine.poolUse() });
   const store = new MeasuredStore(engine, metrics);
   const tokens = new AccessTokens(config.tokens);

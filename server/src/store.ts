@@ -75,6 +75,13 @@ export interface PoolUse {
 // not stored, or, when its commit was on its way, it may be: a resend is then answered from it.
 export class StoreUnavailable extends Error {}
 
+// What a forget did: the turns it deleted, and on PostgreSQL how many running instances confirmed
+// that they dropped the conversation from their memory and how many did not answer in time.
+export interface Forgotten {
+  turns: number;
+  instances: { confirmed: number; silent: number } | null;
+}
+
 export interface Store {
   // The conversation a bid belongs to, or null for a text that is no bid it handed out (or no longer
   // accepts: a numbered bid of a conversation that has a secret since).
@@ -102,8 +109,10 @@ export interface Store {
   sweep(): Promise<number>;
 
   // Deletes one conversation, named by its conversation_id or any of its bids, with all its
-  // turns and notes; how many turns went, or null when there is no such conversation.
-  forget(which: string): Promise<number | null>;
+  // turns and notes; null when there is no such conversation. No running instance answers from
+  // its turns afterwards: on SQLite an instance sees the change before its next answer; on
+  // PostgreSQL every instance is told and the promise waits for each to confirm.
+  forget(which: string): Promise<Forgotten | null>;
 
   // Null while the database answers now; else why not. Quick, even when it is gone.
   unhealthy(): Promise<string | null>;

@@ -15,6 +15,8 @@ export type StoreSettings = Pick<ServerConfig, 'database' | 'dataDir'> &
 export interface StoreOptions extends Pick<PostgresOptions, 'log' | 'onGiveUp'> {
   migrations?: readonly Migration[];
   now?: () => number;
+  // A serving instance, which hears of the conversations other processes forget.
+  serving?: boolean;
 }
 
 export async function openStore(settings: StoreSettings, options: StoreOptions = {}): Promise<Store> {
@@ -25,5 +27,6 @@ export async function openStore(settings: StoreSettings, options: StoreOptions =
   return new ConversationStore(engine, {
     retentionMs: retentionDays === null ? null : retentionDays * DAY_MS,
     now: options.now,
+    serving: options.serving,
   });
 }

@@ -5,6 +5,9 @@
 // answer is made. A statement, or a wait for a connection, that takes longer than the set time
 // fails with StoreUnavailable (the 503 of an outage); an instance started while the database is
 // unreachable keeps trying, with back-off, for as long as its settings say.
+// A serving instance listens, on a connection of its own, for the conversations other processes
+// forget (`npm run db:forget`), drops them from its memory and says so; the forget waits until
+// every listening instance has.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Bid } from './bids.ts';
@@ -14,6 +17,7 @@ import type { ServerLog } from './server_log.ts';
 import {
   type Conversation,
   type ConversationState,
+  type Forgotten,
   HISTORY_TURNS,
   type PoolUse,
   type StoredTurn,
@@ -33,6 +37,16 @@ const HEALTH_TIMEOUT_MS = 1000;
 // Waits between attempts to reach the database at start-up: doubling from the first to the last.
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
+
+// The channels of forgotten conversations (the payload is the conversation's key) and of the
+// instances' word that they dropped one; the listening connections go by this name.
+const FORGOTTEN = 'talvo_forgotten';
+const DROPPED = 'talvo_forgotten_dropped';
+const LISTENER = 'talvo instance';
+// How long a forget waits for the instances' word; an instance whose connection is gone
+// meanwhile has nothing to answer, and trusts nothing it held once it is back.
+const CONFIRM_MS = 10_000;
+const CONFIRM_POLL_MS = 20;
 
 // Server error classes that mean "not now" rather than a fault of the statement: connection
 // exceptions, operator intervention (shutdown, restart, a statement cancelled by its time-out),
@@ -150,6 +164,32 @@ function stateOf(rows: StateRow[]): ConversationState | null {
   };
 }
 
+// The backends of the instances listening for forgotten conversations on this database.
+async function listeningInstances(client: pg.Client): Promise<Set<number>> {
+  const { rows } = await client.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+    [LISTENER],
+  );
+  return new Set(rows.map((row) => row.pid));
+}
+
+// Waits until every backend of `told` has given its word (`dropped` fills as words come) or is
+// gone; how many did neither within CONFIRM_MS.
+async function awaitWord(client: pg.Client, told: Set<number>, dropped: Set<number>): Promise<number> {
+  const giveUpAt = Date.now() + CONFIRM_MS;
+  let waiting = [...told];
+  for (let round = 1; ; round += 1) {
+    waiting = waiting.filter((pid) => !dropped.has(pid));
+    if (waiting.length === 0 || Date.now() >= giveUpAt) return waiting.length;
+    await new Promise((resolve) => setTimeout(resolve, CONFIRM_POLL_MS));
+    // An instance whose connection went meanwhile has nothing to say.
+    if (round % 10 === 0) {
+      const still = await listeningInstances(client);
+      waiting = waiting.filter((pid) => still.has(pid));
+    }
+  }
+}
+
 function openPool(settings: DatabaseSettings, max: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: settings.url,
@@ -222,6 +262,9 @@ export class PostgresEngine implements Engine {
   private notReady: string | null = 'connecting';
   private closed = false;
   private healthCheck: Promise<string | null> | null = null;
+  // The connection that hears of forgotten conversations, while it is open and listening.
+  private listener: pg.Client | null = null;
+  private listenings = 0;
 
   private constructor(private readonly settings: DatabaseSettings) {
     this.pool = openPool(settings, settings.poolSize);
@@ -343,22 +386,90 @@ export class PostgresEngine implements Engine {
   }
 
   // In a transaction that holds the conversation's row first: a turn being stored meanwhile is
-  // either in before the deletion or finds the conversation gone.
-  async forget(key: number): Promise<number> {
+  // either in before the deletion or finds the conversation gone. The instances listening at the
+  // commit are told with it; then each one's word is awaited.
+  async forget(key: number): Promise<Forgotten> {
     if (this.notReady !== null) throw new StoreUnavailable(this.notReady);
-    const client = await this.pool.connect();
+    const client = new pg.Client({
+      connectionString: this.settings.url,
+      connectionTimeoutMillis: this.settings.timeoutMs,
+      query_timeout: this.settings.timeoutMs,
+      statement_timeout: this.settings.timeoutMs,
+    });
+    client.on('error', () => undefined);
     try {
+      await client.connect();
+      const dropped = new Set<number>();
+      client.on('notification', ({ channel, payload, processId }) => {
+        if (channel === DROPPED && payload === String(key)) dropped.add(processId);
+      });
+      await client.query(`LISTEN ${DROPPED}`);
       await client.query('BEGIN');
       await client.query('SELECT id FROM conversations WHERE id = $1 FOR UPDATE', [key]);
       const { rowCount } = await client.query('DELETE FROM turns WHERE conversation = $1', [key]);
       await client.query('DELETE FROM conversations WHERE id = $1', [key]);
+      const told = await listeningInstances(client);
+      await client.query('SELECT pg_notify($1, $2)', [FORGOTTEN, String(key)]);
       await client.query('COMMIT');
-      return rowCount ?? 0;
+      const silent = await awaitWord(client, told, dropped);
+      return { turns: rowCount ?? 0, instances: { confirmed: told.size - silent, silent } };
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      await client.end().catch(() => undefined);
+    }
+  }
+
+  watchForgotten(drop: (key: number) => void): void {
+    void this.listen(drop);
+  }
+
+  // Changes each time the listening connection is opened anew: what was cached before may have
+  // missed a forget while no connection listened.
+  cacheEpoch(): number | null {
+    return this.listener ? this.listenings : null;
+  }
+
+  // Listens for forgotten conversations for as long as the engine is open, opening its
+  // connection again, with back-off, whenever it is lost.
+  private async listen(drop: (key: number) => void): Promise<void> {
+    let wait = FIRST_RETRY_MS;
+    while (!this.closed) {
+      const client = new pg.Client({
+        connectionString: this.settings.url,
+        connectionTimeoutMillis: this.settings.timeoutMs,
+        keepAlive: true,
+      });
+      const lost = new Promise<void>((resolve) => {
+        client.on('error', () => resolve());
+        client.on('end', () => resolve());
+      });
+      client.on('notification', ({ channel, payload }) => {
+        if (channel !== FORGOTTEN || payload === undefined) return;
+        drop(Number(payload));
+        client.query('SELECT pg_notify($1, $2)', [DROPPED, payload]).catch(() => undefined);
+      });
+      try {
+        await client.connect();
+        await client.query(`LISTEN ${FORGOTTEN}`);
+        // Named only once it listens: a forget waits for the word of every connection so named.
+        await client.query("SELECT set_config('application_name', $1, false)", [LISTENER]);
+        if (!this.closed) {
+          this.listenings += 1;
+          this.listener = client;
+          wait = FIRST_RETRY_MS;
+          await lost;
+        }
+      } catch {
+        // The database is away: tried again below.
+      }
+      this.listener = null;
+      await client.end().catch(() => undefined);
+      if (this.closed) return;
+      // The wait keeps no stopping process alive.
+      await new Promise((resolve) => setTimeout(resolve, wait).unref());
+      wait = Math.min(2 * wait, LAST_RETRY_MS);
     }
   }
 
@@ -388,7 +499,7 @@ export class PostgresEngine implements Engine {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all([this.pool.end(), this.healthPool.end()]);
+    await Promise.all([this.pool.end(), this.healthPool.end(), this.listener?.end()]);
   }
 
   // One prepared statement on a pooled connection, held only for that statement. Failures of the

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Bid } from './bids.ts';
 import type { Engine, NewTurn } from './conversation_store.ts';
-import { type Conversation, type ConversationState, HISTORY_TURNS, type StoredTurn } from './store.ts';
+import {
+  type Conversation,
+  type ConversationState,
+  type Forgotten,
+  HISTORY_TURNS,
+  type StoredTurn,
+} from './store.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, type Migration, pendingMigrations } from './store_migrations.ts';
 
 export const SQLITE_FILE = 'talvo.sqlite3';
@@ -51,6 +57,7 @@ export class SqliteEngine implements Engine {
   private readonly pruneBatch: (before: number, limit: number) => number;
   private readonly keyOfId: Database.Statement<[string], number>;
   private readonly forgetOne: (key: number) => number;
+  private readonly dataVersion: Database.Statement<[], number>;
   private readonly writeAll: (writes: readonly PendingWrite[]) => (() => void)[];
   private pending: PendingWrite[] = [];
 
@@ -75,6 +82,7 @@ export class SqliteEngine implements Engine {
       `SELECT ${CONVERSATION_COLUMNS} FROM turns t JOIN conversations c ON c.id = t.conversation
        WHERE t.id = ? AND c.secret IS NULL`,
     );
+    this.dataVersion = this.db.prepare<[], number>('PRAGMA data_version').pluck();
     this.byKey = this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations c WHERE c.id = ?`);
     this.latestTurns = this.db.prepare(
       `SELECT id, user, assistant, at FROM (
@@ -168,8 +176,16 @@ export class SqliteEngine implements Engine {
     return this.keyOfId.get(conversationId) ?? null;
   }
 
-  async forget(key: number): Promise<number> {
-    return this.forgetOne(key);
+  async forget(key: number): Promise<Forgotten> {
+    return { turns: this.forgetOne(key), instances: null };
+  }
+
+  // Each instance holds its own connection: another process's commit (`npm run db:forget`)
+  // changes the data version, which costs a microsecond to read before each answer.
+  watchForgotten(): void {}
+
+  cacheEpoch(): number | null {
+    return this.dataVersion.get() ?? null;
   }
 
   async unhealthy(): Promise<string | null> {

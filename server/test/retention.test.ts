@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { listeningUrl, runMain, runTool, type Started } from './server_process.ts';
-import { ENGINES, type TestDatabase, TOKEN, tweetOk, until } from './support.ts';
+import { ENGINES, fakeUpstream, openaiEnv, type TestDatabase, TOKEN, tweetOk, until } from './support.ts';
 
 const FORGET_ENTRY = join(inject('serverDir'), 'store_forget.js');
 
@@ -59,7 +59,8 @@ describe.each(ENGINES)('$name', (engine) => {
     const second = await tweetOk(live.url, 'I like sailing', first.bid);
     const other = await tweetOk(live.url, 'someone else');
     const forgot = await runTool(FORGET_ENTRY, [first.conversation_id], database.env);
-    expect(forgot).toEqual({ code: 0, output: 'Forgot the conversation with 2 turns.\n' });
+    const told = engine.name === 'PostgreSQL' ? 'Running instances that dropped it from memory: 1.\n' : '';
+    expect(forgot).toEqual({ code: 0, output: `Forgot the conversation with 2 turns.\n${told}` });
     expect(await userTexts(database)).toEqual(['someone else']);
     // Its bid, still in the server's memory, begins a conversation that knows nothing of it.
     const after = await tweetOk(live.url, "what's my name?", second.bid);
@@ -71,5 +72,34 @@ describe.each(ENGINES)('$name', (engine) => {
     expect(unknown.output).toContain('nothing was deleted');
     expect(await userTexts(database)).toEqual(['someone else']);
     expect((await tweetOk(live.url, 'on', other.bid)).conversation_id).toBe(other.conversation_id);
+  });
+
+  test('after npm run db:forget no instance makes an answer from the forgotten turns, though both held them in memory', async () => {
+    const model = await fakeUpstream();
+    const database = await engine.fresh();
+    const [a, b] = await Promise.all([
+      server(database, openaiEnv(model)),
+      server(database, openaiEnv(model)),
+    ]);
+    const first = await tweetOk(a.url, 'My name is Ilse');
+    const second = await tweetOk(b.url, 'I like sailing', first.bid);
+    const third = await tweetOk(a.url, 'I live in Kiel', second.bid);
+    // Each instance answered last from its memory: a holds the conversation up to the third turn,
+    // b up to the second.
+    expect(model.requests.at(-1)?.body.messages.map((message) => message.content)).toContain(
+      'I like sailing',
+    );
+    const forgot = await runTool(FORGET_ENTRY, [third.bid], database.env);
+    expect(forgot.code).toBe(0);
+    const asked = model.requests.length;
+    const afterA = await tweetOk(a.url, "what's my name?", third.bid);
+    const afterB = await tweetOk(b.url, 'where do I live?', second.bid);
+    // One answer each, made from nothing of the forgotten conversation.
+    expect(model.requests.slice(asked).map((request) => request.body.messages)).toEqual([
+      [{ role: 'user', content: "what's my name?" }],
+      [{ role: 'user', content: 'where do I live?' }],
+    ]);
+    for (const after of [afterA, afterB]) expect(after.conversation_id).not.toBe(first.conversation_id);
+    expect(await userTexts(database)).toEqual(["what's my name?", 'where do I live?']);
   });
 });

@@ -226,11 +226,11 @@ describe.each(ENGINES)('$name store', (engine) => {
     const first = await say(store, null, 'My name is Ilse', 'Hi', '{"name":"Ilse"}');
     const second = await say(store, first.conversation, 'I like sailing');
     const other = await say(store, null, 'someone else');
-    expect(await store.forget(second.conversation.id)).toBe(2);
+    expect(await store.forget(second.conversation.id)).toMatchObject({ turns: 2 });
     expect(await store.forget(second.bid)).toBeNull();
     expect(await store.conversationOf(second.bid)).toBeNull();
     const again = await say(store, null, 'again');
-    expect(await store.forget(again.bid)).toBe(1);
+    expect(await store.forget(again.bid)).toMatchObject({ turns: 1 });
     expect(await store.forget('no-such-conversation')).toBeNull();
     expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['someone else']);
     expect((await say(store, await store.conversationOf(other.bid), 'on')).seen).toHaveLength(1);
