@@ -11,14 +11,17 @@ export const serverEntry = (dir = SERVED_SERVER_DIR) => join(dir, 'main.js');
 
 /**
  * The Node flags the server runs with (`npm start`, `npm run server`, the server bench; the
- * `server` script in package.json passes the same). Under steady load V8 lets the young generation
- * grow to 64 MB and the old one to several times what it holds, and each of its helper threads
- * keeps the memory of the largest compilation it made; capped, and compiling on the main thread,
- * the server holds about half the memory at the same speed (`npm run bench:server`).
+ * `server` script in package.json passes the same). Under steady load V8 lets the old generation
+ * grow to several times what it holds, and each of its helper threads keeps the memory of the
+ * largest compilation it made: the heap grows by half at most before it is collected, and code is
+ * optimised on the main thread. The young generation keeps 16 MB semi-spaces: a request's garbage
+ * then dies young, where with 2 MB each request paid about 70 µs more in collections, promoting
+ * what was still in flight (`npm run bench:server`: about 25 MB more at the peak, and a request
+ * costs about a third less CPU on PostgreSQL).
  */
 export const SERVER_NODE_FLAGS = [
-  '--max-semi-space-size=2',
-  '--heap-growing-percent=30',
+  '--max-semi-space-size=16',
+  '--heap-growing-percent=50',
   '--no-concurrent-recompilation',
 ];
 
