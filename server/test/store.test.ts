@@ -91,6 +91,14 @@ describe.each(ENGINES)('$name store', (engine) => {
     const other = await say(store, null, 'someone else');
     expect(other.conversation.id).not.toBe(first.conversation.id);
     expect(other.seen).toEqual([]);
+    // A number given to another conversation's turn (a backup restored under an app that kept its
+    // bid) still names the secret's conversation, never the turn's.
+    const otherTurn = Number(other.bid.split('.')[1]);
+    expect(await store.conversationOf(`${secret}.${otherTurn}`)).toEqual({
+      ...third.conversation,
+      after: otherTurn,
+    });
+    expect((await say(store, { ...third.conversation, after: otherTurn }, 'still me?')).seen).toHaveLength(3);
   });
 
   test(`an answer sees the last ${HISTORY_TURNS} turns`, async () => {
