@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { openAsReturningUser } from './support';
 import { centreOf, longPress } from './touch';
-import { content, replyBar } from './two_messages';
+import { content, reactionPopup, replyBar } from './two_messages';
 
 // The app at a larger text size: the browser zoomed to 150 % and 200 % (a phone 390 wide then
 // lays out 260 and 195 CSS pixels), and a 32 px default font. On every screen no text is cut,
@@ -194,6 +194,57 @@ for (const setting of SETTINGS) {
       await replyBar(page).getByRole('button', { name: 'Reply' }).tap();
       await page.getByRole('textbox', { name: 'Message' }).fill('And the day after tomorrow, please?');
       await check(page, 'reply', 'reply');
+    });
+
+    test('the import refusal, the search bar, the emoji sheet and the unsend bar fit', async ({ page }) => {
+      const cdp = await withFont(page);
+      await openAsReturningUser(page, { SENT_MSG_LIST: CONVERSATION });
+      await page.getByRole('button', { name: 'Settings' }).tap();
+      const drawer = page.getByRole('navigation', { name: 'Settings' });
+      await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
+      const chooser = page.waitForEvent('filechooser');
+      await drawer.getByRole('button', { name: 'Import conversation' }).tap();
+      await (await chooser).setFiles({
+        name: 'notes.json',
+        mimeType: 'application/json',
+        buffer: Buffer.from('Shopping: milk, bread'),
+      });
+      const alert = page.getByRole('dialog');
+      await expect(alert).toContainText('Nothing was imported.');
+      await check(page, 'import refusal', 'import-refused', 'dialog.alert');
+      await alert.getByRole('button', { name: 'OK' }).tap();
+      await page.keyboard.press('Escape');
+      await expect(drawer).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Start Chat' }).tap();
+      await page.getByRole('button', { name: 'Search' }).tap();
+      await page.getByRole('searchbox', { name: 'Search' }).fill('tide');
+      await expect(page.getByRole('search').getByRole('status')).toHaveText('1 of 1');
+      await check(page, 'search', 'search');
+      // The query is in a field, not a text: it keeps room to be read, and every button is in view.
+      const bar = await page.getByRole('search').boundingBox();
+      const field = await page.getByRole('searchbox', { name: 'Search' }).boundingBox();
+      expect(field?.width ?? 0).toBeGreaterThan((bar?.width ?? 0) / 2);
+      for (const button of await page.getByRole('search').getByRole('button').all())
+        await expect(button).toBeInViewport({ ratio: 1 });
+      await page.getByRole('button', { name: 'Close search' }).tap();
+      await expect(page.getByRole('search')).toHaveCount(0);
+
+      // The search left its result in view: the message pressed is brought back.
+      await content(page, 'Thanks!').scrollIntoViewIfNeeded();
+      await longPress(cdp, await centreOf(content(page, 'Thanks!')));
+      await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Emoji' });
+      await expect(sheet.locator('[data-epr-part="emoji"]').first()).toBeVisible();
+      await check(page, 'emoji sheet', 'emoji', '.emoji-picker-sheet');
+      // Closing the sheet leaves the popups open, as they were under it.
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await replyBar(page).getByRole('button', { name: 'Unsend' }).tap();
+      await expect(
+        page.getByRole('status').filter({ hasText: 'Unsent from this device; the server keeps its copy.' }),
+      ).toBeVisible();
+      await check(page, 'unsend bar', 'unsent');
     });
   });
 }

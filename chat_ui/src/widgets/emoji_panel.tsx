@@ -26,8 +26,10 @@ const categories = (texts: ChatTexts): CategoryConfig[] => [
 ];
 
 // Seven cells across the sheet's inner width (the screen less 15 on each side), the emoji centred.
+// A glyph is drawn wider than its font size (a colour emoji by about a fifth): on a screen so
+// narrow (zoomed in) that the cells shrink, the emoji shrinks to leave that room in its cell.
 const cell = `((100cqw - 30px) / ${COLUMNS})`;
-const size = `min(${isIOS() ? 41.6 : 32}px, calc(${cell}))`;
+const size = `min(${isIOS() ? 41.6 : 32}px, calc(${cell} * 0.75))`;
 const LOOK = {
   '--epr-emoji-size': size,
   '--epr-emoji-padding': `calc((${cell} - ${size}) / 2)`,
