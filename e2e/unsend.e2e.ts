@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat, readTranscript } from './support';
+import { holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, longPress } from './touch';
 import { content, minutesAgo, replyBar } from './two_messages';
 
@@ -74,4 +74,35 @@ test('Unsend takes one’s own message off this device, undo puts it back, and a
   expect(await readTranscript(page)).toEqual(['{"unsent":"own-1"}', TRANSCRIPT[1], TRANSCRIPT[2]]);
   // Only this device's transcript changed: nothing went to the server.
   expect(asked).toEqual([]);
+});
+
+// While its answer is awaited the message is only the pending copy, which a crash gives back to
+// the input: there is nothing stored to take back until the exchange is stored.
+test('Unsend is offered for one’s own message only once its exchange is stored, and then takes it off for good', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openChat(page, { SENT_MSG_LIST: TRANSCRIPT });
+  const cdp = await page.context().newCDPSession(page);
+  const release = await holdAnswers(page);
+  const ASKED = 'slow regret this';
+  await page.getByRole('textbox', { name: 'Message' }).fill(ASKED);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  // The list scrolls to the new message 300 ms after the send, over 300 ms: press it once it stands.
+  await page.waitForTimeout(700);
+  await longPress(cdp, await centreOf(content(page, ASKED)));
+  await expect(replyBar(page).getByRole('button')).toHaveText(['Reply', 'More']);
+  await page.keyboard.press('Escape');
+  await expect(replyBar(page)).toHaveCount(0);
+
+  release();
+  await expect(texts(page)).toHaveCount(5);
+  await unsend(page, ASKED);
+  await expect(page.getByRole('status').filter({ hasText: 'Unsent from this device' })).toBeVisible();
+  await expect(texts(page)).not.toContainText([ASKED]);
+  await expect.poll(async () => ((await readTranscript(page)) as string[]).join()).not.toContain(ASKED);
+  await page.reload();
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(texts(page)).toHaveCount(4);
+  await expect(texts(page)).not.toContainText([ASKED]);
 });

@@ -218,7 +218,7 @@ export function ChatPage() {
   const _onUnsend = (message: Message) => {
     const unsent = LocalStorage.unsendMessage(message.id);
     unsends.current.set(message.id, unsent);
-    // Not stored yet (still awaiting its answer), or not written over: it stays.
+    // Not written over: it stays.
     void unsent.then(
       (stored) => {
         if (stored === undefined) _chatCtrl.restoreMessage(message);
@@ -290,6 +290,9 @@ export function ChatPage() {
         onReactionChange={(message) => unawaited(LocalStorage.updateSentMsg(message))}
         onUnsend={_onUnsend}
         onUndoUnsend={_onUndoUnsend}
+        // A message awaiting its answer is only its pending copy, which a crash gives back to the
+        // input: it can be taken back once its exchange is stored.
+        canUnsend={(message) => LocalStorage.holdsMessage(message.id)}
         clipboard={Clipboard}
         urlLauncher={UrlLauncher}
         pageReader={pageReader}

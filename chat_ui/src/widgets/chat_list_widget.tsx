@@ -29,6 +29,8 @@ export type ChatListWidgetProps = Omit<
   /** One's own message taken back with "Unsend", off the list already; and put back with its undo. */
   onUnsend?: (message: Message) => void;
   onUndoUnsend?: (message: Message) => void;
+  /** Whether one's own message can be taken back now; "Unsend" is offered only then (always when unset). */
+  canUnsend?: (message: Message) => boolean;
 };
 
 interface OwnStream {
@@ -85,6 +87,7 @@ export function ChatListWidget({
   replyPopupConfig,
   onUnsend,
   onUndoUnsend,
+  canUnsend,
   ...shared
 }: ChatListWidgetProps) {
   const scope = ChatViewInheritedWidget.of();
@@ -155,6 +158,8 @@ export function ChatListWidget({
 
   const _showReplyPopup = (message: Message, sendByCurrentUser: boolean) => {
     if (!views) return;
+    // "Unsend" is for one's own messages alone, and the host may hold it back.
+    const offersUnsend = sendByCurrentUser && (canUnsend?.(message) ?? true);
     // The bar always belongs to the message pressed last.
     bar?.hideCurrent();
     bar?.show({
@@ -163,7 +168,7 @@ export function ChatListWidget({
       content: (
         <views.ReplyPopupWidget
           ref={replyBar}
-          sendByCurrentUser={sendByCurrentUser}
+          sendByCurrentUser={offersUnsend}
           buttonTextStyle={replyPopupConfig?.buttonTextStyle}
           topBorderColor={replyPopupConfig?.topBorderColor}
           onReplyTap={() => {

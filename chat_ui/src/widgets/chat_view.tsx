@@ -75,6 +75,8 @@ export interface ChatViewProps {
   /** One's own message taken back with "Unsend" (it is off the list), and put back by its undo. */
   onUnsend?: (message: Message) => void;
   onUndoUnsend?: (message: Message) => void;
+  /** Whether one's own message can be taken back now; "Unsend" is offered only then (always when unset). */
+  canUnsend?: (message: Message) => boolean;
   showTypingIndicator?: boolean;
   typeIndicatorConfig?: TypeIndicatorConfiguration;
   chatController: ChatController;
@@ -250,6 +252,7 @@ export function ChatView(props: ChatViewProps) {
                 replyPopupConfig={props.replyPopupConfig}
                 onUnsend={props.onUnsend}
                 onUndoUnsend={props.onUndoUnsend}
+                canUnsend={props.canUnsend}
                 assignReplyMessage={assignReplyMessage}
                 search={searching.search}
               />
