@@ -58,6 +58,9 @@ test('the chat mirrors: sides, header, the field and its hint', async ({ page })
   const toggle = await box(page, `.chat-appbar [aria-label="${ar.darkMode}"]`);
   expect(back.left).toBeGreaterThan(toggle.right);
   expect(await isMirrored(page, '.chat-appbar__back')).toBe(true);
+  // The Latin title reads from its own start, not cut or wrapped as Arabic.
+  const title = page.getByRole('heading', { name: 'model ChatGPT 4' });
+  expect(await title.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 
   await expect(field(page)).toHaveAttribute('placeholder', ar.message);
   expect(await field(page).evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');

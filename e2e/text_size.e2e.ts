@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { openAsReturningUser } from './support';
 import { centreOf, longPress } from './touch';
-import { content, reactionPopup, replyBar } from './two_messages';
+import { bubble, content, reactionPopup, replyBar } from './two_messages';
 
 // The app at a larger text size: the browser zoomed to 150 % and 200 % (a phone 390 wide then
 // lays out 260 and 195 CSS pixels), and a 32 px default font. On every screen no text is cut,
@@ -187,6 +187,21 @@ for (const setting of SETTINGS) {
       await page.getByRole('button', { name: 'Start Chat' }).tap();
       await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
       await check(page, 'chat', 'chat');
+      // The title and the subtitle break between their words only.
+      const splitWords = await page.locator('.chat-appbar__titles').evaluate((titles) =>
+        [...titles.querySelectorAll('h1, p')].flatMap((line) => {
+          const text = line.firstChild as Text;
+          return [...(text.textContent ?? '').matchAll(/\S+/g)]
+            .filter((word) => {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+            })
+            .map((word) => word[0]);
+        }),
+      );
+      expect(splitWords).toEqual([]);
       await longPress(cdp, await centreOf(content(page, 'Thanks!')));
       await expect(replyBar(page)).toBeVisible();
       // While they are open the list stands still: what counts is the popups' own texts.
@@ -197,7 +212,7 @@ for (const setting of SETTINGS) {
     });
 
     test('the import refusal, the search bar, the emoji sheet and the unsend bar fit', async ({ page }) => {
-      const cdp = await withFont(page);
+      await withFont(page);
       await openAsReturningUser(page, { SENT_MSG_LIST: CONVERSATION });
       await page.getByRole('button', { name: 'Settings' }).tap();
       const drawer = page.getByRole('navigation', { name: 'Settings' });
@@ -230,9 +245,10 @@ for (const setting of SETTINGS) {
       await page.getByRole('button', { name: 'Close search' }).tap();
       await expect(page.getByRole('search')).toHaveCount(0);
 
-      // The search left its result in view: the message pressed is brought back.
-      await content(page, 'Thanks!').scrollIntoViewIfNeeded();
-      await longPress(cdp, await centreOf(content(page, 'Thanks!')));
+      // Through its actions button: the search has scrolled the list, which may still be moving.
+      await bubble(page, 'Thanks!')
+        .getByRole('button', { name: 'Message actions' })
+        .evaluate((b: HTMLElement) => b.click());
       await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
       const sheet = page.getByRole('dialog', { name: 'Emoji' });
       await expect(sheet.locator('[data-epr-part="emoji"]').first()).toBeVisible();

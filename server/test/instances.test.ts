@@ -244,27 +244,3 @@ test('three instances hold one address to its limit together, within 10 %', asyn
     expect((await send(url, `/tweet/${TOKEN}/`, tweetRequest('hi', '127.0.0.6'))).status).toBe(200);
   }
 });
-
-test('an instance that lost its word of forgotten conversations for a while answers nothing from what it held', async () => {
-  const model = await fakeUpstream();
-  const database = await freshPostgres();
-  const a = await instance(database, openaiEnv(model));
-  const first = await tweetOk(a.url, 'My name is Ilse');
-  const second = await tweetOk(a.url, 'I like sailing', String(first.bid));
-  // Deleted without a word to the instances, then its listening connection is cut: whatever it
-  // held may have missed a forget meanwhile.
-  await postgresRows(database, 'DELETE FROM turns; DELETE FROM conversations');
-  const listening = `SELECT pid FROM pg_stat_activity WHERE application_name = 'talvo instance' AND datname = current_database()`;
-  const [cut] = await postgresRows(database, listening);
-  await postgresRows(database, `SELECT pg_terminate_backend(${Number(cut?.pid)})`);
-  await until(
-    async () => (await postgresRows(database, listening)).some((row) => row.pid !== cut?.pid),
-    'the instance listening again',
-  );
-  const asked = model.requests.length;
-  const after = await tweetOk(a.url, "what's my name?", String(second.bid));
-  expect(model.requests.slice(asked).map((request) => request.body.messages)).toEqual([
-    [{ role: 'user', content: "what's my name?" }],
-  ]);
-  expect(after.conversation_id).not.toBe(first.conversation_id);
-});

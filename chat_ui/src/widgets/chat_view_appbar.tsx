@@ -90,11 +90,12 @@ export function ChatViewAppBar(props: ChatViewAppBarProps) {
       </AppBarIconButton>
       {/* The title's colour, for the subtitle to take where more contrast is asked for. */}
       <div className="chat-appbar__titles" style={{ color: optionalColorToCss(props.titleStyle?.color) }}>
-        <h1 className="chat-appbar__title" style={textStyleCss(props.titleStyle)}>
+        {/* Their direction from their own letters: a Latin title under Arabic still reads from its start. */}
+        <h1 className="chat-appbar__title" dir="auto" style={textStyleCss(props.titleStyle)}>
           {props.title}
         </h1>
         {props.subtitle !== undefined && (
-          <p className="chat-appbar__subtitle" style={textStyleCss(props.subtitleStyle)}>
+          <p className="chat-appbar__subtitle" dir="auto" style={textStyleCss(props.subtitleStyle)}>
             {props.subtitle}
           </p>
         )}
