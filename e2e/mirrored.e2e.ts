@@ -83,7 +83,7 @@ test('swipes to reply go towards the middle: left on the assistant’s message, 
   await page.waitForTimeout(700);
   await expect(replying(page)).toHaveCount(0);
   await touchDrag(cdp, await centreOf(content(page, OWN_TEXT)), 60);
-  await expect(replying(page)).toHaveText(ar.replyingTo(ar.you));
+  await expect(replying(page)).toHaveText(ar.replyingToYou);
 });
 
 test('a drag to the right beside the bubbles reveals the times, on the left; one to the left does not', async ({

@@ -12,10 +12,12 @@ export interface ChatTexts {
   messages: string;
   loadingMessages: string;
   back: string;
-  /** Who wrote a quoted message, when it is the current user. */
-  you: string;
   replyingTo(name: string): string;
   repliedBy(name: string): string;
+  /** The same titles when the quoted message or the reply is the current user's: many languages
+   * say "you" there in another form than a name takes. */
+  replyingToYou: string;
+  repliedByYou: string;
   cancelReply: string;
   photo: string;
   voiceMessage: string;
@@ -111,9 +113,10 @@ export const englishChatTexts: ChatTexts = {
   messages: 'Messages',
   loadingMessages: 'Loading messages',
   back: 'Back',
-  you: 'You',
   replyingTo: (name) => `Replying to ${name}`,
   repliedBy: (name) => `Replied by ${name}`,
+  replyingToYou: 'Replying to You',
+  repliedByYou: 'Replied by You',
   cancelReply: 'Cancel reply',
   photo: 'Photo',
   voiceMessage: 'Voice message',

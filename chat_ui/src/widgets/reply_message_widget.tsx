@@ -8,7 +8,7 @@ import { textStyleCss } from '../models/text_style';
 import { optionalColorToCss } from '../utils/color';
 import { useImageSource } from '../utils/use_image_source';
 import { formatVoiceDuration } from '../utils/voice_duration';
-import { useChatTexts } from '../values/chat_texts';
+import { type ChatTexts, useChatTexts } from '../values/chat_texts';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 import { VerticalLine } from './vertical_line';
@@ -20,15 +20,15 @@ export interface ReplyMessageWidgetProps {
   onTap?: () => void;
 }
 
-/** The name of who replied; a participant this run does not know goes by its id. */
-function replierName(
-  you: string,
+/** Who replied, as the title says it; a participant this run does not know goes by its id. */
+function repliedByTitle(
+  texts: ChatTexts,
   replyBy: string,
   currentUserId?: string,
   users: { id: string; name: string }[] = [],
 ) {
-  if (replyBy === currentUserId) return you;
-  return users.find((u) => u.id === replyBy)?.name ?? replyBy;
+  if (replyBy === currentUserId) return texts.repliedByYou;
+  return texts.repliedBy(users.find((u) => u.id === replyBy)?.name ?? replyBy);
 }
 
 /** Above a message that answers another: who replied, and a preview of what was answered. */
@@ -41,7 +41,7 @@ export function ReplyMessageWidget({
   const texts = useChatTexts();
   const reply = message.replyMessage;
   const replyBySender = reply.replyBy === scope?.currentUser.id;
-  const name = replierName(texts.you, reply.replyBy, scope?.currentUser.id, scope?.chatController.users);
+  const title = repliedByTitle(texts, reply.replyBy, scope?.currentUser.id, scope?.chatController.users);
   const line = (
     <VerticalLine color={config?.lineColor} {...(replyBySender ? { leftPadding: 4 } : { rightPadding: 4 })} />
   );
@@ -52,7 +52,7 @@ export function ReplyMessageWidget({
       onClick={onTap}
     >
       <span className="reply-message__title" style={textStyleCss(config?.repliedByTextStyle)}>
-        {texts.repliedBy(name)}
+        {title}
       </span>
       <span className="reply-message__row">
         {!replyBySender && line}

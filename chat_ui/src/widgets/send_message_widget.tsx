@@ -11,7 +11,7 @@ import { isBlank } from '../utils/blank';
 import { colorToCss, optionalColorToCss } from '../utils/color';
 import { isIOS } from '../utils/platform';
 import { formatVoiceDuration } from '../utils/voice_duration';
-import { useChatTexts } from '../values/chat_texts';
+import { type ChatTexts, useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { MessageType } from '../values/enumaration';
 import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
@@ -140,7 +140,7 @@ export function SendMessageWidget({
         {!reply.isEmpty && (
           <ReplyPreview
             reply={reply}
-            replyTo={replyToName(texts.you, reply, currentUser, chatController)}
+            title={replyingToTitle(texts, reply, currentUser, chatController)}
             config={sendMessageConfig}
             onClose={onCloseTap}
           />
@@ -157,29 +157,30 @@ export function SendMessageWidget({
   );
 }
 
-/** "You" for one's own message, else the participant's name (its id if the controller does not know it). */
-function replyToName(
-  you: string,
+/** Whom the reply answers, as the title says it: the participant's name, its id if the controller
+ * does not know it. */
+function replyingToTitle(
+  texts: ChatTexts,
   reply: ReplyMessage,
   currentUser?: ChatUser,
   controller?: ChatController,
 ): string {
-  if (reply.replyTo === currentUser?.id) return you;
+  if (reply.replyTo === currentUser?.id) return texts.replyingToYou;
   try {
-    return controller ? controller.getUserFromId(reply.replyTo).name : reply.replyTo;
+    return texts.replyingTo(controller ? controller.getUserFromId(reply.replyTo).name : reply.replyTo);
   } catch {
-    return reply.replyTo;
+    return texts.replyingTo(reply.replyTo);
   }
 }
 
 interface ReplyPreviewProps {
   reply: ReplyMessage;
-  replyTo: string;
+  title: string;
   config?: SendMessageConfiguration;
   onClose: () => void;
 }
 
-function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
+function ReplyPreview({ reply, title, config, onClose }: ReplyPreviewProps) {
   const texts = useChatTexts();
   return (
     <div
@@ -195,7 +196,7 @@ function ReplyPreview({ reply, replyTo, config, onClose }: ReplyPreviewProps) {
             className="send-message__reply-title"
             style={{ color: optionalColorToCss(config?.replyTitleColor) }}
           >
-            {texts.replyingTo(replyTo)}
+            {title}
           </span>
           <button
             type="button"
