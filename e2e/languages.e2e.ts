@@ -63,6 +63,19 @@ for (const device of ['es-ES', 'de-DE', 'ar-EG', 'fr-FR']) {
       await expect(page.locator('html')).toHaveAttribute('lang', tag);
       await expect(page.getByText(texts.guideHello)).toBeVisible();
       await noEnglishLeft(page, 'guide');
+      // The greeting's lines stand inside its speech panel, however long the language makes them.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const panel = document.querySelector('.guide__bubble-panel')?.getBoundingClientRect();
+            const lines = [...document.querySelectorAll('.guide__bubble-text > *')];
+            return lines
+              .map((line) => line.getBoundingClientRect())
+              .filter((line) => !panel || line.top < panel.top || line.bottom > panel.bottom)
+              .map((line) => line.toJSON());
+          }),
+        )
+        .toEqual([]);
       expect(await wcagViolations(page), 'guide').toEqual([]);
       for (const caption of [texts.guideStep1, texts.guideStep2, texts.guideStep3]) {
         await page.getByRole('button', { name: texts.next }).tap();
