@@ -78,7 +78,8 @@ export function createRouter(deps: RouterDeps) {
       const tweet = tweetPath(path) as TweetPath;
       return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
     }
-    if (record.route === PREVIEW) return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res));
+    if (record.route === PREVIEW)
+      return api(req, res, PREVIEW_ACCESS, () => deps.preview.handle(req, res, record.client));
     if (record.route === HEALTH || record.route === READY) {
       setApiHeaders(res);
       if (req.method !== 'GET' && req.method !== 'HEAD') {

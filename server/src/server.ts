@@ -112,7 +112,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   });
   const handler = createRouter({
     tweet,
-    preview: new PreviewRoute({ tokens, limits: previewLimits, addresses, reader }),
+    preview: new PreviewRoute({ tokens, limits: previewLimits, reader }),
     staticFiles: new StaticFiles(config.staticDir),
     cors: new Cors(config.corsOrigins),
     pageHeaders: pageHeaders(config.connectOrigins),

@@ -3,7 +3,6 @@
 // Authorization header so that it never sits in a logged path.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AccessTokens } from '../access_tokens.ts';
-import type { ClientAddresses } from '../client_address.ts';
 import { HttpError, sendError, sendJson } from '../http_io.ts';
 import type { PreviewLimits } from '../rate_limit.ts';
 import type { PageReader } from './page_reader.ts';
@@ -13,7 +12,6 @@ import { isWebAddress } from './web_address.ts';
 export interface PreviewDeps {
   tokens: AccessTokens;
   limits: PreviewLimits;
-  addresses: ClientAddresses;
   reader: PageReader;
 }
 
@@ -34,15 +32,16 @@ function pageAddress(target: string): URL {
 export class PreviewRoute {
   constructor(private readonly deps: PreviewDeps) {}
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { tokens, limits, addresses, reader } = this.deps;
+  // `client`: the key the limiter counts the request's sender by, as the router found it.
+  async handle(req: IncomingMessage, res: ServerResponse, client: string): Promise<void> {
+    const { tokens, limits, reader } = this.deps;
     const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
     const tokenIndex = token === undefined ? -1 : tokens.match(token);
     if (tokenIndex < 0) {
       sendError(res, 401, 'invalid access token', { 'WWW-Authenticate': 'Bearer' });
       return;
     }
-    const retryAfter = limits.take({ token: tokenIndex, address: addresses.of(req) });
+    const retryAfter = limits.take({ token: tokenIndex, address: client });
     if (retryAfter > 0) {
       sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter) });
       return;
