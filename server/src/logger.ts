@@ -2,7 +2,7 @@
 // it writes (server_log.ts), and request paths lose whole segments that hold one.
 import { performance } from 'node:perf_hooks';
 import { maskedBid } from './bids.ts';
-import { tweetPath } from './request_path.ts';
+import type { TweetPath } from './request_path.ts';
 import type { TokenMask } from './token_mask.ts';
 
 export type LogLine = (line: string) => void;
@@ -29,11 +29,11 @@ export class StdoutLog {
 // segment of a tweet path whatever it holds: a refused token may be a near miss of an accepted one.
 // A bid's secret is masked too, so of a bid with a secret only its turn's number is left to check.
 // Made once per server: a tweet path's fixed segment is checked then, not on every request.
-export function pathMask(mask: TokenMask): (path: string) => string {
+// `tweet` is the path's tweetPath(), which the router has already parsed.
+export function pathMask(mask: TokenMask): (path: string, tweet: TweetPath | null) => string {
   const segment = (text: string) => (mask.holdsOrNear(text) ? '***' : text);
   const tweetStart = `/${segment('tweet')}/***`;
-  return (path) => {
-    const tweet = tweetPath(path);
+  return (path, tweet) => {
     if (!tweet) return path.split('/').map(segment).join('/');
     if (path === `/tweet/${tweet.token}`) return tweetStart;
     const shown = maskedBid(tweet.bid);

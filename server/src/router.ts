@@ -51,8 +51,8 @@ export function createRouter(deps: RouterDeps) {
   // What a stopping instance still answers: how it is, for its supervisor and its balancer.
   const duringStop = new Set([HEALTH, READY, METRICS]);
   const maskedPath = pathMask(deps.mask);
-  const routeOf = (path: string) => {
-    if (tweetPath(path)) return TWEET;
+  const routeOf = (path: string, tweet: TweetPath | null) => {
+    if (tweet) return TWEET;
     return named.has(path) ? path : STATIC;
   };
 
@@ -71,11 +71,11 @@ export function createRouter(deps: RouterDeps) {
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
+    tweet: TweetPath | null,
     record: RequestRecord,
     delivery: Delivery,
   ) => {
-    if (record.route === TWEET) {
-      const tweet = tweetPath(path) as TweetPath;
+    if (tweet) {
       return api(req, res, TWEET_ACCESS, () => deps.tweet.handle(req, res, tweet, record, delivery));
     }
     if (record.route === PREVIEW)
@@ -105,11 +105,12 @@ export function createRouter(deps: RouterDeps) {
 
   return (req: IncomingMessage, res: ServerResponse) => {
     const path = requestPath(req.url ?? '/');
+    const tweet = tweetPath(path);
     const record = startRecord({
       requestId: requestIdOf(req, deps.addresses),
       method: req.method ?? '?',
-      route: routeOf(path),
-      path: maskedPath(path),
+      route: routeOf(path, tweet),
+      path: maskedPath(path, tweet),
       client: deps.addresses.of(req),
     });
     res.setHeader('X-Request-Id', record.requestId);
@@ -130,7 +131,7 @@ export function createRouter(deps: RouterDeps) {
         return sendError(res, 503, 'the server is stopping, try again', { 'Retry-After': '1' });
       }
     }
-    route(req, res, path, record, delivery).catch((error: unknown) => {
+    route(req, res, path, tweet, record, delivery).catch((error: unknown) => {
       // Once the answer cannot go out (the client left, or the server cut it off), nothing is wrong.
       if (delivery.signal.aborted) return;
       record.failure = { reason: 'internal error', error, stack: true };
