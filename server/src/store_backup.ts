@@ -5,11 +5,11 @@
 // server, and under steady load might never finish). The copy is written beside the file under
 // another name, checked, and only then given its own, so a file under that name is a whole backup.
 import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { ConfigError, databaseFrom, dataDirFrom } from './config.ts';
-import { SQLITE_FILE } from './store_sqlite.ts';
+import { openStoreFolder } from './store_folder.ts';
 
 // Asked for this many pages, a backup step copies all that remain.
 const ALL_PAGES = 0x7fffffff;
@@ -20,25 +20,6 @@ export interface BackupCounts {
   conversations: number;
   turns: number;
   bytes: number;
-}
-
-function openStore(dataDir: string): Database.Database {
-  const file = join(dataDir, SQLITE_FILE);
-  if (!existsSync(file))
-    throw new BackupRefused(`${dataDir} holds no ${SQLITE_FILE}: it is not a Talvo data folder`);
-  let db: Database.Database | null = null;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-    const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
-    if (!tables.has('conversations') || !tables.has('turns')) {
-      throw new BackupRefused(`${file} holds no Talvo conversations`);
-    }
-    return db;
-  } catch (error) {
-    db?.close();
-    if (error instanceof BackupRefused) throw error;
-    throw new BackupRefused(`${file} is not a SQLite database it can read (${(error as Error).message})`);
-  }
 }
 
 // The copy is left in rollback-journal mode, so that it opens on its own (even from a read-only
@@ -62,7 +43,7 @@ export async function backupSqlite(dataDir: string, file: string): Promise<Backu
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
     throw new BackupRefused(`${folder} is not a folder: make it first, or give a file in another one`);
   }
-  const source = openStore(dataDir);
+  const source = openStoreFolder(dataDir, BackupRefused);
   const partial = `${file}.partial`;
   try {
     rmSync(partial, { force: true });

@@ -6,14 +6,13 @@
 // of the same folder adds nothing; a folder that holds other conversations under numbers the
 // database already uses is refused, since a bid could then name either.
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import pg from 'pg';
 import { ConfigError, type DatabaseSettings, databaseFrom } from './config.ts';
+import { openStoreFolder } from './store_folder.ts';
 import { pendingMigrations } from './store_migrations.ts';
 import { describeDatabase, migrate, type Sql } from './store_postgres.ts';
-import { SQLITE_FILE } from './store_sqlite.ts';
 
 const CHUNK = 1000;
 // PostgreSQL text cannot hold U+0000, which SQLite kept; it becomes the replacement character.
@@ -49,30 +48,15 @@ function openSource(dataDir: string): Database.Database {
   if (!existsSync(dataDir) || !statSync(dataDir).isDirectory()) {
     throw new CopyRefused(`${dataDir} is not a folder`);
   }
-  const file = join(dataDir, SQLITE_FILE);
-  if (!existsSync(file))
-    throw new CopyRefused(`${dataDir} holds no ${SQLITE_FILE}: it is not a Talvo data folder`);
-  let db: Database.Database | null = null;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-    const tables = new Set(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all());
-    if (!tables.has('conversations') || !tables.has('turns')) {
-      throw new CopyRefused(`${file} holds no Talvo conversations`);
+  return openStoreFolder(dataDir, CopyRefused, ({ db, tables, file }) => {
+    if (!tables.has('schema_migrations')) return;
+    const applied = db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
+    try {
+      pendingMigrations(applied);
+    } catch (error) {
+      throw new CopyRefused(`${file}: ${(error as Error).message}`);
     }
-    if (tables.has('schema_migrations')) {
-      const applied = db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[];
-      try {
-        pendingMigrations(applied);
-      } catch (error) {
-        throw new CopyRefused(`${file}: ${(error as Error).message}`);
-      }
-    }
-    return db;
-  } catch (error) {
-    db?.close();
-    if (error instanceof CopyRefused) throw error;
-    throw new CopyRefused(`${file} is not a SQLite database it can read (${(error as Error).message})`);
-  }
+  });
 }
 
 // The rows of `table` in id order, a chunk at a time, so that a large folder fits in memory.
