@@ -95,7 +95,8 @@ export class SharedLimits {
         limiter.settle(byName.get(name) ?? []);
         limiter.shares = Number(settled.instances);
       }
-      if (now - this.prunedAt > PRUNE_MS) await this.prune(now);
+      // The counts are settled by now: a failed prune must not give them back to be sent twice.
+      if (now - this.prunedAt > PRUNE_MS) await this.prune(now).catch(() => undefined);
     } catch {
       // The database is away: the counts go back, to be sent the next time.
       for (const { name, counts } of sent) this.limiters.get(name)?.settle([], counts);
