@@ -145,7 +145,7 @@ export function ChatPage() {
   const nav = useNavigator();
   // The user's own choice, else the system's appearance.
   const [_isDark, setIsDark] = useState(() => LocalStorage.darkMode ?? systemPrefersDark());
-  const [_theme, setTheme] = useState<AppTheme>(() => (_isDark ? new DarkTheme() : new LightTheme()));
+  const _theme = useMemo<AppTheme>(() => (_isDark ? new DarkTheme() : new LightTheme()), [_isDark]);
   const _currentUser = human;
   const [start] = useState(readConversation);
   const _chatCtrl = start.chatCtrl;
@@ -263,7 +263,6 @@ export function ChatPage() {
   };
 
   const _onThemeIconTap = () => {
-    setTheme(_isDark ? new LightTheme() : new DarkTheme());
     setIsDark(!_isDark);
     LocalStorage.darkMode = !_isDark;
   };
