@@ -1,15 +1,7 @@
 // A script run through npm as a user runs it, and the processes it leaves (read from /proc).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
-
-export const freePort = () =>
-  new Promise<number>((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
+import { createConnection } from 'node:net';
 
 export interface NpmRun {
   npm: ChildProcess;

@@ -3,7 +3,8 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { announcement, openAddresses } from './addresses.mjs';
-import { freePort, killAll, type NpmRun, npmRun, settled } from './npm_process.ts';
+import { freePort } from './e2e_env.mjs';
+import { killAll, type NpmRun, npmRun, settled } from './npm_process.ts';
 import { changedFiles, servedBuildFiles } from './served_build.mjs';
 
 // Each run here has folders of its own, beside the project's packages; the builds and data of the
