@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, resetStartup } from './app';
-import { MemoryBackend } from './platform/preference_store';
+import { MemoryBackend } from './platform/store/memory_backend';
 import { LocalStorage } from './services/local_storage';
 import { Utils } from './utils';
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { NavigatorHost } from '../navigation';
 import { CloudProject } from '../platform/cloud_project';
-import { MemoryBackend } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 import { NetServer } from '../services/net_server';
 import { AlertHost } from '../utils';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message } from '../../chat_ui';
-import { MemoryBackend } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 import { AT_ONCE, readOlder, splitTranscript } from './chat_transcript';
 

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import catEyes from '../assets/images/cat_eyes.gif';
 import { NavigatorHost, useNavigator } from '../navigation';
-import { MemoryBackend } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 import { recordCanvasDraws, serveAppEyes } from '../widgets/gif_test_support';
 import { GuidePage } from './guide';

@@ -15,7 +15,8 @@ import {
 import { App, resetStartup } from '../app';
 import catEyes from '../assets/images/cat_eyes.gif';
 import { NavigatorHost } from '../navigation';
-import { MemoryBackend, type PreferenceValue } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
+import type { PreferenceValue } from '../platform/store/preference_store';
 import { LocalStorage } from '../services/local_storage';
 import { loadGifFrames } from '../widgets/gif_frames';
 import { recordCanvasDraws, serveAppEyes } from '../widgets/gif_test_support';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message } from '../../chat_ui';
-import { MemoryBackend, type PreferenceBackend } from '../platform/preference_store';
+import type { PreferenceBackend } from '../platform/store/backend';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from './local_storage';
 import { exportJson } from './transcript_file';
 

@@ -1,10 +1,12 @@
 import type { LinkPreviewStore } from '../../chat_ui';
 import { Message } from '../../chat_ui/model';
-import { IndexedDbBackend } from '../platform/indexeddb_backend';
-import { NativePreferences } from '../platform/native_preferences';
 import { isNativeShell } from '../platform/platform';
-import { MemoryBackend, type PreferenceBackend, PreferenceStore } from '../platform/preference_store';
-import { SecondCopy } from '../platform/second_copy';
+import type { PreferenceBackend } from '../platform/store/backend';
+import { IndexedDbBackend } from '../platform/store/indexeddb_backend';
+import { MemoryBackend } from '../platform/store/memory_backend';
+import { NativePreferences } from '../platform/store/native_preferences';
+import { PreferenceStore } from '../platform/store/preference_store';
+import { SecondCopy } from '../platform/store/second_copy';
 import { isUsableBid } from './bid';
 import { fileJob } from './conversation_file_client';
 import type { MergedOrder } from './conversation_file_jobs';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { storedMessage } from '../../scripts/stored_message.mjs';
 import { CloudProject } from '../platform/cloud_project';
 import { handOver } from '../platform/file_export';
-import { MemoryBackend } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 import { ConversationFileEntries } from './conversation_file_entries';
 

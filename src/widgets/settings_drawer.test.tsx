@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { App, resetStartup } from '../app';
-import { MemoryBackend } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 
 beforeEach(async () => {

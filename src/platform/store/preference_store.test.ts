@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type ForeignChange,
-  type LogEntry,
-  MemoryBackend,
-  type PreferenceBackend,
-  PreferenceStore,
-  type StoreChange,
-} from './preference_store';
+import type { ForeignChange, LogEntry, PreferenceBackend, StoreChange } from './backend';
+import { MemoryBackend } from './memory_backend';
+import { PreferenceStore } from './preference_store';
 
 /** A backend another window also writes to: the test plays that window through `tell`. */
 class SharedBackend extends MemoryBackend implements PreferenceBackend {

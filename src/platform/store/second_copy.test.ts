@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LogEntry, MemoryBackend } from './preference_store';
+import type { LogEntry } from './backend';
+import { MemoryBackend } from './memory_backend';
 import { COPY_LIMIT_CHARS, SecondCopy } from './second_copy';
 
 const KEYS = ['PENDING_MSG', 'DRAFT_TEXT', 'GUIDE_COMPLETED', 'LAST_BID'];

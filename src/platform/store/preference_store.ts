@@ -1,81 +1,35 @@
+/*
+ * The device store: values by key and one append-only log (the transcript), held wholly in memory
+ * once opened, so that every read is synchronous.
+ * - Commit: a change reaches memory at once and the backend in one atomic commit, whose promise
+ *   settles once it is stored; an append writes only its new entries, however long the log.
+ * - Relaxed writes: a change that is cheap to lose (a draft) waits a moment, merged with the others
+ *   made by then (deferred_writes.ts); any other change writes it first, and so does the page
+ *   being hidden or left.
+ * - Other windows: the backend reports what other windows of the app commit; the store takes it
+ *   into memory (an entry it holds already is not taken twice) and tells its listeners of log
+ *   entries added or written anew. A rewrite of the whole log, its own or another window's, moves
+ *   positions only once this window's own writes have settled.
+ * Backends: indexeddb_backend.ts (browsers and the shells' web views), second_copy.ts around it,
+ * memory_backend.ts; their contract is backend.ts.
+ */
+import type {
+  ForeignChange,
+  LogPlace,
+  PreferenceBackend,
+  RewrittenLog,
+  StoreChange,
+  StoreContents,
+} from './backend';
+import { DeferredWrites, type WriteLater, writeWhenIdle } from './deferred_writes';
 import { LogKeys, UNSTORED } from './log_keys';
-import { whenIdle } from './when_idle';
 
 /** A value the app writes: texts, lists of texts, whole numbers, booleans. */
 export type PreferenceValue = string | readonly string[] | number | boolean;
 
-/** One entry of the append-only log, under the increasing key the backend gave it. */
-export interface LogEntry {
-  key: number;
-  /** What is stored: normally a text, but a store written by others may hold anything. */
-  value: unknown;
-}
-
-/** Everything a backend holds, as read when the store opens. */
-export interface StoreContents {
-  values: Map<string, unknown>;
-  log: LogEntry[];
-}
-
-/** One atomic change: after any stop, the backend holds all of it or none. */
-export interface StoreChange {
-  set?: Readonly<Record<string, unknown>>;
-  remove?: readonly string[];
-  append?: readonly unknown[];
-  /** Log entries written anew under the keys they have. */
-  replace?: readonly LogEntry[];
-  /**
-   * A change that is cheap to lose (a draft): it need not wait for the disk, and is written a
-   * little later, at a quiet moment, together with the other such changes made by then.
-   * Any other change writes it first, and so does the page being hidden or left.
-   */
-  relaxed?: boolean;
-}
-
-/** Where an entry goes when the log is written anew: one it holds, by its key, or a new value. */
-export type LogPlace = { key: number } | { value: unknown };
-
 /**
- * The log as a rewrite left it: its entries under keys counting up from `firstKey`, each either
- * one it held before (`from` gives its former key) or a new one (null there: the next of `added`).
- */
-export interface RewrittenLog {
-  firstKey: number;
-  from: readonly (number | null)[];
-  added: readonly unknown[];
-}
-
-/** A change another window of the app committed, as the backend reports it. */
-export interface ForeignChange {
-  set: Readonly<Record<string, unknown>>;
-  remove: readonly string[];
-  appended: readonly LogEntry[];
-  replaced: readonly LogEntry[];
-  rewritten?: RewrittenLog;
-}
-
-/** Where the values and the log live between runs. */
-export interface PreferenceBackend {
-  readonly name: string;
-  load(): Promise<StoreContents>;
-  /** Resolves with the keys given to the appended entries, in order, once the change is stored. */
-  commit(change: StoreChange): Promise<number[]>;
-  /**
-   * Writes the whole log anew in one commit, in the order of `places`, under keys above every key
-   * in use. An entry it holds that `places` does not name (another window's, just appended) is
-   * kept, after them; a key it does not hold refuses the whole rewrite.
-   */
-  rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog>;
-  /** Reports changes that other windows commit, from now on. */
-  watch(listener: (change: ForeignChange) => void): void;
-}
-
-/**
- * Values by key and one append-only log, held wholly in memory once opened: reads are
- * synchronous, and a change reaches memory at once and the backend in one atomic commit (its
- * promise settles when stored). An append writes only the new entries, however long the log.
- * A reader that decodes log entries may have the store hold the decoded form in place of the
- * stored one (`keepDecoded`), so that memory does not hold both.
+ * The store the header describes. A reader that decodes log entries may have it hold the decoded
+ * form in place of the stored one (`keepDecoded`), so that memory does not hold both.
  */
 export class PreferenceStore {
   private readonly values: Map<string, unknown>;
@@ -88,30 +42,26 @@ export class PreferenceStore {
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
-  /** The relaxed changes waiting to be written, merged: the latest value of each key, or its removal. */
-  private deferred: DeferredWrite | null = null;
+  private readonly deferred: DeferredWrites;
 
   private constructor(
     private readonly backend: PreferenceBackend,
     contents: StoreContents,
-    private readonly writeLater: WriteLater,
+    writeLater: WriteLater,
   ) {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
     this.keys = new LogKeys(contents.log.map((entry) => entry.key));
+    this.deferred = new DeferredWrites((change) => this.writeRelaxed(change), writeLater);
   }
 
-  static async open(
-    backend: PreferenceBackend,
-    writeLater: WriteLater = (write) => void whenIdle(write, RELAXED_WRITE_DELAY_MS),
-  ): Promise<PreferenceStore> {
+  static async open(backend: PreferenceBackend, writeLater = writeWhenIdle): Promise<PreferenceStore> {
     // Watch first: a change committed while loading is then either loaded or reported.
     const early: ForeignChange[] = [];
     let store: PreferenceStore | null = null;
     backend.watch((change) => (store ? store.applyForeign(change) : early.push(change)));
     store = new PreferenceStore(backend, await backend.load(), writeLater);
     for (const change of early) store.applyForeign(change);
-    whenPageHides(() => store?.writeDeferred());
     return store;
   }
 
@@ -170,9 +120,9 @@ export class PreferenceStore {
       this.values.set(key, Array.isArray(value) ? Object.freeze([...value]) : value);
     }
     for (const key of change.remove ?? []) this.values.delete(key);
-    if (change.relaxed && !change.append?.length && !change.replace?.length) return this.defer(change);
+    if (change.relaxed && !change.append?.length && !change.replace?.length) return this.deferred.add(change);
     // In the order made: what waits is written before this.
-    this.writeDeferred();
+    this.deferred.writeNow();
     const first = this.log.length;
     for (const entry of change.append ?? []) {
       this.log.push(entry);
@@ -185,23 +135,11 @@ export class PreferenceStore {
     return stored;
   }
 
-  private defer(change: StoreChange): Promise<void> {
-    if (!this.deferred) {
-      this.deferred = new DeferredWrite();
-      this.writeLater(() => this.writeDeferred());
-    }
-    this.deferred.merge(change);
-    return this.deferred.stored;
-  }
-
-  /** Writes the relaxed changes that wait, if any, now. */
-  writeDeferred(): void {
-    const waiting = this.deferred;
-    if (!waiting) return;
-    this.deferred = null;
-    const stored = this.backend.commit(waiting.change()).then(() => undefined);
+  /** Hands the backend the relaxed changes that waited, as the last commit. */
+  private writeRelaxed(change: StoreChange): Promise<void> {
+    const stored = this.backend.commit(change).then(() => undefined);
     this.lastCommit = stored.catch(() => {});
-    waiting.settle(stored);
+    return stored;
   }
 
   /**
@@ -238,7 +176,7 @@ export class PreferenceStore {
   async rewriteLog(
     arrange: (entries: readonly unknown[]) => readonly ({ index: number } | { value: unknown })[],
   ): Promise<void> {
-    this.writeDeferred();
+    this.deferred.writeNow();
     await this.rewriting;
     await this.settled();
     const arranged = arrange(this.log);
@@ -382,125 +320,8 @@ export class PreferenceStore {
   }
 }
 
-/**
- * How long relaxed changes gather before they are written: typing then writes its draft a few
- * times a second, not once a key, whose next frame each write would slow.
- */
-const RELAXED_WRITE_DELAY_MS = 500;
-
-/** Runs a write later; returns nothing, as a write once planned is always made. */
-export type WriteLater = (write: () => void) => void;
-
-/** Calls `listener` whenever the page is hidden or left, while it may still write. */
-function whenPageHides(listener: () => void): void {
-  if (typeof document === 'undefined') return;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') listener();
-  });
-  window.addEventListener('pagehide', listener);
-}
-
-/** Relaxed changes merged while they wait to be written together. */
-class DeferredWrite {
-  private readonly set = new Map<string, unknown>();
-  private readonly removed = new Set<string>();
-  private settleWith: (stored: Promise<void>) => void = () => {};
-  readonly stored = new Promise<void>((resolve) => {
-    this.settleWith = resolve;
-  });
-
-  merge(change: StoreChange): void {
-    for (const [key, value] of Object.entries(change.set ?? {})) {
-      this.set.set(key, value);
-      this.removed.delete(key);
-    }
-    for (const key of change.remove ?? []) {
-      this.set.delete(key);
-      this.removed.add(key);
-    }
-  }
-
-  change(): StoreChange {
-    return { set: Object.fromEntries(this.set), remove: [...this.removed], relaxed: true };
-  }
-
-  /** Settles `stored` as the write settles. */
-  settle(write: Promise<void>): void {
-    this.settleWith(write);
-  }
-}
-
 /** What another window did to the log: values appended, and values written anew. */
 export interface LogChange {
   appended: readonly unknown[];
   replaced: readonly unknown[];
-}
-
-/** Keeps everything in memory; for tests, and for a run whose device store cannot be opened. */
-export class MemoryBackend implements PreferenceBackend {
-  readonly name = 'memory';
-  private nextKey: number;
-
-  constructor(
-    readonly saved = new Map<string, unknown>(),
-    readonly savedLog: LogEntry[] = [],
-  ) {
-    this.nextKey = (savedLog.at(-1)?.key ?? 0) + 1;
-  }
-
-  /** The log's values as stored, in key order. */
-  get logValues(): unknown[] {
-    return this.savedLog.map((entry) => entry.value);
-  }
-
-  async load(): Promise<StoreContents> {
-    return { values: new Map(this.saved), log: this.savedLog.map((entry) => ({ ...entry })) };
-  }
-
-  async commit(change: StoreChange): Promise<number[]> {
-    for (const [key, value] of Object.entries(change.set ?? {})) this.saved.set(key, value);
-    for (const key of change.remove ?? []) this.saved.delete(key);
-    for (const { key, value } of change.replace ?? []) {
-      const entry = this.savedLog.find((e) => e.key === key);
-      if (entry) entry.value = value;
-    }
-    return (change.append ?? []).map((value) => {
-      const key = this.nextKey++;
-      this.savedLog.push({ key, value });
-      return key;
-    });
-  }
-
-  async rewriteLog(places: readonly LogPlace[]): Promise<RewrittenLog> {
-    const held = new Map(this.savedLog.map((entry) => [entry.key, entry.value]));
-    const named = new Set<number>();
-    const from: (number | null)[] = [];
-    const added: unknown[] = [];
-    const values: unknown[] = [];
-    for (const place of places) {
-      if ('key' in place) {
-        if (!held.has(place.key)) throw new Error(`the log holds no entry ${place.key}`);
-        named.add(place.key);
-        from.push(place.key);
-        values.push(held.get(place.key));
-      } else {
-        from.push(null);
-        added.push(place.value);
-        values.push(place.value);
-      }
-    }
-    for (const entry of this.savedLog) {
-      if (named.has(entry.key)) continue;
-      from.push(entry.key);
-      values.push(entry.value);
-    }
-    const firstKey = this.nextKey;
-    this.savedLog.length = 0;
-    for (const value of values) this.savedLog.push({ key: this.nextKey++, value });
-    return { firstKey, from, added };
-  }
-
-  watch(_listener: (change: ForeignChange) => void): void {
-    // One window only: nobody else writes here.
-  }
 }

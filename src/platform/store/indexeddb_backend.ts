@@ -6,7 +6,7 @@ import type {
   RewrittenLog,
   StoreChange,
   StoreContents,
-} from './preference_store';
+} from './backend';
 
 const VALUES = 'preferences';
 /** The log's newest entries, one record each under an increasing key: an append writes one record. */

@@ -5,7 +5,7 @@ import type {
   RewrittenLog,
   StoreChange,
   StoreContents,
-} from './preference_store';
+} from './backend';
 
 /**
  * The longest value copied, in characters of its JSON text: every message the conversation
