@@ -9,12 +9,6 @@ export {
   ChatViewAppBar,
   type ChatViewAppBarProps,
 } from './src/widgets/chat_view_appbar';
-export type {
-  LinkPreviewStore,
-  PageMetadata,
-  PageReader,
-  UrlLauncher,
-} from './src/widgets/chat_view_inherited_widget';
 export { loadOnDemandViews } from './src/widgets/on_demand';
 export {
   type SendMessageHandle,

@@ -1,5 +1,6 @@
-// The chat view component's data door: its model, controller and values, without a single view,
-// so that what only stores or colours messages does not load the views.
+// The chat view component's data door: its model, controller, values and the contracts of what the
+// host hands it, without a single view, so that what only stores or colours messages does not load
+// the views.
 
 export { ChatController } from './src/controller/chat_controller';
 export type { MessageStream, MessageStreamEvent } from './src/controller/message_stream';
@@ -12,6 +13,15 @@ export type {
   ChatViewStateWidgetConfiguration,
 } from './src/models/chat_view_states_configuration';
 export { defaultFeatureActiveConfig, type FeatureActiveConfig } from './src/models/feature_active_config';
+export type {
+  Clipboard,
+  DismissOnBack,
+  HostFacilities,
+  LinkPreviewStore,
+  PageMetadata,
+  PageReader,
+  UrlLauncher,
+} from './src/models/host_facilities';
 export type { ImageMessageConfiguration, ShareIconConfiguration } from './src/models/image_message';
 export { type BorderRadius, type BoxShadow, circularRadius, type EdgeInsets } from './src/models/insets';
 export type { LinkPreviewConfiguration } from './src/models/link_preview_configuration';

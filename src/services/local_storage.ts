@@ -1,5 +1,4 @@
-import type { LinkPreviewStore } from '../../chat_ui';
-import { Message } from '../../chat_ui/model';
+import { type LinkPreviewStore, Message } from '../../chat_ui/model';
 import { isNativeShell } from '../platform/platform';
 import type { PreferenceBackend } from '../platform/store/backend';
 import { IndexedDbBackend } from '../platform/store/indexeddb_backend';

@@ -1,4 +1,4 @@
-import type { PageMetadata } from '../../chat_ui';
+import type { PageMetadata } from '../../chat_ui/model';
 import { HttpClient, maskToken } from '../platform/http';
 import { numberSetting } from '../settings';
 import { bidSegment } from './bid';

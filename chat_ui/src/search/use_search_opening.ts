@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import type { DismissOnBack } from '../widgets/chat_view_inherited_widget';
+import type { DismissOnBack } from '../models/host_facilities';
 import type { SearchBarHandle } from '../widgets/search_bar';
 import { TranscriptSearch } from './transcript_search';
 

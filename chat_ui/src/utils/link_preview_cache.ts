@@ -1,4 +1,4 @@
-import type { LinkPreviewStore, PageMetadata } from '../widgets/chat_view_inherited_widget';
+import type { LinkPreviewStore, PageMetadata } from '../models/host_facilities';
 
 /** How long a read page is shown from memory before it is read again. */
 export const CACHE_SECONDS = 86_400;

@@ -14,6 +14,7 @@ import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuratio
 import type { ChatUser } from '../models/chat_user';
 import type { ChatViewStateConfiguration } from '../models/chat_view_states_configuration';
 import { defaultFeatureActiveConfig, type FeatureActiveConfig } from '../models/feature_active_config';
+import type { HostFacilities } from '../models/host_facilities';
 import type { Message } from '../models/message';
 import type { MessageConfiguration } from '../models/message_configuration';
 import type { ChatBackgroundConfiguration } from '../models/message_list_configuration';
@@ -34,15 +35,7 @@ import { Colors } from '../values/colors';
 import type { ChatViewState } from '../values/enumaration';
 import { BottomBarHost } from './bottom_bar';
 import { ChatListWidget } from './chat_list_widget';
-import {
-  ChatViewInheritedWidget,
-  type ChatViewScope,
-  type Clipboard,
-  type DismissOnBack,
-  type LinkPreviewStore,
-  type PageReader,
-  type UrlLauncher,
-} from './chat_view_inherited_widget';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
 import { SearchBar } from './search_bar';
 import { type SendMessageHandle, SendMessageWidget } from './send_message_widget';
 import './chat_view.css';
@@ -59,7 +52,7 @@ export interface ChatViewHandle {
   openSearch(): void;
 }
 
-export interface ChatViewProps {
+export interface ChatViewProps extends HostFacilities {
   profileCircleConfig?: ProfileCircleConfiguration;
   chatBubbleConfig?: ChatBubbleConfiguration;
   messageConfig?: MessageConfiguration;
@@ -90,16 +83,6 @@ export interface ChatViewProps {
   profileImage?: string;
   /** A message whose reactions the current user changed, as it is now. */
   onReactionChange?: (message: Message) => void;
-  /** Where "Copy" puts a message's text; without one "More" offers nothing to do. */
-  clipboard?: Clipboard;
-  /** Opens the links of link previews. */
-  urlLauncher?: UrlLauncher;
-  /** Reads the pages that link previews show. */
-  pageReader?: PageReader;
-  /** Where link previews keep the pages they read, for a day. */
-  linkPreviewStore?: LinkPreviewStore;
-  /** Lets the host's back button close the popups and sheets. */
-  dismissOnBack?: DismissOnBack;
   searchBarConfig?: SearchBarConfiguration;
   /** What the view shows and speaks, in the user's language; English without one. */
   texts?: ChatTexts;

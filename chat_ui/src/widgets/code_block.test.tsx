@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Clipboard } from '../models/host_facilities';
 import { BottomBarHost } from './bottom_bar';
-import { ChatViewInheritedWidget, type ChatViewScope, type Clipboard } from './chat_view_inherited_widget';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
 import { CodeBlock } from './code_block';
 
 const CODE = 'if (a) {\n\treturn "<b>";\n}';

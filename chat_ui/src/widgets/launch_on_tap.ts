@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef } from 'react';
+import type { UrlLauncher } from '../models/host_facilities';
 import { DOUBLE_TAP_MS } from '../utils/press_gestures';
-import { ChatViewInheritedWidget, type UrlLauncher } from './chat_view_inherited_widget';
+import { ChatViewInheritedWidget } from './chat_view_inherited_widget';
 
 const schemeOf = (link: string) => link.slice(0, link.indexOf(':') + 1).toLowerCase();
 

@@ -2,18 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../controller/chat_controller';
 import { defaultFeatureActiveConfig } from '../models/feature_active_config';
+import type { LinkPreviewStore, PageMetadata, PageReader, UrlLauncher } from '../models/host_facilities';
 import type { LinkPreviewConfiguration } from '../models/link_preview_configuration';
 import { assistant, human } from '../test_support';
 import { DOUBLE_TAP_MS } from '../utils/press_gestures';
 import { englishChatTexts } from '../values/chat_texts';
-import {
-  ChatViewInheritedWidget,
-  type ChatViewScope,
-  type LinkPreviewStore,
-  type PageMetadata,
-  type PageReader,
-  type UrlLauncher,
-} from './chat_view_inherited_widget';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
 import { LinkPreview } from './link_preview';
 
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);

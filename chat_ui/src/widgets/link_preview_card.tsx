@@ -1,11 +1,11 @@
 import { type MouseEvent, useLayoutEffect, useRef, useState } from 'react';
 import IconLink from '~icons/ic/baseline-link';
+import type { PageMetadata } from '../models/host_facilities';
 import type { LinkPreviewConfiguration } from '../models/link_preview_configuration';
 import { type TextStyle, textStyleCss } from '../models/text_style';
 import { colorToCss } from '../utils/color';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
-import type { PageMetadata } from './chat_view_inherited_widget';
 import { ProgressRing } from './progress_ring';
 import { useLinkPage } from './use_link_page';
 import './link_preview_card.css';

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ChatViewInheritedWidget, type ChatViewScope, type UrlLauncher } from './chat_view_inherited_widget';
+import type { UrlLauncher } from '../models/host_facilities';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
 import { MarkdownText } from './markdown_text';
 
 const webOnly: UrlLauncher = {

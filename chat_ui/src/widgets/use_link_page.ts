@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
+import type { PageMetadata } from '../models/host_facilities';
 import { cachedPage, cachePage } from '../utils/link_preview_cache';
 import { isReadablePageLink } from '../utils/page_link';
-import { ChatViewInheritedWidget, type ChatViewScope, type PageMetadata } from './chat_view_inherited_widget';
+import { ChatViewInheritedWidget, type ChatViewScope } from './chat_view_inherited_widget';
 
 /** Where the reading of a link's page stands. */
 export type LinkPage = { state: 'loading' } | { state: 'failed' } | { state: 'read'; page: PageMetadata };
