@@ -8,8 +8,8 @@ import { colorToCss } from '../utils/color';
 import { useImageSource } from '../utils/use_image_source';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
+import { hasReactions, MessageReactions } from './message_reactions';
 import { ProgressRing } from './progress_ring';
-import { ReactionWidget } from './reaction_widget';
 import { ShareIcon } from './share_icon';
 import './image_message_view.css';
 
@@ -23,9 +23,9 @@ export interface ImageMessageViewProps {
 }
 
 /** Without a configured margin: 6 above and on the outer side, room for the badge below. */
-function defaultMargin(isMessageBySender: boolean, hasReactions: boolean): EdgeInsets {
+function defaultMargin(isMessageBySender: boolean, reacted: boolean): EdgeInsets {
   const outer = isMessageBySender ? { right: 6 } : { left: 6 };
-  return { top: 6, ...outer, bottom: hasReactions ? 15 : 0 };
+  return { top: 6, ...outer, bottom: reacted ? 15 : 0 };
 }
 
 /**
@@ -36,9 +36,8 @@ function defaultMargin(isMessageBySender: boolean, hasReactions: boolean): EdgeI
 export function ImageMessageView(props: ImageMessageViewProps) {
   const { message, isMessageBySender, imageMessageConfig: config } = props;
   const texts = useChatTexts();
-  const hasReactions = message.reaction.reactions.length > 0;
   const image = useImageSource(message.message, `Image message ${JSON.stringify(message.id)}`);
-  const margin = config?.margin ?? defaultMargin(isMessageBySender, hasReactions);
+  const margin = config?.margin ?? defaultMargin(isMessageBySender, hasReactions(message));
   const scale = props.highlightImage ? (props.highlightScale ?? 1.1) : 1;
   const shown = !image.loading && !image.failed;
   // The empty frame takes the share icon's colours: the palette's own, on either background.
@@ -93,13 +92,11 @@ export function ImageMessageView(props: ImageMessageViewProps) {
           )}
         </div>
       </div>
-      {hasReactions && (
-        <ReactionWidget
-          reaction={message.reaction}
-          messageReactionConfig={props.messageReactionConfig}
-          isMessageBySender={isMessageBySender}
-        />
-      )}
+      <MessageReactions
+        message={message}
+        messageReactionConfig={props.messageReactionConfig}
+        isMessageBySender={isMessageBySender}
+      />
     </div>
   );
   const shareIcon = <ShareIcon shareIconConfig={share} />;

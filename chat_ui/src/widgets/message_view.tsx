@@ -8,6 +8,7 @@ import { type Point, usePressGestures } from '../utils/press_gestures';
 import { screenLeft, screenWidth } from '../utils/screen';
 import { useChatTexts } from '../values/chat_texts';
 import { MessageType } from '../values/enumaration';
+import { hasReactions, MessageReactions } from './message_reactions';
 import { OnDemand } from './on_demand';
 import { TextMessageView } from './text_message_view';
 import './message_view.css';
@@ -45,7 +46,6 @@ const isMenuKey = (event: KeyboardEvent) =>
 export function MessageView(props: MessageViewProps) {
   const { message, isLongPressEnable = false, onLongPress, onDoubleTap } = props;
   const texts = useChatTexts();
-  const hasReactions = message.reaction.reactions.length > 0;
   const content = useRef<HTMLDivElement>(null);
   const openedByKey = useRef(-Infinity);
 
@@ -76,7 +76,7 @@ export function MessageView(props: MessageViewProps) {
   });
 
   return (
-    <div className="message-view" style={{ paddingBottom: hasReactions ? 6 : 0 }}>
+    <div className="message-view" style={{ paddingBottom: hasReactions(message) ? 6 : 0 }}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the gestures have the menu key and the button below as their keyboard way */}
       <div
         ref={content}
@@ -96,7 +96,7 @@ export function MessageView(props: MessageViewProps) {
           fromKeyboard();
         }}
       >
-        <MessageContent {...props} hasReactions={hasReactions} />
+        <MessageContent {...props} />
       </div>
       {isLongPressEnable && (
         <button
@@ -116,7 +116,7 @@ export function MessageView(props: MessageViewProps) {
   );
 }
 
-function MessageContent(props: MessageViewProps & { hasReactions: boolean }) {
+function MessageContent(props: MessageViewProps) {
   const { message } = props;
   const reactionConfig = props.messageConfig?.messageReactionConfig;
   if (ValidateString.isAllEmoji(message.message)) {
@@ -124,22 +124,16 @@ function MessageContent(props: MessageViewProps & { hasReactions: boolean }) {
       <div
         className="message-view__emoji"
         style={{
-          paddingBottom: props.hasReactions ? 14 : 0,
+          paddingBottom: hasReactions(message) ? 14 : 0,
           transform: props.shouldHighlight ? `scale(${props.highlightScale ?? 1})` : undefined,
         }}
       >
         {message.message}
-        {props.hasReactions && (
-          <OnDemand>
-            {(views) => (
-              <views.ReactionWidget
-                reaction={message.reaction}
-                messageReactionConfig={reactionConfig}
-                isMessageBySender={props.isMessageBySender}
-              />
-            )}
-          </OnDemand>
-        )}
+        <MessageReactions
+          message={message}
+          messageReactionConfig={reactionConfig}
+          isMessageBySender={props.isMessageBySender}
+        />
       </div>
     );
   }

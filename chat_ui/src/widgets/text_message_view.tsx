@@ -11,6 +11,7 @@ import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
 import { LinkedText } from './inline_link';
 import { MarkdownBody } from './markdown_body';
+import { hasReactions, MessageReactions } from './message_reactions';
 import { OnDemand } from './on_demand';
 import './text_message_view.css';
 
@@ -44,20 +45,20 @@ export function TextMessageView(props: TextMessageViewProps) {
     props.highlightMessage && props.highlightColor !== undefined
       ? props.highlightColor
       : (bubble?.color ?? (isMessageBySender ? Colors.purple : Colors.grey));
-  const hasReactions = message.reaction.reactions.length > 0;
+  const reacted = hasReactions(message);
   const isLink = ValidateString.isUrl(text);
   const textStyle = bubble?.textStyle ?? DEFAULT_TEXT_STYLE;
   // Short texts get rounder corners; the limit counts UTF-16 code units.
   const radius =
     bubble?.borderRadius ?? circularRadius(text.length < (isMessageBySender ? 37 : 29) ? 30 : 18);
   return (
-    <div className={hasReactions ? 'text-message-stack text-message-stack--badged' : 'text-message-stack'}>
+    <div className={reacted ? 'text-message-stack text-message-stack--badged' : 'text-message-stack'}>
       <div
         className="text-message"
         style={{
           background: colorToCss(color),
           borderRadius: radiusCss(radius, texts.dir),
-          marginBottom: hasReactions ? 15 : 2,
+          marginBottom: reacted ? 15 : 2,
           // A preview takes all the room a bubble may have, and the text colour for its link to take
           // where more contrast is asked for.
           width: isLink ? BUBBLE_WIDTH * screenWidth() : undefined,
@@ -76,17 +77,11 @@ export function TextMessageView(props: TextMessageViewProps) {
           </span>
         )}
       </div>
-      {hasReactions && (
-        <OnDemand>
-          {(views) => (
-            <views.ReactionWidget
-              reaction={message.reaction}
-              messageReactionConfig={props.messageReactionConfig}
-              isMessageBySender={isMessageBySender}
-            />
-          )}
-        </OnDemand>
-      )}
+      <MessageReactions
+        message={message}
+        messageReactionConfig={props.messageReactionConfig}
+        isMessageBySender={isMessageBySender}
+      />
     </div>
   );
 }

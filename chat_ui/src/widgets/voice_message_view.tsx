@@ -10,7 +10,7 @@ import { PlayerController, type PlayerState, type WaveformLook } from '../utils/
 import { zeroPad } from '../utils/zero_pad';
 import { useChatTexts } from '../values/chat_texts';
 import { Colors } from '../values/colors';
-import { ReactionWidget } from './reaction_widget';
+import { hasReactions, MessageReactions } from './message_reactions';
 import './common.css';
 import './voice_message_view.css';
 
@@ -59,7 +59,7 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
     contrastRatio(Colors.white, bubbleColor) >= LEAST_CONTRAST
       ? Colors.white
       : (bubble?.textStyle?.color ?? Colors.black);
-  const hasReactions = message.reaction.reactions.length > 0;
+  const reacted = hasReactions(message);
   const waveWidth = screenWidth * 0.5;
   const noOfSamples = Math.trunc(waveWidth / BAR_SPACING);
   const look: WaveformLook = {
@@ -163,8 +163,8 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
         className="voice-message__bubble"
         style={{
           background: colorToCss(bubbleColor),
-          marginTop: hasReactions ? 15 : 0,
-          marginBottom: hasReactions ? 15 : 0,
+          marginTop: reacted ? 15 : 0,
+          marginBottom: reacted ? 15 : 0,
           color: iconColor,
         }}
       >
@@ -207,13 +207,11 @@ export function VoiceMessageView(props: VoiceMessageViewProps) {
           />
         </div>
       </div>
-      {hasReactions && (
-        <ReactionWidget
-          reaction={message.reaction}
-          messageReactionConfig={props.messageReactionConfig}
-          isMessageBySender={isMessageBySender}
-        />
-      )}
+      <MessageReactions
+        message={message}
+        messageReactionConfig={props.messageReactionConfig}
+        isMessageBySender={isMessageBySender}
+      />
     </div>
   );
 }
