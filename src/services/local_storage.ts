@@ -1,14 +1,13 @@
 import { type LinkPreviewStore, Message } from '../../chat_ui/model';
-import { isNativeShell } from '../platform/platform';
 import type { PreferenceBackend } from '../platform/store/backend';
 import { IndexedDbBackend } from '../platform/store/indexeddb_backend';
 import { MemoryBackend } from '../platform/store/memory_backend';
-import { NativePreferences } from '../platform/store/native_preferences';
 import { PreferenceStore } from '../platform/store/preference_store';
 import { SecondCopy } from '../platform/store/second_copy';
 import { isUsableBid } from './bid';
 import { fileJob } from './conversation_file_client';
 import type { MergedOrder } from './conversation_file_jobs';
+import { asideKey, moveEarlierLayout } from './earlier_layout';
 import { idPrefix } from './stored_ids';
 import { ImportRefused } from './transcript_file';
 
@@ -20,8 +19,6 @@ const GUIDE_COMPLETED = 'GUIDE_COMPLETED';
 const DARK_MODE = 'DARK_MODE';
 /** What the user has typed and not sent yet. */
 const DRAFT_TEXT = 'DRAFT_TEXT';
-/** Earlier versions kept the whole transcript as one list under this key; it moves into the log. */
-const SENT_MSG_LIST = 'SENT_MSG_LIST';
 
 let prefs: PreferenceStore | null = null;
 let unusableBidSaid = false;
@@ -56,51 +53,10 @@ function platformBackend(): PreferenceBackend {
   return storage ? new SecondCopy(database, storage, COPIED_KEYS) : database;
 }
 
-/** A key that holds nothing yet, for a value that cannot be read and must not be lost. */
-function backupKey(key: string): string {
-  const key1 = `UNREADABLE_${key}`;
-  return store().containsKey(key1) ? `${key1}_${Date.now()}` : key1;
-}
-
-/**
- * Takes values an earlier version of the app left (the transcript as one list, the phone shells'
- * native preferences) into the store, in one commit: entries already in the log are not taken
- * twice, keys the store already has win, and a transcript that is not a list is kept aside.
- */
-async function adoptEarlierValues(earlier: ReadonlyMap<string, unknown>, remove: string[]): Promise<void> {
-  const set: Record<string, unknown> = {};
-  const append: unknown[] = [];
-  for (const [key, value] of earlier) {
-    if (key !== SENT_MSG_LIST) {
-      if (!store().containsKey(key)) set[key] = value;
-    } else if (Array.isArray(value)) {
-      const stored = new Set(store().logEntries().map(storedForm));
-      // One entry at a time: spread into one call, a list this long overflows the engine's stack.
-      for (const entry of value) if (!stored.has(entry)) append.push(entry);
-    } else {
-      const aside = backupKey(key);
-      set[aside] = value;
-      console.log(`The stored transcript is not a list; it is kept under ${aside} and the chat starts empty`);
-    }
-  }
-  await store().commit({ set, append, remove });
-}
-
-async function moveEarlierLayout(): Promise<void> {
-  if (store().containsKey(SENT_MSG_LIST)) {
-    await adoptEarlierValues(new Map([[SENT_MSG_LIST, store().getRaw(SENT_MSG_LIST)]]), [SENT_MSG_LIST]);
-  }
-  if (!isNativeShell()) return;
-  const native = await NativePreferences.readAll();
-  if (native.size === 0) return;
-  await adoptEarlierValues(native, []);
-  await NativePreferences.remove(native.keys());
-}
-
 /** A pending message that cannot be read would refuse every send as busy: it is kept aside. */
 async function setAsideUnreadablePending(): Promise<void> {
   if (!store().containsKey(PENDING_MSG) || LocalStorage.readPendingMsg()) return;
-  const aside = backupKey(PENDING_MSG);
+  const aside = asideKey(store(), PENDING_MSG);
   console.log(`The awaited message is kept under ${aside}`);
   await store().commit({ set: { [aside]: store().getRaw(PENDING_MSG) }, remove: [PENDING_MSG] });
 }
@@ -147,20 +103,41 @@ function unsentId(entry: unknown): string | undefined {
   return match ? JSON.parse(match[1]) : undefined;
 }
 
-/** The message at a log position, decoded once; undefined when unsent, or unreadable (said on the console). */
-function readEntry(index: number): Message | undefined {
-  const entry = store().logEntries()[index];
+/**
+ * The message a log entry holds; undefined for an unsent message's place, or for an entry that
+ * cannot be read, which is said on the console with its `position`. The one place entries are decoded.
+ */
+function decodeEntry(entry: unknown, position: number): Message | undefined {
   if (entry instanceof Message) return entry;
   if (unsentId(entry) !== undefined) return undefined;
   try {
     if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
-    const message = Message.decode(entry);
-    store().keepDecoded(index, message);
-    return message;
+    return Message.decode(entry);
   } catch (error) {
-    console.log(`Stored message ${index} is unreadable and is skipped: ${String(error)}`);
+    console.log(`Stored message ${position} is unreadable and is skipped: ${String(error)}`);
     return undefined;
   }
+}
+
+/** The message at a log position, decoded once and then held decoded in its place. */
+function readEntry(index: number): Message | undefined {
+  const entry = store().logEntries()[index];
+  const message = decodeEntry(entry, index);
+  if (message && message !== entry) store().keepDecoded(index, message);
+  return message;
+}
+
+/**
+ * The messages among entries another window stored; an unsent place or an unreadable entry (named
+ * by its place among them) is left out.
+ */
+function decodeForeign(entries: readonly unknown[]): Message[] {
+  const messages: Message[] = [];
+  entries.forEach((entry, i) => {
+    const message = decodeEntry(entry, i);
+    if (message) messages.push(message);
+  });
+  return messages;
 }
 
 /** Holds the messages just appended by a commit decoded, as the transcript's last entries. */
@@ -184,7 +161,10 @@ function mergedPlaces({ order, added }: MergedOrder, merged: number, now: number
   return places;
 }
 
-/** What the app remembers between runs: the transcript, the awaited message, the server's markers. */
+/**
+ * What the app remembers between runs: the transcript, the awaited message, the server's markers,
+ * the draft and the user's choices.
+ */
 export const LocalStorage = {
   /**
    * Opens the store and brings an earlier layout forward; if the store cannot be opened the run
@@ -201,7 +181,7 @@ export const LocalStorage = {
     }
     unusableBidSaid = false;
     try {
-      await moveEarlierLayout();
+      await moveEarlierLayout(store(), storedForm);
       await setAsideUnreadablePending();
     } catch (error) {
       console.log(`Earlier stored values could not be brought forward: ${String(error)}`);
@@ -223,14 +203,9 @@ export const LocalStorage = {
     }
     return 'null';
   },
+  /** Kept for tests under its first name: an answered exchange stores its bid with its messages. */
   set lastBId(value: string) {
     void store().setString(LAST_BID, value);
-  },
-
-  set lastConversationId(value: string | null) {
-    void (value === null
-      ? store().remove(LAST_CONVERSATION_ID)
-      : store().setString(LAST_CONVERSATION_ID, value));
   },
 
   get guideCompleted(): boolean {
@@ -254,6 +229,7 @@ export const LocalStorage = {
   get draftText(): string {
     return store().getString(DRAFT_TEXT) ?? '';
   },
+
   /** Stores the draft; a relaxed write (as typing makes) waits to be gathered with others. */
   saveDraft(text: string, relaxed = true): Promise<void> {
     return store().commit(
@@ -268,15 +244,6 @@ export const LocalStorage = {
 
   existsPendingMsg(): boolean {
     return store().containsKey(PENDING_MSG);
-  },
-
-  getPendingMsg(): Message | undefined {
-    const text = store().getString(PENDING_MSG);
-    return text === undefined ? undefined : Message.decode(text);
-  },
-
-  removePendingMsg(): Promise<void> {
-    return store().remove(PENDING_MSG);
   },
 
   /** The awaited message; undefined when there is none, or when it is unreadable (said on the console). */
@@ -303,11 +270,6 @@ export const LocalStorage = {
     const draft = typed === '' ? msg.message : `${msg.message}\n${typed}`;
     await store().commit({ set: { [DRAFT_TEXT]: draft }, remove: [PENDING_MSG] });
     return draft;
-  },
-
-  /** The stored entries in order, each in its stored form: normally the JSON texts of messages; a copy. */
-  getSentRawMsgs(): unknown[] {
-    return store().logEntries().map(storedForm);
   },
 
   /**
@@ -384,10 +346,6 @@ export const LocalStorage = {
     return messages;
   },
 
-  getSentMsgs(): Message[] {
-    return LocalStorage.readSentMsgs();
-  },
-
   /** Whether the transcript holds a message with this id (the stored form starts with it). */
   holdsMessage(id: string): boolean {
     return indexOfMessage(id) >= 0;
@@ -403,24 +361,6 @@ export const LocalStorage = {
     const stored = store().replaceEntry(index, msg.encode());
     store().keepDecoded(index, msg);
     return stored.then(() => true);
-  },
-
-  /**
-   * Decodes entries another window stored, `firstIndex` being the position of the first among
-   * them. An unreadable one is skipped with a console line naming its position.
-   */
-  decodeMsgs(entries: readonly unknown[], firstIndex = 0): Message[] {
-    const messages: Message[] = [];
-    entries.forEach((entry, i) => {
-      if (unsentId(entry) !== undefined) return;
-      try {
-        if (typeof entry !== 'string') throw new TypeError(`a stored ${typeof entry} is not a message text`);
-        messages.push(Message.decode(entry));
-      } catch (error) {
-        console.log(`Stored message ${firstIndex + i} is unreadable and is skipped: ${String(error)}`);
-      }
-    });
-    return messages;
   },
 
   /** Appends one message to the transcript, writing only that entry. */
@@ -479,8 +419,8 @@ export const LocalStorage = {
   ): () => void {
     return store().onForeignChange((change) =>
       listener({
-        added: LocalStorage.decodeMsgs(change.appended),
-        updated: LocalStorage.decodeMsgs(change.replaced),
+        added: decodeForeign(change.appended),
+        updated: decodeForeign(change.replaced),
         unsent: change.replaced.map(unsentId).filter((id) => id !== undefined),
       }),
     );
@@ -494,6 +434,35 @@ export const LocalStorage = {
     getString: (key) => store().getString(key),
     setString: (key, value) => store().setString(key, value),
   } satisfies LinkPreviewStore,
+
+  /*
+   * The names the app's first version gave its store, kept for the tests and tools that call them:
+   * the app itself reads and writes through the members above (the exchange through
+   * `storeExchange` and `failExchange`, the transcript through `readSentMsgs`).
+   */
+  set lastConversationId(value: string | null) {
+    void (value === null
+      ? store().remove(LAST_CONVERSATION_ID)
+      : store().setString(LAST_CONVERSATION_ID, value));
+  },
+
+  getPendingMsg(): Message | undefined {
+    const text = store().getString(PENDING_MSG);
+    return text === undefined ? undefined : Message.decode(text);
+  },
+
+  removePendingMsg(): Promise<void> {
+    return store().remove(PENDING_MSG);
+  },
+
+  /** The stored entries in order, each in its stored form: normally the JSON texts of messages; a copy. */
+  getSentRawMsgs(): unknown[] {
+    return store().logEntries().map(storedForm);
+  },
+
+  getSentMsgs(): Message[] {
+    return LocalStorage.readSentMsgs();
+  },
 
   /** The transcript to show: stored messages plus the awaited one, oldest first. */
   getAllSortedMsgs(): Message[] {
