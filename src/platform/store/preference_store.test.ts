@@ -19,6 +19,15 @@ class SharedBackend extends MemoryBackend implements PreferenceBackend {
   }
 }
 
+/** A promise that settles once `release` is called: a write the backend answers later. */
+function hold(): { held: Promise<void>; release: () => void } {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
 describe('PreferenceStore', () => {
   it('loads values and log at open and answers reads synchronously; a read of the wrong type is absent', async () => {
     const log: LogEntry[] = [
@@ -239,6 +248,58 @@ describe('PreferenceStore', () => {
       expect(backend.logValues).toEqual(['a', 'b2', 'c', 'd', 'e']);
     });
 
+    it('arranges a second rewrite asked meanwhile on the log as the first left it', async () => {
+      const backend = new SharedBackend(new Map(), log('b', 'd'));
+      const store = await PreferenceStore.open(backend);
+      const seen: unknown[][] = [];
+      const first = store.rewriteLog((entries) => {
+        seen.push([...entries]);
+        return [{ value: 'a' }, { index: 0 }, { index: 1 }];
+      });
+      const second = store.rewriteLog((entries) => {
+        seen.push([...entries]);
+        return [{ index: 0 }, { index: 1 }, { value: 'c' }, { index: 2 }];
+      });
+      await Promise.all([first, second]);
+      expect(seen).toEqual([
+        ['b', 'd'],
+        ['a', 'b', 'd'],
+      ]);
+      expect(backend.logValues).toEqual(['a', 'b', 'c', 'd']);
+      expect(store.logEntries()).toEqual(['a', 'b', 'c', 'd']);
+    });
+
+    it('takes in a rewrite another window made while its own waited, and arranges on that', async () => {
+      const backend = new SharedBackend(new Map(), log('b', 'c'));
+      const store = await PreferenceStore.open(backend);
+      const { held, release } = hold();
+      const commit = backend.commit.bind(backend);
+      vi.spyOn(backend, 'commit').mockImplementationOnce(async (change) => {
+        await held;
+        return commit(change);
+      });
+      void store.commit({ append: ['own'] });
+      const seen: unknown[][] = [];
+      const rewritten = store.rewriteLog((entries) => {
+        seen.push([...entries]);
+        return [{ value: 'z' }, ...entries.map((_, index) => ({ index }))];
+      });
+      // The other window puts 'a' first while this one's append is on its way.
+      await MemoryBackend.prototype.rewriteLog.call(backend, [{ value: 'a' }, { key: 1 }, { key: 2 }]);
+      backend.tell({
+        set: {},
+        remove: [],
+        appended: [],
+        replaced: [],
+        rewritten: { firstKey: 3, from: [null, 1, 2], added: ['a'] },
+      });
+      release();
+      await rewritten;
+      expect(seen).toEqual([['a', 'b', 'c', 'own']]);
+      expect(backend.logValues).toEqual(['z', 'a', 'b', 'c', 'own']);
+      expect(store.logEntries()).toEqual(['z', 'a', 'b', 'c', 'own']);
+    });
+
     it('appends when every entry stays where it is, writing the new entries alone', async () => {
       const backend = new SharedBackend(new Map(), log('a'));
       const store = await PreferenceStore.open(backend);
@@ -252,10 +313,7 @@ describe('PreferenceStore', () => {
     it('arranges once its own appends have settled, and an entry written anew meanwhile lands on that entry', async () => {
       const backend = new SharedBackend(new Map(), log('b'));
       const store = await PreferenceStore.open(backend);
-      let release = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = hold();
       const rewrite = backend.rewriteLog.bind(backend);
       // Stored at once, answered later: as a database does, which runs later writes after it.
       vi.spyOn(backend, 'rewriteLog').mockImplementation(async (places) => {

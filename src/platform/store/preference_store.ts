@@ -39,6 +39,8 @@ export class PreferenceStore {
   private lastCommit: Promise<unknown> = Promise.resolve();
   /** While the log is written anew: settles with each former position's new one. */
   private rewriting: Promise<readonly number[]> | null = null;
+  /** The last of this window's rewrites asked for; settles when it has been taken in, or failed. */
+  private rewrites: Promise<void> = Promise.resolve();
   /** The value each entry written anew is to be stored with, while that write waits. */
   private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
@@ -173,12 +175,20 @@ export class PreferenceStore {
    * takes the new order when the backend has stored it. Places that leave every entry where it is
    * and add values after them are an append, which writes the new values alone.
    */
-  async rewriteLog(
-    arrange: (entries: readonly unknown[]) => readonly ({ index: number } | { value: unknown })[],
-  ): Promise<void> {
+  rewriteLog(arrange: (entries: readonly unknown[]) => readonly Arranged[]): Promise<void> {
+    // One at a time: each arranges the log as the one before left it, not the positions it moved.
+    const rewrite = this.rewrites.then(() => this.rewriteNow(arrange));
+    this.rewrites = rewrite.catch(() => {});
+    return rewrite;
+  }
+
+  private async rewriteNow(arrange: (entries: readonly unknown[]) => readonly Arranged[]): Promise<void> {
     this.deferred.writeNow();
-    await this.rewriting;
-    await this.settled();
+    // Looked at last with no wait before arranging: a rewrite another window told meanwhile is taken first.
+    do {
+      await this.rewriting;
+      await this.settled();
+    } while (this.rewriting);
     const arranged = arrange(this.log);
     const kept = this.log.length;
     const inPlace =
@@ -319,6 +329,9 @@ export class PreferenceStore {
     for (const listener of this.foreignListeners) listener(change);
   }
 }
+
+/** A place in a rewritten log: the entry at a position of the log as it is, or a new value. */
+export type Arranged = { index: number } | { value: unknown };
 
 /** What another window did to the log: values appended, and values written anew. */
 export interface LogChange {
