@@ -352,6 +352,38 @@ describe('LocalStorage importing an export', () => {
   });
 });
 
+describe('LocalStorage importing two exports at once', () => {
+  it('merges the second into what the first left, so that every message is stored once, in time order', async () => {
+    const withId = (id: string, minute: number) =>
+      new Message({ id, message: id, createdAt: at(minute), sendBy: '1' });
+    const exportOf = (...messages: Message[]) =>
+      new Blob([
+        exportJson(
+          messages.map((m) => m.encode()),
+          '1',
+          new Date(),
+        ),
+      ]);
+    await LocalStorage.addSentMsg(withId('stored', 5));
+
+    const results = await Promise.all([
+      LocalStorage.importFile(exportOf(withId('older', 1), withId('newest', 9))),
+      LocalStorage.importFile(exportOf(withId('oldest', 0), withId('between', 3), withId('newest', 9))),
+    ]);
+    expect(results).toEqual([
+      { added: 2, already: 0 },
+      { added: 2, already: 1 },
+    ]);
+    expect(backend.logValues.map((entry) => JSON.parse(String(entry)).id)).toEqual([
+      'oldest',
+      'older',
+      'between',
+      'stored',
+      'newest',
+    ]);
+  });
+});
+
 describe('LocalStorage unsending a message', () => {
   it('writes its entry over with its id alone, reads past that place silently, and puts it back as it was', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

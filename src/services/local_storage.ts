@@ -161,6 +161,19 @@ function mergedPlaces({ order, added }: MergedOrder, merged: number, now: number
   return places;
 }
 
+/** The last import asked for: the next one merges into what it left. */
+let importing: Promise<unknown> = Promise.resolve();
+
+/** Merges an export file into the transcript, as `LocalStorage.importFile` says. */
+async function importNow(file: Blob, job: typeof fileJob): Promise<{ added: number; already: number }> {
+  const stored = await LocalStorage.storedEntries();
+  const result = await job({ kind: 'merge', stored, file });
+  if (result.kind === 'refused') throw new ImportRefused(result.reason);
+  if (result.kind !== 'merge') throw new Error(`a merge answered with ${result.kind}`);
+  await store().rewriteLog((log) => mergedPlaces(result, stored.length, log.length));
+  return { added: result.added.length, already: result.already };
+}
+
 /**
  * What the app remembers between runs: the transcript, the awaited message, the server's markers,
  * the draft and the user's choices.
@@ -404,13 +417,12 @@ export const LocalStorage = {
    * one. The file is read in a worker (`job`). How many were added, and how many were there
    * already; a file that is not a whole export is refused (`ImportRefused`) and nothing is written.
    */
-  async importFile(file: Blob, job = fileJob): Promise<{ added: number; already: number }> {
-    const stored = await LocalStorage.storedEntries();
-    const result = await job({ kind: 'merge', stored, file });
-    if (result.kind === 'refused') throw new ImportRefused(result.reason);
-    if (result.kind !== 'merge') throw new Error(`a merge answered with ${result.kind}`);
-    await store().rewriteLog((log) => mergedPlaces(result, stored.length, log.length));
-    return { added: result.added.length, already: result.already };
+  importFile(file: Blob, job = fileJob): Promise<{ added: number; already: number }> {
+    // One at a time: a merge made over what was stored before another import landed would add
+    // that import's messages again, and name positions it moved.
+    const imported = importing.then(() => importNow(file, job));
+    importing = imported.catch(() => {});
+    return imported;
   },
 
   /** Messages that another window of the app stores or writes anew, as it does. Returns the stop. */
