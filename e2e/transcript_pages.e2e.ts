@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, openChat, readTranscript, transcriptLayout } from './support';
+import { openAsReturningUser, openChat, readStore, readTranscript, transcriptLayout } from './support';
 import { centreOf, doubleTap } from './touch';
 import { bubble, content } from './two_messages';
 
@@ -30,6 +30,38 @@ async function seedSingleRecords(page: Page, texts: string[]) {
     });
     db.close();
   }, texts);
+}
+
+/** The store as this version lays it out: values, pages of older entries, then single records. */
+interface CurrentLayout {
+  values: Record<string, unknown>;
+  pages: { keys: number[]; values: string[] }[];
+  singles: [number, string][];
+}
+
+/** Writes a store in the layout this version writes, by hand, before the app first opens it. */
+async function seedCurrentLayout(page: Page, layout: CurrentLayout) {
+  await page.goto('/healthz');
+  await page.evaluate(async ({ values, pages, singles }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('talvo', 3);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('preferences');
+        req.result.createObjectStore('transcript', { autoIncrement: true });
+        req.result.createObjectStore('transcript_pages');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const tx = db.transaction(['preferences', 'transcript', 'transcript_pages'], 'readwrite');
+    for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+    for (const p of pages) tx.objectStore('transcript_pages').put(p, p.keys[0]);
+    for (const [key, value] of singles) tx.objectStore('transcript').put(value, key);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, layout);
 }
 
 async function openChatAndSend(page: Page, text: string) {
@@ -115,4 +147,49 @@ test('reactions on two messages kept in one page are both written into it; the o
     .poll(() => readTranscript(page))
     .toEqual([...seeded.slice(0, 1498), hearted(seeded[1498]), hearted(seeded[1499])]);
   expect(await transcriptLayout(page)).toEqual({ pages: 2, singles: 0 });
+});
+
+test('a store laid out as this version writes it opens as it is, and a send adds two single records', async ({
+  page,
+}) => {
+  const paged = entries(1000);
+  const at = new Date(2024, 0, 2, 9, 0, 0);
+  const singles: [number, string][] = [
+    [1001, storedMessage('a single record after the page', '1', at, 's1')],
+    [1002, '{"unsent":"s2"}'],
+    [1003, storedMessage('the newest stored answer', '2', new Date(2024, 0, 2, 9, 0, 1), 's3')],
+  ];
+  const values = {
+    GUIDE_COMPLETED: true,
+    LAST_BID: '7',
+    LAST_CONVERSATION_ID: 'conversation-1',
+    DRAFT_TEXT: 'half typed',
+    'https://example.com/': '{"title":"Example"}',
+  };
+  const seeded = [...paged, ...singles.map(([, value]) => value)];
+  await seedCurrentLayout(page, {
+    values,
+    pages: [{ keys: paged.map((_, i) => i + 1), values: paged }],
+    singles,
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByText('the newest stored answer')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('half typed');
+  expect(await readTranscript(page)).toEqual(seeded);
+  expect(await transcriptLayout(page)).toEqual({ pages: 1, singles: 3 });
+  expect(await readStore(page)).toEqual(values);
+
+  await page.getByRole('textbox', { name: 'Message' }).fill('after the seeded ones');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect.poll(async () => (await readTranscript(page)).length).toBe(1005);
+  const stored = (await readTranscript(page)) as string[];
+  expect(stored.slice(0, 1003)).toEqual(seeded);
+  expect(JSON.parse(stored[1003]).message).toBe('after the seeded ones');
+  expect(await transcriptLayout(page)).toEqual({ pages: 1, singles: 5 });
+  const after = await readStore(page);
+  expect(after['https://example.com/']).toBe(values['https://example.com/']);
+  expect(after.GUIDE_COMPLETED).toBe(true);
+  expect('DRAFT_TEXT' in after).toBe(false);
 });
