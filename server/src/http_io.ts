@@ -1,6 +1,7 @@
 // Small helpers for reading requests and writing JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mediaType } from './media_type.ts';
+import type { ErrorBody } from './protocol.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -37,7 +38,7 @@ export function sendError(
   message: string,
   headers?: Record<string, string>,
 ): void {
-  sendJson(res, status, { error: message }, headers);
+  sendJson(res, status, { error: message } satisfies ErrorBody, headers);
 }
 
 // Reads the whole body, refusing it as soon as it grows past `limit` bytes.

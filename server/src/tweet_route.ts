@@ -6,6 +6,7 @@ import type { Delivery } from './delivery.ts';
 import { ClientGone, HttpError, readJsonBody, sendError, sendJson } from './http_io.ts';
 import type { KeyedLock } from './keyed_lock.ts';
 import type { RequestRecord } from './logger.ts';
+import type { ConversationReply, ConversationRequest } from './protocol.ts';
 import type { RequestLimits } from './rate_limit.ts';
 import type { TweetPath } from './request_path.ts';
 import { type Addressed, type Store, StoreUnavailable } from './store.ts';
@@ -33,7 +34,7 @@ function parseMessage(body: Buffer): string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'body must be a JSON object');
   }
-  const msg = (value as { msg?: unknown }).msg;
+  const { msg } = value as { [Member in keyof ConversationRequest]?: unknown };
   if (typeof msg !== 'string') throw new HttpError(400, '"msg" must be a text');
   if (LONE_SURROGATE.test(msg)) throw new HttpError(400, '"msg" must be valid Unicode text');
   // PostgreSQL text cannot hold U+0000; refused on every engine, so that both keep the same texts.
@@ -104,7 +105,7 @@ export class TweetRoute {
         message: result.answer,
         conversation_id: result.conversation.id,
         bid: result.bid,
-      });
+      } satisfies ConversationReply);
     } catch (error) {
       this.fail(res, error, delivery, record);
     }

@@ -2,8 +2,9 @@
 // loopback, against the real server process, nothing it sends reads or extends the conversation.
 import { afterEach, describe, expect, test } from 'vitest';
 import { INTRO } from '../src/backends/offline/responder.ts';
+import type { ConversationReply } from '../src/protocol.ts';
 import { listeningUrl, runMain, type Started } from './server_process.ts';
-import { ENGINES, type RawReply, send, TOKEN, type TweetReply, tweetBody } from './support.ts';
+import { ENGINES, type RawReply, send, TOKEN, tweetBody } from './support.ts';
 
 const running: Started[] = [];
 
@@ -35,7 +36,7 @@ describe.each(ENGINES)('$name', (engine) => {
     const victim = async (msg: string, bid = '') => {
       const reply = await tweetFrom(url, VICTIM, msg, bid);
       expect(reply.status).toBe(200);
-      return reply.json as TweetReply;
+      return reply.json as ConversationReply;
     };
     const first = await victim('My bank PIN is 4321');
     const second = await victim('I like sailing', first.bid);
@@ -52,7 +53,7 @@ describe.each(ENGINES)('$name', (engine) => {
     for (const guess of guesses) {
       const reply = await tweetFrom(url, ATTACKER, 'what did I say about my PIN?', guess);
       expect(reply.status).toBe(200);
-      const answer = reply.json as TweetReply;
+      const answer = reply.json as ConversationReply;
       expect(answer.message.startsWith(INTRO)).toBe(true);
       expect(answer.message).not.toContain('4321');
       expect(answer.conversation_id).not.toBe(first.conversation_id);

@@ -1,15 +1,8 @@
 // Rate limits per client address and per conversation, over HTTP: one busy client or conversation
 // is held back while everyone else goes on.
 import { describe, expect, test } from 'vitest';
-import {
-  type RawReply,
-  send,
-  startTestServer,
-  storedTurns,
-  TOKEN,
-  type TweetReply,
-  tweetBody,
-} from './support.ts';
+import type { ConversationReply } from '../src/protocol.ts';
+import { type RawReply, send, startTestServer, storedTurns, TOKEN, tweetBody } from './support.ts';
 
 function tweetFrom(
   url: string,
@@ -52,7 +45,7 @@ describe('per client address', () => {
       for (let turn = 0; turn < 5; turn += 1) {
         const reply = await tweetFrom(server.url, `message ${turn}`, { bid, localAddress });
         statuses.push(reply.status);
-        bid = String((reply.json as TweetReply).bid);
+        bid = String((reply.json as ConversationReply).bid);
       }
       return statuses;
     };
@@ -108,13 +101,13 @@ describe('per client address', () => {
 describe('per conversation', () => {
   test('a busy conversation gets 429 with Retry-After, by any of its bids, its first message counted; others go on', async () => {
     const server = await startTestServer({ TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '3' });
-    const start = (await tweetFrom(server.url, 'start')).json as TweetReply;
-    const other = (await tweetFrom(server.url, 'another conversation')).json as TweetReply;
+    const start = (await tweetFrom(server.url, 'start')).json as ConversationReply;
+    const other = (await tweetFrom(server.url, 'another conversation')).json as ConversationReply;
     let bid = String(start.bid);
     for (let i = 0; i < 2; i += 1) {
       const reply = await tweetFrom(server.url, `more ${i}`, { bid });
       expect(reply.status).toBe(200);
-      bid = String((reply.json as TweetReply).bid);
+      bid = String((reply.json as ConversationReply).bid);
     }
     expectLimited(await tweetFrom(server.url, 'one too many', { bid }));
     expectLimited(await tweetFrom(server.url, 'by an older bid', { bid: String(start.bid) }));

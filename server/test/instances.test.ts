@@ -2,6 +2,7 @@
 // reaches, it continues its conversation, in order, and an instance that dies leaves nothing half.
 import pg from 'pg';
 import { afterEach, expect, test } from 'vitest';
+import type { ConversationReply } from '../src/protocol.ts';
 import { listeningUrl, runMain, type Started } from './server_process.ts';
 import {
   completion,
@@ -12,7 +13,6 @@ import {
   send,
   sleep,
   TOKEN,
-  type TweetReply,
   tempDir,
   tweet,
   tweetBody,
@@ -95,8 +95,8 @@ test('two messages of one conversation at two instances at once are stored one a
   expect(new Set([firstText, secondText])).toEqual(new Set(['through a', 'through b']));
   expect(seen.at(-1)).toEqual(['start', 'answer to start', firstText, `answer to ${firstText}`, secondText]);
   const replies = new Map([
-    ['through a', (one.json as TweetReply).message],
-    ['through b', (two.json as TweetReply).message],
+    ['through a', (one.json as ConversationReply).message],
+    ['through b', (two.json as ConversationReply).message],
   ]);
   expect(replies).toEqual(
     new Map([

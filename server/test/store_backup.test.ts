@@ -4,17 +4,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, inject, onTestFinished, test } from 'vitest';
+import type { ConversationReply } from '../src/protocol.ts';
 import { listeningUrl, runMain, runTool } from './server_process.ts';
-import {
-  startTestServer,
-  storedTurns,
-  TOKEN,
-  type TweetReply,
-  tempDir,
-  tweet,
-  tweetOk,
-  until,
-} from './support.ts';
+import { startTestServer, storedTurns, TOKEN, tempDir, tweet, tweetOk, until } from './support.ts';
 
 // Built once per run by global_setup.ts.
 const BACKUP_ENTRY = join(inject('serverDir'), 'store_backup.js');
@@ -27,7 +19,7 @@ const UNLIMITED = {
   TALVO_RATE_LIMIT_PER_MIN: '100000000',
 };
 
-interface Acknowledged extends TweetReply {
+interface Acknowledged extends ConversationReply {
   user: string;
 }
 
@@ -45,7 +37,7 @@ function traffic(url: string, clients: number) {
         failures.push(`${reply.status} ${reply.text}`);
         return;
       }
-      const answer = reply.json as TweetReply;
+      const answer = reply.json as ConversationReply;
       acknowledged.push({ ...answer, user });
       bid = String(answer.bid);
     }

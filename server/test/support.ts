@@ -12,6 +12,7 @@ import { afterEach, inject } from 'vitest';
 import { createDatabase } from '../../scripts/postgres.mjs';
 import type { DatabaseSettings } from '../src/config.ts';
 import { loadConfig, startServer } from '../src/main.ts';
+import type { ConversationReply } from '../src/protocol.ts';
 import type { ServerOptions } from '../src/server.ts';
 
 export const TOKEN = 'testTok42';
@@ -196,12 +197,6 @@ export async function until(
   }
 }
 
-export interface TweetReply {
-  message: string;
-  conversation_id: string;
-  bid: string;
-}
-
 // What the app sends: POST {host}{token}/{bid} with {"msg","cid":null,"pid":null}.
 export function tweet(
   url: string,
@@ -217,10 +212,10 @@ export function tweet(
   });
 }
 
-export async function tweetOk(url: string, msg: string, bid = ''): Promise<TweetReply> {
+export async function tweetOk(url: string, msg: string, bid = ''): Promise<ConversationReply> {
   const reply = await tweet(url, msg, bid);
   if (reply.status !== 200) throw new Error(`expected 200, got ${reply.status}: ${reply.text}`);
-  return reply.json as TweetReply;
+  return reply.json as ConversationReply;
 }
 
 export interface StoredTurnRow {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { INTRO } from '../src/backends/offline/responder.ts';
+import type { ConversationReply } from '../src/protocol.ts';
 import {
   completion,
   fakeUpstream,
@@ -10,7 +11,6 @@ import {
   startTestServer,
   storedTurns,
   TOKEN,
-  type TweetReply,
   tweet,
   tweetOk,
 } from './support.ts';
@@ -21,7 +21,7 @@ describe('conversations', () => {
     const first = await tweet(server.url, 'Hello! My name is Ilse');
     expect(first.status).toBe(200);
     expect(first.headers['content-type']).toMatch(/^application\/json/);
-    const reply = first.json as TweetReply;
+    const reply = first.json as ConversationReply;
     expect(Object.keys(reply).sort()).toEqual(['bid', 'conversation_id', 'message']);
     expect(reply.message.startsWith(INTRO)).toBe(true);
     // 128 random bits and the turn's number, as URL-safe text.

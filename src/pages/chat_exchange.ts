@@ -1,4 +1,5 @@
 import { type ChatController, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
+import type { ConversationReply } from '../../server/src/protocol';
 import { texts } from '../i18n/current';
 import { ASSISTANT_ID } from '../models/participants';
 import { AppReload } from '../platform/app_reload';
@@ -29,7 +30,13 @@ export function readReply(text: string): ServerReply {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
     throw new TypeError('the reply is not a JSON object');
   }
-  const { message, conversation_id: conversationId = null, bid } = reply as Record<string, unknown>;
+  // The protocol's members, read more widely than our server answers them (another may leave out
+  // the conversation id or give a number for the bid).
+  const {
+    message,
+    conversation_id: conversationId = null,
+    bid,
+  } = reply as Record<keyof ConversationReply, unknown>;
   if (typeof message !== 'string') throw new TypeError('"message" of the reply is not a text');
   if (conversationId !== null && typeof conversationId !== 'string') {
     throw new TypeError('"conversation_id" of the reply is neither a text nor null');

@@ -1,4 +1,5 @@
 import type { PageMetadata } from '../../chat_ui/model';
+import type { ConversationRequest, PagePreview } from '../../server/src/protocol';
 import { HttpClient, maskToken } from '../platform/http';
 import { numberSetting } from '../settings';
 import { bidSegment } from './bid';
@@ -8,10 +9,10 @@ let timeoutMs = 0;
 const options = { headers: { 'content-type': 'application/json' } } as const;
 /** The server gives up on a page after 10 s; this leaves room for the way there and back. */
 const PAGE_TIMEOUT_MS = 15_000;
-const PAGE_FIELDS = ['title', 'description', 'image', 'url'] as const;
+const PAGE_FIELDS = ['title', 'description', 'image', 'url'] as const satisfies (keyof PagePreview)[];
 
 /** The page reader's answer, checked member by member. */
-function pageMetadata(body: string): PageMetadata {
+function pagePreview(body: string): PagePreview {
   const page: unknown = JSON.parse(body);
   if (typeof page !== 'object' || page === null) throw new TypeError('the page reader answered no object');
   const fields = page as Record<string, unknown>;
@@ -37,7 +38,7 @@ export const NetServer = {
   async sendConversation(host: string, accessToken: string, msg: string, bid: string): Promise<string> {
     if (!httpClient) throw new Error('NetServer.init has not run');
     const url = `${host}${accessToken}/${bidSegment(bid)}`;
-    const body = JSON.stringify({ msg, cid: null, pid: null });
+    const body = JSON.stringify({ msg, cid: null, pid: null } satisfies ConversationRequest);
     const started = performance.now();
     const logLine = (outcome: string) =>
       console.log(
@@ -77,7 +78,7 @@ export const NetServer = {
         signal,
       );
       logLine(String(reply.status));
-      return pageMetadata(reply.body);
+      return pagePreview(reply.body);
     } catch (error) {
       if (!signal?.aborted) logLine(`failed (${error instanceof Error ? error.message : String(error)})`);
       throw error;

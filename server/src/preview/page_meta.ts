@@ -4,16 +4,8 @@
 // the end of its head, or to a depth or a number of elements no real head reaches (the parser's
 // cost grows with the square of the nesting depth).
 import { Parser } from 'htmlparser2';
+import type { PagePreview } from '../protocol.ts';
 import { isWebAddress } from './web_address.ts';
-
-export interface PagePreview {
-  title: string;
-  description: string;
-  // Absolute, http(s); "" when the page names none.
-  image: string;
-  // The page's address after redirects.
-  url: string;
-}
 
 // In characters; a card shows a line or two of title and three of description.
 const MAX_TITLE = 200;

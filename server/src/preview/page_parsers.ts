@@ -4,9 +4,9 @@
 // stopped and replaced; the pages it had are refused.
 import { Worker } from 'node:worker_threads';
 import type { HttpError } from '../http_io.ts';
+import type { PagePreview } from '../protocol.ts';
 import { refused } from './failures.ts';
 import type { PageSink } from './page_fetch.ts';
-import type { PagePreview } from './page_meta.ts';
 
 export type ToParser =
   | { kind: 'open'; id: number; url: string; charset: string | null }

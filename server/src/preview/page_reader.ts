@@ -3,9 +3,9 @@
 // the parsers' worker threads; only so many are read at once.
 import { HttpError } from '../http_io.ts';
 import type { ServerMetrics } from '../metrics.ts';
+import type { PagePreview } from '../protocol.ts';
 import type { HostResolver } from './host_resolver.ts';
 import type { PageFetcher } from './page_fetch.ts';
-import type { PagePreview } from './page_meta.ts';
 import type { PageParsers } from './page_parsers.ts';
 import type { Outcome, PreviewCache, PreviewFailure } from './preview_cache.ts';
 import type { ReadSlots } from './read_slots.ts';

@@ -2,7 +2,8 @@
 // and within a budget of parsing time. Its modules run as Node strips their types, so they keep to
 // TypeScript that needs no compiling.
 import { parentPort } from 'node:worker_threads';
-import { PageMetaReader, type PagePreview } from './page_meta.ts';
+import type { PagePreview } from '../protocol.ts';
+import { PageMetaReader } from './page_meta.ts';
 import type { FromParser, ToParser } from './page_parsers.ts';
 import { PageDecoder } from './page_text.ts';
 

@@ -1,6 +1,6 @@
 // The reader's answers by page address: a preview for a day, a failure for a shorter while (the
 // site may be back soon). Bounded in memory: past the budget the least recently used go first.
-import type { PagePreview } from './page_meta.ts';
+import type { PagePreview } from '../protocol.ts';
 
 // A failure as it is kept: its answer alone (an HttpError would keep its stack trace too, some
 // kilobytes each).
