@@ -22,6 +22,21 @@ export function textMessage(text: string, sendBy = human.id, createdAt?: LocalDa
   });
 }
 
+/** What a record holds for no field of its own: its identity on screen and the storage behind its getters. */
+const NOT_FIELDS = new Set(['serial', 'key', 'createdHigh', 'createdLow', 'details']);
+
+/**
+ * A message's fields by name, found on the record itself (its own values and its class's getters),
+ * so that a field added to `Message` later is among them without a change here.
+ */
+export function fieldsOf(message: Message): Record<string, unknown> {
+  const getters = Object.entries(Object.getOwnPropertyDescriptors(Message.prototype))
+    .filter(([, descriptor]) => descriptor.get)
+    .map(([name]) => name);
+  const names = [...Object.keys(message), ...getters].filter((name) => !NOT_FIELDS.has(name));
+  return Object.fromEntries(names.map((name) => [name, Reflect.get(message, name)]));
+}
+
 /**
  * jsdom lays nothing out: give the message list a phone-sized viewport and each of its rows a
  * height, so that the virtualized list has room to put rows on the page.

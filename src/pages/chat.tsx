@@ -30,7 +30,7 @@ import { RemoteConfig } from '../services/remote_config';
 import { Utils } from '../utils';
 import { backDismisser } from './back_dismiss';
 import { ChatExchange, type ExchangeScreen, unawaited } from './chat_exchange';
-import { byCreation, readOlder, splitTranscript } from './chat_transcript';
+import { readOlder, splitTranscript } from './chat_transcript';
 import { appBarLook, chatViewLook } from './chat_view_config';
 import { useVisualViewportFit } from './visual_viewport';
 import './chat.css';
@@ -62,7 +62,7 @@ function readConversation(): Start {
   const { newest: messages, older } = splitTranscript();
   // The message of the exchange still going shows as it did when the user left.
   if (ownPending) messages.push(pending);
-  messages.sort(byCreation);
+  messages.sort(Message.byCreation);
   let greeting: Message | null = null;
   if (messages.length === 0 && older === 0) {
     greeting = new Message({
@@ -110,34 +110,6 @@ async function inputToRestore(start: Start): Promise<{ text: string; reply: Repl
   const givenBack = !LocalStorage.holdsMessage(pending.id);
   const text = await LocalStorage.returnPendingMsg(pending);
   return { text, reply: givenBack && !pending.replyMessage.isEmpty ? pending.replyMessage : returned };
-}
-
-/**
- * Shows what another window stored: new messages in time order, changed ones in place, unsent
- * ones gone, and those whose unsend was undone back.
- */
-function showFromElsewhere(
-  chatCtrl: ChatController,
-  change: { added: Message[]; updated: Message[]; unsent: string[] },
-): void {
-  if (chatCtrl.messageStream.isClosed) return;
-  const list = chatCtrl.messageList;
-  const at = new Map(list.map((m, i) => [m.id, i]));
-  for (const message of change.updated) {
-    if (message.id === '') continue;
-    const i = at.get(message.id);
-    if (i !== undefined) list[i] = message;
-    else if (chatCtrl.unsentIds.delete(message.id)) list.push(message);
-  }
-  for (const id of change.unsent) {
-    chatCtrl.unsentIds.add(id);
-    const i = list.findIndex((m) => m.id === id);
-    if (i >= 0) list.splice(i, 1);
-  }
-  // One at a time: another window moving a long earlier transcript reports it all at once.
-  for (const message of change.added) if (message.id === '' || !at.has(message.id)) list.push(message);
-  list.sort(byCreation);
-  chatCtrl.messageStream.add(list);
 }
 
 /** The chat screen: the stored conversation, and the exchange of each new message with the server. */
@@ -198,12 +170,9 @@ export function ChatPage() {
     }
     const screen: ExchangeScreen = { chatController: _chatCtrl, setTyping: setIsTyping, restoreInput };
     ChatExchange.attach(screen);
-    const stopReading = readOlder(start.older, _chatCtrl.messageList, () => {
-      if (!_chatCtrl.messageStream.isClosed) _chatCtrl.messageStream.add(_chatCtrl.messageList);
-    });
-    const stopListening = LocalStorage.onMessagesFromElsewhere((change) =>
-      showFromElsewhere(_chatCtrl, change),
-    );
+    const stopReading = readOlder(start.older, (older) => _chatCtrl.prependMessages(older));
+    // What another window stored shows here too.
+    const stopListening = LocalStorage.onMessagesFromElsewhere((changes) => _chatCtrl.mergeChanges(changes));
     return () => {
       live = false;
       ChatExchange.detach(screen);

@@ -66,11 +66,6 @@ let awaited: Message | null = null;
 /** The reply of a send that failed while no chat screen was open: the next one takes it back. */
 let returnedReply: ReplyMessage = ReplyMessage.empty;
 
-function show(update: (controller: ChatController) => void): void {
-  const controller = screen?.chatController;
-  if (controller && !controller.messageStream.isClosed) update(controller);
-}
-
 /** Each step of a failure's handling runs even when an earlier one throws. */
 function attempt(step: () => void): void {
   try {
@@ -90,14 +85,7 @@ function giveBack(userMessage: Message, error: unknown): void {
     console.log(error instanceof Error ? error.stack : '(no stack trace)');
   });
   attempt(() => void Utils.alert(texts.errorTitle, texts.errorText));
-  attempt(() =>
-    show((controller) => {
-      const at = controller.messageList.findIndex((m) => m.id === userMessage.id);
-      if (at < 0) return;
-      controller.messageList.splice(at, 1);
-      controller.messageStream.add(controller.messageList);
-    }),
-  );
+  attempt(() => screen?.chatController.dropMessage(userMessage.id));
   let draft = userMessage.message;
   attempt(() => {
     if (screen) {
@@ -126,7 +114,7 @@ async function exchange(userMessage: Message): Promise<void> {
   });
   // The user's message as the screen shows it now: a reaction may have been set on it meanwhile.
   const shown = screen?.chatController.messageList.findLast((m) => m.id === userMessage.id) ?? userMessage;
-  show((controller) => controller.addMessage(answer));
+  screen?.chatController.appendMessage(answer);
   // A reload (for a new version, say) waits for the exchange to be stored too.
   unawaited(AppReload.holdUntil(LocalStorage.storeExchange(shown, answer, reply)));
 }
@@ -172,7 +160,7 @@ export const ChatExchange = {
       });
       awaited = userMessage;
       const stored = LocalStorage.setPendingMsg(userMessage);
-      show((controller) => controller.addMessage(userMessage as Message));
+      screen?.chatController.appendMessage(userMessage);
       screen?.setTyping(true);
       // The app reloads itself (for a new version, say) only once the answer has come.
       await AppReload.holdUntil(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime, Message } from '../../chat_ui';
+import { ChatController, LocalDateTime, Message } from '../../chat_ui';
 import { MemoryBackend } from '../platform/store/memory_backend';
 import { LocalStorage } from '../services/local_storage';
 import { AT_ONCE, readOlder, splitTranscript } from './chat_transcript';
@@ -9,6 +9,14 @@ const stored = (count: number) =>
   Array.from({ length: count }, (_, i) =>
     new Message({ id: `m${i}`, message: `m${i}`, createdAt: at(i), sendBy: '1' }).encode(),
   );
+/** Reads the older entries into a controller over `newest`, as the chat screen does; `done` runs then. */
+const readInto = (older: number, newest: Message[], done: () => void = () => {}) => {
+  const controller = new ChatController(newest, []);
+  return readOlder(older, (messages) => {
+    controller.prependMessages(messages);
+    done();
+  });
+};
 const storeHolding = (texts: string[]) =>
   LocalStorage.init(
     new MemoryBackend(
@@ -36,7 +44,7 @@ describe('reading a long transcript', () => {
     );
     expect(decode).toHaveBeenCalledTimes(AT_ONCE);
     const done = vi.fn();
-    readOlder(older, newest, done);
+    readInto(older, newest, done);
     expect(done).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(done).toHaveBeenCalledTimes(1);
@@ -45,7 +53,7 @@ describe('reading a long transcript', () => {
 
     // The next visit reads the same messages again without decoding any.
     const again = splitTranscript();
-    readOlder(again.older, again.newest, () => {});
+    readInto(again.older, again.newest);
     vi.runAllTimers();
     expect(again.newest).toEqual(newest);
     expect(decode).toHaveBeenCalledTimes(2500);
@@ -58,7 +66,7 @@ describe('reading a long transcript', () => {
     await storeHolding(texts);
     const { newest, older } = splitTranscript();
     newest.push(new Message({ message: 'sent meanwhile', createdAt: at(1000), sendBy: '1' }));
-    readOlder(older, newest, () => {});
+    readInto(older, newest);
     vi.runAllTimers();
     expect(newest).toHaveLength(400);
     expect(newest.map((m) => m.message).slice(0, 4)).toEqual(['m0', 'm1', 'm2', 'm4']);
@@ -73,7 +81,7 @@ describe('reading a long transcript', () => {
     await storeHolding(stored(1500));
     const { newest, older } = splitTranscript();
     const done = vi.fn();
-    const stop = readOlder(older, newest, done);
+    const stop = readInto(older, newest, done);
     stop();
     vi.runAllTimers();
     expect(done).not.toHaveBeenCalled();

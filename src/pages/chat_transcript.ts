@@ -1,4 +1,4 @@
-import { Message } from '../../chat_ui/model';
+import type { Message } from '../../chat_ui/model';
 import { afterPaint } from '../platform/after_frame';
 import { LocalStorage } from '../services/local_storage';
 
@@ -6,8 +6,6 @@ import { LocalStorage } from '../services/local_storage';
 export const AT_ONCE = 60;
 /** How many of the older ones are read per task: a task stays far below a long one on a slow phone. */
 const PER_TASK = 400;
-
-export const byCreation = Message.byCreation;
 
 /**
  * The stored transcript read newest part first, so that opening a long conversation costs what
@@ -20,12 +18,11 @@ export function splitTranscript() {
 }
 
 /**
- * Reads the `older` first entries of the transcript a slice per task and puts them in front of
- * `list`, which is then sorted by creation time, as the whole transcript is; `done` runs after
- * that. Returns a stop.
+ * Reads the `older` first entries of the transcript a slice per task, and gives them to `take`
+ * all at once, in order, when done. Returns a stop.
  */
-export function readOlder(older: number, list: Message[], done: () => void): () => void {
-  const read: Message[] = [];
+export function readOlder(older: number, take: (messages: Message[]) => void): () => void {
+  let read: Message[] = [];
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
@@ -35,15 +32,10 @@ export function readOlder(older: number, list: Message[], done: () => void): () 
       timer = setTimeout(step, 0);
       return;
     }
-    // In place: the list is the one the chat view shows.
-    const merged = [...read, ...list].sort(byCreation);
     // The stop, which the screen keeps while it is open, shares this scope: `read` would stay.
-    read.length = 0;
-    list.length = merged.length;
-    merged.forEach((message, i) => {
-      list[i] = message;
-    });
-    done();
+    const messages = read;
+    read = [];
+    take(messages);
   };
   // From the frame that shows the newest messages on: reading sooner would hold that frame back.
   const cancelStart = older > 0 ? afterPaint(step) : () => {};

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/message';
 import { Reaction } from '../models/reaction';
-import { assistant, human, textMessage } from '../test_support';
-import { ChatController } from './chat_controller';
+import { assistant, fieldsOf, human, textMessage } from '../test_support';
+import { ChatController, type ListChanges } from './chat_controller';
 
 /** The lists published on the controller's stream from now on. */
 function listening(controller: ChatController): Message[][] {
@@ -47,6 +47,107 @@ describe('ChatController', () => {
     const controller = new ChatController([], [assistant]);
     controller.messageStream.close();
     expect(() => controller.addMessage(textMessage('late'))).toThrow(/closed/);
+  });
+
+  describe('the host’s changes', () => {
+    /** Three messages a minute apart, each with its text as its id; the list holds a and c. */
+    const setUp = () => {
+      const [a, b, c] = ['a', 'b', 'c'].map((text) => textMessage(text, human.id, undefined, text));
+      const list = [a, c];
+      return { controller: new ChatController(list, [assistant]), list, a, b, c };
+    };
+    type Fixture = ReturnType<typeof setUp>;
+    const cases: [string, (f: Fixture) => void, string[], string[]][] = [
+      ['appends a message', (f) => f.controller.appendMessage(f.b), ['a', 'c', 'b'], []],
+      ['takes one off as unsent', (f) => f.controller.removeMessage('c'), ['a'], ['c']],
+      ['takes a failed send off, not as unsent', (f) => f.controller.dropMessage('c'), ['a'], []],
+      ['puts one back in its place by time', (f) => f.controller.restoreMessage(f.b), ['a', 'b', 'c'], []],
+      [
+        'puts older ones in front, in time order',
+        (f) => f.controller.prependMessages([f.b]),
+        ['a', 'b', 'c'],
+        [],
+      ],
+      [
+        'takes in changes made elsewhere',
+        (f) => f.controller.mergeChanges({ added: [f.b], updated: [], unsent: ['a'] }),
+        ['b', 'c'],
+        ['a'],
+      ],
+    ];
+
+    it.each(cases)('%s and publishes the very same list once', (_, change, texts, unsent) => {
+      const fixture = setUp();
+      const seen = listening(fixture.controller);
+      change(fixture);
+      expect(fixture.list.map((m) => m.message)).toEqual(texts);
+      expect(seen).toEqual([fixture.list]);
+      expect(seen[0]).toBe(fixture.list);
+      expect(['a', 'b', 'c'].filter((id) => fixture.controller.unsentIds.has(id))).toEqual(unsent);
+    });
+
+    it.each(cases)('%s once the list view has closed its stream, publishing nothing', (_, change, texts) => {
+      const fixture = setUp();
+      fixture.controller.messageStream.close();
+      change(fixture);
+      expect(fixture.list.map((m) => m.message)).toEqual(texts);
+      expect(fixture.controller.messageStream.snapshot()).toBeUndefined();
+    });
+
+    it('changes nothing and publishes nothing when the message to take off is not there', () => {
+      const { controller, list } = setUp();
+      const seen = listening(controller);
+      expect(controller.dropMessage('b')).toBe(false);
+      expect(controller.dropMessage('')).toBe(false);
+      expect(list.map((m) => m.message)).toEqual(['a', 'c']);
+      expect(seen).toEqual([]);
+    });
+
+    it('puts more older messages in front than a call takes arguments', () => {
+      const older = Array.from({ length: 300_000 }, () => textMessage('old'));
+      const newest = textMessage('newest');
+      const list = [newest];
+      new ChatController(list, []).prependMessages(older);
+      expect(list).toHaveLength(300_001);
+      expect(list.at(-1)).toBe(newest);
+    });
+
+    it('takes in what changed elsewhere: in place, by time, unsent ones off and undone ones back', () => {
+      const [first, kept, unsentHere, toUnsend] = ['first', 'kept', 'unsent here', 'to unsend'].map(
+        (text, i) => textMessage(text, human.id, undefined, `id${i}`),
+      );
+      const noId = textMessage('no id');
+      const list = [first, kept, toUnsend, noId];
+      const controller = new ChatController(list, [assistant]);
+      controller.unsentIds.add(unsentHere.id);
+      const reacted = kept.copyWith({ reaction: new Reaction(['❤'], ['1']) });
+      const earlier = textMessage('moved from earlier', human.id, first.createdAt);
+      const changes: ListChanges = {
+        // Written anew: one shown, one whose unsend was undone, one never shown here, one without an id.
+        updated: [
+          reacted,
+          unsentHere,
+          textMessage('unknown', human.id, undefined, 'elsewhere'),
+          noId.copyWith({}),
+        ],
+        unsent: [toUnsend.id],
+        // One already shown, and two new ones; those without an id are never taken for one shown.
+        added: [first, textMessage('new'), earlier, noId.copyWith({ message: 'no id either' })],
+      };
+      controller.mergeChanges(changes);
+      expect(list.map((m) => m.message)).toEqual([
+        'first',
+        'moved from earlier',
+        'kept',
+        'unsent here',
+        'no id',
+        'no id either',
+        'new',
+      ]);
+      expect(list[2]).toBe(reacted);
+      expect(list[4]).toBe(noId);
+      expect([unsentHere.id, toUnsend.id].map((id) => controller.unsentIds.has(id))).toEqual([false, true]);
+    });
   });
 
   // The list holds two messages with the id "v": only the first of them is ever changed.
@@ -100,6 +201,13 @@ describe('ChatController', () => {
       expect(replaced.voiceMessageDuration).toBe(4200);
       expect(list.map((m) => m.message)).toEqual(['before', 'voice.m4a', 'after']);
       expect(seen).toHaveLength(1);
+    });
+
+    it('keeps every field of the message but its reaction, those added to messages later too', () => {
+      const { controller, list, target } = setUp();
+      target.voiceMessageDuration = 900;
+      controller.setReaction('❤', 'v', '1');
+      expect(fieldsOf(list[1])).toEqual({ ...fieldsOf(target), reaction: list[1].reaction });
     });
 
     it('refuses an id that no message has', () => {

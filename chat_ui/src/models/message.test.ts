@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fieldsOf } from '../test_support';
 import { FormatError, MessageType } from '../values/enumaration';
 import { LocalDateTime } from './local_date_time';
 import { Message } from './message';
@@ -8,6 +9,24 @@ import { ReplyMessage } from './reply_message';
 const at = (micro: number) => LocalDateTime.local(2024, 3, 7, 9, 5, 3, micro);
 
 const hi = () => new Message({ message: 'Hi', createdAt: at(123_000), sendBy: '1' });
+
+/** A message with every field other than its default. */
+const everyFieldSet = () =>
+  new Message({
+    id: 'a1',
+    message: 'Grüße 👋 "quoted" \\ \n line',
+    createdAt: at(654_321),
+    sendBy: '2',
+    replyMessage: new ReplyMessage({
+      message: 'q',
+      replyBy: '2',
+      replyTo: '1',
+      messageType: 'image',
+      id: 'a0',
+    }),
+    reaction: new Reaction(['❤', '👍'], ['1', '2']),
+    messageType: MessageType.custom,
+  });
 
 /** A stored entry as the app writes it, with some members changed or taken out. */
 function stored(changes: Record<string, unknown> = {}, removed: string[] = []): string {
@@ -38,21 +57,7 @@ describe('the stored form of a message', () => {
   });
 
   it('reads back everything but the key, which is new', () => {
-    const original = new Message({
-      id: 'a1',
-      message: 'Grüße 👋 "quoted" \\ \n line',
-      createdAt: at(654_321),
-      sendBy: '2',
-      replyMessage: new ReplyMessage({
-        message: 'q',
-        replyBy: '2',
-        replyTo: '1',
-        messageType: 'image',
-        id: 'a0',
-      }),
-      reaction: new Reaction(['❤', '👍'], ['1', '2']),
-      messageType: MessageType.custom,
-    });
+    const original = everyFieldSet();
     const copy = Message.decode(original.encode());
     expect(copy.encode()).toBe(original.encode());
     expect(copy.createdAt.epochMicros).toBe(original.createdAt.epochMicros);
@@ -162,5 +167,35 @@ describe('the stored form of a message', () => {
     expect(() => (a.reaction.reactedUserIds as string[]).push('1')).toThrow(TypeError);
     expect(b.reaction.toJson()).toEqual({ reactions: [], reactedUserIds: [] });
     expect(b.encode()).toBe(a.encode());
+  });
+
+  it('copies into a new record every field but those it is given, a duration set later included', () => {
+    const original = everyFieldSet();
+    original.voiceMessageDuration = 4200;
+    const fields = fieldsOf(original);
+    // A field added to messages fails this first: give it a value other than its default in
+    // everyFieldSet and in the controller's reaction fixture, so that a copy dropping it shows.
+    expect(Object.keys(fields).sort()).toEqual(
+      [
+        'createdAt',
+        'id',
+        'message',
+        'messageType',
+        'reaction',
+        'replyMessage',
+        'sendBy',
+        'voiceMessageDuration',
+      ].sort(),
+    );
+    const same = original.copyWith({});
+    expect(fieldsOf(same)).toEqual(fields);
+    expect(same).not.toBe(original);
+    expect(same.key).not.toBe(original.key);
+    const later = at(1);
+    expect(fieldsOf(original.copyWith({ message: 'again', createdAt: later }))).toEqual({
+      ...fields,
+      message: 'again',
+      createdAt: later,
+    });
   });
 });

@@ -111,6 +111,20 @@ export class Message {
     this.details = detailsOf({ ...this.details, voiceMessageDuration: durationMs });
   }
 
+  /**
+   * A new record with the fields given and this one's others: a message, once made, is only
+   * ever replaced. Built from every field this record holds, so a field added later is kept too.
+   */
+  copyWith(changes: Partial<MessageFields>): Message {
+    return new Message({
+      id: this.id,
+      message: this.message,
+      createdAt: this.createdAt,
+      ...this.details,
+      ...changes,
+    });
+  }
+
   /** Identity of this record on screen; new on every construction, never stored. */
   get key(): string {
     return `m${this.serial}`;
