@@ -326,6 +326,24 @@ describe('the chat screen', () => {
     expect(seen).toHaveLength(0);
   });
 
+  it('keeps a stored message without an id on screen when a send fails before its message is made', async () => {
+    const older = new Message({
+      message: 'kept by an older version',
+      createdAt: LocalDateTime.local(2024, 3, 7, 9, 0),
+      sendBy: '2',
+    });
+    backend.saved.set('SENT_MSG_LIST', [older.encode()]);
+    await LocalStorage.init(backend);
+    openChat();
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation(() => {
+      throw new Error('no randomness');
+    });
+    await send('keep me');
+    await dismissAlert('ERROR', ERROR_TEXT);
+    await waitFor(() => expect(field().value).toBe('keep me'));
+    expect(shown()).toEqual(['kept by an older version']);
+  });
+
   it('gives a failed send’s text and reply back, leaving a reply begun meanwhile; a send then carries its reply', async () => {
     const at = LocalDateTime.local(2024, 3, 7, 9, 0);
     const tides = new Message({ id: 'a1', message: 'Tides rise twice a day.', createdAt: at, sendBy: '2' });

@@ -85,7 +85,9 @@ function giveBack(userMessage: Message, error: unknown): void {
     console.log(error instanceof Error ? error.stack : '(no stack trace)');
   });
   attempt(() => void Utils.alert(texts.errorTitle, texts.errorText));
-  attempt(() => screen?.chatController.dropMessage(userMessage.id));
+  // Every message a send shows has an id of its own: without one, it was never made, and a
+  // message shown without one was stored by an earlier version.
+  attempt(() => userMessage.id !== '' && screen?.chatController.dropMessage(userMessage.id));
   let draft = userMessage.message;
   attempt(() => {
     if (screen) {
