@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, type StoredValue, wcagViolations } from './support';
+import { field, openAsReturningUser, type StoredValue, wcagViolations } from './support';
 
 const at = new Date();
 at.setHours(9, 5, 0, 0);
@@ -43,9 +43,9 @@ async function withTimesRevealed(page: Page, check: () => Promise<void>) {
 /** Sends two messages while the first answer is held back: the second brings up the "BUSY" alert. */
 async function openBusyAlert(page: Page) {
   await page.route('**/tweet/**', () => {});
-  const field = page.getByRole('textbox', { name: 'Message' });
+  const input = field(page);
   for (const text of ['first', 'second']) {
-    await field.fill(text);
+    await input.fill(text);
     await page.getByRole('button', { name: 'Send' }).tap();
   }
   await expect(page.getByRole('dialog', { name: 'BUSY' })).toBeVisible();
@@ -163,12 +163,12 @@ test('the placeholder of the message field reads at 4.5:1 or more, in both palet
 }) => {
   await page.emulateMedia({ contrast: 'more' });
   await openChat(page);
-  const field = page.getByRole('textbox', { name: 'Message' });
-  await expect(field).toHaveAttribute('placeholder', 'Message');
-  expect(await inkContrast(field), 'light').toBeGreaterThanOrEqual(4.5);
+  const input = field(page);
+  await expect(input).toHaveAttribute('placeholder', 'Message');
+  expect(await inkContrast(input), 'light').toBeGreaterThanOrEqual(4.5);
   await page.getByRole('button', { name: 'Dark mode' }).tap();
   await expect(page.locator('.chat-view')).toHaveCSS('background-color', 'rgb(39, 35, 54)');
-  expect(await inkContrast(field), 'dark').toBeGreaterThanOrEqual(4.5);
+  expect(await inkContrast(input), 'dark').toBeGreaterThanOrEqual(4.5);
 });
 
 test('the specified colours stay unless more contrast is asked for', async ({ page }) => {
@@ -344,7 +344,7 @@ test.describe('in forced colours', () => {
     await page.keyboard.press('Escape');
 
     await startChat.tap();
-    await page.getByRole('textbox', { name: 'Message' }).fill('Is this visible?');
+    await field(page).fill('Is this visible?');
     const send = page.getByRole('button', { name: 'Send' });
     await expect(send).toBeVisible();
     const [icon, fill] = await send.evaluate((e) => [

@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openInstalled, readTranscript } from './support';
+import { field, openInstalled, readTranscript } from './support';
 
 // The other tests keep the service worker out of the way; these are about it.
 test.use({ serviceWorkers: 'allow' });
 
 const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' });
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
 /** No network at all: the page's requests and the service worker's own fail. */
 async function cutNetwork(page: Page) {

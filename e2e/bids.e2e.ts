@@ -1,7 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openAsReturningUser, readStore } from './support';
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+import { field, openAsReturningUser, readStore } from './support';
 
 /** Answers every message with `bid` written as it stands in `bidJson`, and records each request's path. */
 async function answerWithBid(page: Page, bidJson: string): Promise<string[]> {

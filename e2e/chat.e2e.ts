@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { holdAnswers, openChat, readStore, readTranscript } from './support';
+import { field, holdAnswers, openChat, readStore, readTranscript } from './support';
 import { touchDrag } from './touch';
 
 const GREETING = 'Hello! How can I assist you today?';
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const bubbles = (page: Page) => page.locator('.chat-bubble');
 const bubbleTexts = (page: Page) => page.locator('.text-message__text, .message-view__emoji');
 

@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
 import { ownBuild } from './own_build';
 import { startServer } from './own_server';
-import { openAsReturningUser } from './support';
+import { field, openAsReturningUser } from './support';
 
 // A build with a cloud project, which a browser on macOS starts: its SDK comes on demand as the app
 // starts. Nothing resolves here, so the SDK's own fetch of the operators' values fails and the
@@ -51,7 +51,7 @@ test('when the cloud SDK’s scripts fail to come at start, the start asks for t
   await openAsReturningUser(page);
   await page.getByRole('button', { name: 'Start Chat' }).click();
   const answered = page.waitForResponse((r) => r.url().includes(`/tweet/${E2E_TOKEN}/`));
-  await page.getByRole('textbox', { name: 'Message' }).fill('Hello');
+  await field(page).fill('Hello');
   await page.getByRole('button', { name: 'Send' }).click();
   expect((await answered).status()).toBe(200);
   await expect(page.locator('.chat-bubble')).toHaveCount(3);

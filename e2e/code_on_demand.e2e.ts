@@ -2,7 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { toneWav } from './media_files';
 import { refuseRequests } from './refused_requests';
-import { chatSettled, openChat, wcagViolations } from './support';
+import { chatSettled, field, openChat, wcagViolations } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from './two_messages';
 
@@ -10,7 +10,6 @@ import { ASSISTANT_TEXT, content, minutesAgo, reactionPopup, twoMessages } from 
 // failed module fetch and fails every later import of that address at once, without a request;
 // the counted requests show each retry asking the network anew.
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const picker = (page: Page) => page.getByRole('dialog', { name: 'Emoji' });
 const emoji = (page: Page) => picker(page).locator('[data-epr-part="emoji"]').first();
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { readStore, type StoredValue, seedStore } from './support';
+import { field, readStore, type StoredValue, seedStore } from './support';
 
 // Values an earlier version, another program or a damaged disk may have left.
 const CASES: [string, Record<string, StoredValue>, (stored: Record<string, StoredValue>) => void][] = [
@@ -32,7 +32,7 @@ for (const [name, values, kept] of CASES) {
     await seedStore(page, { GUIDE_COMPLETED: 'true', ...values });
     await page.goto('/');
     await page.getByRole('button', { name: 'Start Chat' }).tap();
-    await page.getByRole('textbox', { name: 'Message' }).fill('does this work?');
+    await field(page).fill('does this work?');
     await page.getByRole('button', { name: 'Send' }).tap();
     await expect(page.locator('.text-message__text')).toHaveCount(3);
     await expect(page.getByRole('dialog')).toHaveCount(0);

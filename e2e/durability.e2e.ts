@@ -11,7 +11,7 @@ import {
   storageLogLines,
   temporaryProfile,
 } from './durability_support';
-import { openChat, readStore, readTranscript, seedStore } from './support';
+import { field, openChat, readStore, readTranscript, seedStore } from './support';
 
 const STOPS = ['close the page', 'close the context', 'kill the browser'] as const;
 type Stop = (typeof STOPS)[number];
@@ -48,7 +48,6 @@ const MESSAGE_KEYS = Object.keys(JSON.parse(storedMessage('', '1', new Date())))
 /** Polls the store often: its changes land within milliseconds. */
 const OFTEN = { intervals: [10, 25, 50, 100] };
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const bubbleTexts = (page: Page) => page.locator('.text-message__text, .message-view__emoji');
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
 

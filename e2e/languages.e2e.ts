@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
 import { en } from '../src/i18n/en';
 import { languageFor } from '../src/i18n/language';
-import { openAsReturningUser, wcagViolations } from './support';
+import { field, openAsReturningUser, wcagViolations } from './support';
 import { centreOf, longPress } from './touch';
 
 // The app speaks the first of the device's languages it knows, else English; every text of every
@@ -114,8 +114,8 @@ for (const device of ['es-ES', 'de-DE', 'ar-EG', 'fr-FR']) {
       await expect(page.locator('.message-time time')).toHaveText(
         tag === 'en-US' ? ['21:45', '09:05', '09:05'] : intl.times,
       );
-      const field = page.getByRole('textbox', { name: texts.message });
-      await expect(field).toHaveAttribute('placeholder', texts.message);
+      const input = field(page, texts.message);
+      await expect(input).toHaveAttribute('placeholder', texts.message);
       await noEnglishLeft(page, 'chat');
       expect(await wcagViolations(page), 'chat').toEqual([]);
 

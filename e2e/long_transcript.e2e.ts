@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { offMiddle, openAsReturningUser, transcriptLayout, watchHighlight } from './support';
+import { field, offMiddle, openAsReturningUser, transcriptLayout, watchHighlight } from './support';
 
 /** The most an engine lays an element out to: 2^25 px, less its own rounding (Chromium's measure). */
 const ENGINE_HEIGHT_CAP = 33_554_428;
@@ -65,7 +65,7 @@ test('a transcript of 200,000 messages opens on its newest message, scrolls to i
   expect(seen.numbers[0]).toBe(0);
   await expect(page.locator('.chat-group-header').first()).toBeInViewport();
 
-  await page.getByRole('textbox', { name: 'Message' }).fill('a new send');
+  await field(page).fill('a new send');
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.locator('.text-message__text', { hasText: 'a new send' })).toBeInViewport();
   const sent = await inView(page);

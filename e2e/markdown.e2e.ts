@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
 import { refuseRequests } from './refused_requests';
-import { openChat, opensPage, wcagViolations } from './support';
+import { field, openChat, opensPage, wcagViolations } from './support';
 import { PICTURES, test as sitesTest } from './test_sites';
 import { centreOf, doubleTap, longPress, touchDrag } from './touch';
 import { reactionPopup } from './two_messages';
@@ -48,7 +48,7 @@ async function ask(page: Page, question: string, answer: string): Promise<Locato
 async function askMore(page: Page, question: string, answer: string): Promise<Locator> {
   ANSWERS.set(question, answer);
   const before = await page.locator('.chat-bubble').count();
-  await page.getByRole('textbox', { name: 'Message' }).fill(question);
+  await field(page).fill(question);
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.locator('.chat-bubble')).toHaveCount(before + 2);
   return page.locator('.chat-bubble').last();

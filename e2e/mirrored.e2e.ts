@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { languageFor } from '../src/i18n/language';
-import { openAsReturningUser } from './support';
+import { field, openAsReturningUser } from './support';
 import { centreOf, touchDrag } from './touch';
 import { ASSISTANT_TEXT, bubble, content, OWN_TEXT, twoMessages } from './two_messages';
 
@@ -12,7 +12,6 @@ test.use({ locale: 'ar' });
 const ar = languageFor(['ar']).texts;
 
 const WIDTH = 390;
-const field = (page: Page) => page.getByRole('textbox', { name: ar.message });
 const replying = (page: Page) => page.locator('.send-message__reply-title');
 
 async function openChat(page: Page): Promise<CDPSession> {
@@ -62,10 +61,10 @@ test('the chat mirrors: sides, header, the field and its hint', async ({ page })
   const title = page.getByRole('heading', { name: 'model ChatGPT 4' });
   expect(await title.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 
-  await expect(field(page)).toHaveAttribute('placeholder', ar.message);
-  expect(await field(page).evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
-  await field(page).fill('hello');
-  expect(await field(page).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+  await expect(field(page, ar.message)).toHaveAttribute('placeholder', ar.message);
+  expect(await field(page, ar.message).evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+  await field(page, ar.message).fill('hello');
+  expect(await field(page, ar.message).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 });
 
 test('swipes to reply go towards the middle: left on the assistant’s message, right on one’s own', async ({

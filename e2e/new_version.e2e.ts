@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { freePort } from '../scripts/e2e_env.mjs';
 import { entryOf, type OwnBuild, ownBuild } from './own_build';
 import { startServer } from './own_server';
-import { holdAnswers, openChat, openInstalled } from './support';
+import { field, holdAnswers, openChat, openInstalled } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messages';
 
@@ -77,7 +77,6 @@ const newWorkerWaits = (page: Page) =>
     .evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
     .catch(() => false);
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const startChat = (page: Page) => page.getByRole('button', { name: 'Start Chat' });
 
 test.describe('the installed app', () => {

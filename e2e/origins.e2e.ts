@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
 import { startServer } from './own_server';
-import { openAsReturningUser, openChat } from './support';
+import { field, openAsReturningUser, openChat } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, replyBar, twoMessages } from './two_messages';
 
@@ -17,7 +17,7 @@ async function sendAndGetAnswer(page: Page) {
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
   const origin = new URL(page.url()).origin;
   const answered = page.waitForResponse((r) => r.url().startsWith(`${origin}/tweet/${E2E_TOKEN}/`));
-  await page.getByRole('textbox', { name: 'Message' }).fill('Hello');
+  await field(page).fill('Hello');
   await page.getByRole('button', { name: 'Send' }).tap();
   const reply = await answered;
   expect(reply.status()).toBe(200);

@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { holdAnswers, openChat, readTranscript } from './support';
+import { field, holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
 import {
   ASSISTANT_TEXT,
@@ -84,7 +84,7 @@ test('reactions are kept: the stored entry holds them after a reload, in the sto
 test('a reaction on a message still awaiting its answer is stored with it', async ({ page }) => {
   const cdp = await open(page);
   const release = await holdAnswers(page);
-  await page.getByRole('textbox', { name: 'Message' }).fill('Are you there?');
+  await field(page).fill('Are you there?');
   await page.getByRole('button', { name: 'Send' }).tap();
   // The list scrolls to the new message 300 ms after the send, over 300 ms: tap it once it stands.
   await page.waitForTimeout(700);

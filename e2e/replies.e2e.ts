@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat, readTranscript } from './support';
+import { field, openChat, readTranscript } from './support';
 import { centreOf, longPress, touchDrag } from './touch';
 import {
   ASSISTANT_TEXT,
@@ -12,8 +12,6 @@ import {
   replyBar,
   twoMessages,
 } from './two_messages';
-
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
 async function openWithTouch(page: Page, stored = twoMessages()): Promise<CDPSession> {
   await openChat(page, { SENT_MSG_LIST: stored });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openAsReturningUser, openChat } from './support';
+import { field, openAsReturningUser, openChat } from './support';
 
 type Insets = { top: number; right: number; bottom: number; left: number };
 
@@ -68,7 +68,7 @@ for (const { name, viewport, insets } of PHONES) {
         back: header.getByRole('button', { name: 'Back' }),
         title: page.getByRole('heading', { name: 'model ChatGPT 4' }),
         palette: header.getByRole('button').last(),
-        input: page.getByRole('textbox', { name: 'Message' }),
+        input: field(page),
         greeting: page.getByText('Hello! How can I assist you today?'),
       });
       // Beside the notch and under the home indicator, the chat's own background.

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
 import {
   chatSettled,
+  field,
   offMiddle,
   openAsReturningUser,
   openChat,
@@ -47,22 +48,22 @@ test('search over 50,000 messages finds a word typed without its accents, an Ara
     .toBeGreaterThan(1_000_000);
 
   await page.getByRole('button', { name: 'Search' }).tap();
-  const field = page.getByRole('searchbox', { name: 'Search' });
-  await expect(field).toBeFocused();
+  const query = page.getByRole('searchbox', { name: 'Search' });
+  await expect(query).toBeFocused();
   // The header still holds its title, and the toggle keeps its place at the end.
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeInViewport();
 
-  await bringsToMiddle(page, () => field.pressSequentially('creme brulee'), text(45_000), '1 of 1');
-  await bringsToMiddle(page, () => field.fill('مرحبا'), text(47_000), '1 of 1');
+  await bringsToMiddle(page, () => query.pressSequentially('creme brulee'), text(45_000), '1 of 1');
+  await bringsToMiddle(page, () => query.fill('مرحبا'), text(47_000), '1 of 1');
 
   const previous = page.getByRole('button', { name: 'Previous result' });
   const next = page.getByRole('button', { name: 'Next result' });
-  await bringsToMiddle(page, () => field.fill('LIGHTHOUSE'), text(49_990), '3 of 3');
+  await bringsToMiddle(page, () => query.fill('LIGHTHOUSE'), text(49_990), '3 of 3');
   await bringsToMiddle(page, () => previous.tap(), text(30_000), '2 of 3');
   await bringsToMiddle(page, () => previous.tap(), text(COUNT - 1 - 40_000), '1 of 3');
   await bringsToMiddle(page, () => next.tap(), text(30_000), '2 of 3');
 
-  await field.fill('lighthousekeeper');
+  await query.fill('lighthousekeeper');
   await expect(page.getByRole('search').getByRole('status')).toHaveText('No results');
 });
 
@@ -72,14 +73,14 @@ test('Ctrl+F opens the search on a keyboard, a new message is found, Escape clos
   await openChat(page, {
     SENT_MSG_LIST: Array.from({ length: 30 }, (_, i) => storedMessage(`plain ${i}`, '2', at(i), `p${i}`)),
   });
-  const input = page.getByRole('textbox', { name: 'Message' });
+  const input = field(page);
   await input.click();
   await page.keyboard.press('Control+f');
-  const field = page.getByRole('searchbox', { name: 'Search' });
-  await expect(field).toBeFocused();
-  await field.fill('plain 7');
+  const query = page.getByRole('searchbox', { name: 'Search' });
+  await expect(query).toBeFocused();
+  await query.fill('plain 7');
   await expect(page.getByRole('search').getByRole('status')).toHaveText('1 of 1');
-  await field.fill('hello');
+  await query.fill('hello');
   await expect(page.getByRole('search').getByRole('status')).toHaveText('No results');
 
   // Sent while the search is open: the answer and the message both count once they show.
@@ -88,14 +89,14 @@ test('Ctrl+F opens the search on a keyboard, a new message is found, Escape clos
   await expect(page.locator('.text-message__text', { hasText: 'hello there' })).toBeVisible();
   await expect(page.getByRole('search').getByRole('status')).toHaveText(/^\d of [12]$/);
 
-  await field.focus();
+  await query.focus();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('search')).toHaveCount(0);
   await expect(input).toBeFocused();
 
   // The back button closes the search, and only it.
   await page.getByRole('button', { name: 'Search' }).tap();
-  await expect(field).toBeFocused();
+  await expect(query).toBeFocused();
   await page.goBack();
   await expect(page.getByRole('search')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openAsReturningUser, openChat, readStore, readTranscript } from './support';
+import { field, openAsReturningUser, openChat, readStore, readTranscript } from './support';
 
 // Entries as an earlier run stored them: microseconds, three fractional digits, the empty id,
 // and texts that JSON must escape.
@@ -15,7 +15,7 @@ test('a transcript kept as one list moves into its own records and survives a re
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('Line one')).toBeVisible();
 
-  await page.getByRole('textbox', { name: 'Message' }).fill('round trip ✓');
+  await field(page).fill('round trip ✓');
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.locator('.text-message__text').last()).not.toHaveText('round trip ✓');
   await expect.poll(async () => (await readTranscript(page)).length).toBe(4);
@@ -34,15 +34,14 @@ test('a text typed and the page reloaded, or closed, right after the last key is
   page,
   context,
 }) => {
-  const field = (on = page) => on.getByRole('textbox', { name: 'Message' });
   await openChat(page);
-  await field().focus();
+  await field(page).focus();
   await page.keyboard.type('kept over a reload');
   await page.reload();
   await page.getByRole('button', { name: 'Start Chat' }).tap();
-  await expect(field()).toHaveValue('kept over a reload');
+  await expect(field(page)).toHaveValue('kept over a reload');
 
-  await field().focus();
+  await field(page).focus();
   await page.keyboard.press('End');
   await page.keyboard.type(' and a close');
   await page.close();
@@ -56,18 +55,17 @@ test('a text typed in one window is kept when another window sends, and that win
   page,
   context,
 }) => {
-  const field = (on = page) => on.getByRole('textbox', { name: 'Message' });
   await openChat(page);
   const other = await context.newPage();
   await other.goto('/');
   await other.getByRole('button', { name: 'Start Chat' }).tap();
-  await field().fill('half a thought typed here');
+  await field(page).fill('half a thought typed here');
   await expect.poll(async () => (await readStore(page)).DRAFT_TEXT).toBe('half a thought typed here');
 
   await field(other).fill('sent from the other window');
   await other.getByRole('button', { name: 'Send' }).tap();
   await expect(other.locator('.chat-bubble')).toHaveCount(3);
-  await expect(field()).toHaveValue('half a thought typed here');
+  await expect(field(page)).toHaveValue('half a thought typed here');
   await page.close();
   await other.close();
 
@@ -81,7 +79,7 @@ test('a text typed in one window is kept when another window sends, and that win
 test('after the browser throws the database away, the guide flag, the server markers, the draft and the awaited message come back', async ({
   page,
 }) => {
-  const input = page.getByRole('textbox', { name: 'Message' });
+  const input = field(page);
   const paths: string[] = [];
   let answering = true;
   await page.route('**/tweet/**', async (route) => {

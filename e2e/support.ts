@@ -59,6 +59,9 @@ export async function readStore(page: Page): Promise<Record<string, StoredValue>
   });
 }
 
+/** The message field, by its name in the app's language: English unless another is given. */
+export const field = (page: Page, name = 'Message') => page.getByRole('textbox', { name });
+
 /** Opens the app as a returning user: the first-run guide is already done. */
 export async function openAsReturningUser(
   page: Page,

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openChat } from './support';
+import { field, openChat } from './support';
 import { test } from './test_sites';
 import { centreOf, longPress } from './touch';
 import { minutesAgo, replyBar } from './two_messages';
@@ -21,7 +21,6 @@ const ltr = { computed: 'ltr', rtl: false };
 
 const bubbleText = (page: Page, text: string) =>
   page.locator('.text-message__text').filter({ hasText: text });
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
 /** Where the first occurrence of `part` is drawn within the element's text: its left edge. */
 const leftOf = (locator: Locator, part: string) =>

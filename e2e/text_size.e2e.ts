@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser } from './support';
+import { field, openAsReturningUser } from './support';
 import { centreOf, longPress } from './touch';
 import { bubble, content, reactionPopup, replyBar } from './two_messages';
 
@@ -207,7 +207,7 @@ for (const setting of SETTINGS) {
       // While they are open the list stands still: what counts is the popups' own texts.
       await check(page, 'popups', 'popups', '.reaction-popup, .reply-popup');
       await replyBar(page).getByRole('button', { name: 'Reply' }).tap();
-      await page.getByRole('textbox', { name: 'Message' }).fill('And the day after tomorrow, please?');
+      await field(page).fill('And the day after tomorrow, please?');
       await check(page, 'reply', 'reply');
     });
 
@@ -238,8 +238,8 @@ for (const setting of SETTINGS) {
       await check(page, 'search', 'search');
       // The query is in a field, not a text: it keeps room to be read, and every button is in view.
       const bar = await page.getByRole('search').boundingBox();
-      const field = await page.getByRole('searchbox', { name: 'Search' }).boundingBox();
-      expect(field?.width ?? 0).toBeGreaterThan((bar?.width ?? 0) / 2);
+      const query = await page.getByRole('searchbox', { name: 'Search' }).boundingBox();
+      expect(query?.width ?? 0).toBeGreaterThan((bar?.width ?? 0) / 2);
       for (const button of await page.getByRole('search').getByRole('button').all())
         await expect(button).toBeInViewport({ ratio: 1 });
       await page.getByRole('button', { name: 'Close search' }).tap();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, openChat, readStore, readTranscript, transcriptLayout } from './support';
+import { field, openAsReturningUser, openChat, readStore, readTranscript, transcriptLayout } from './support';
 import { centreOf, doubleTap } from './touch';
 import { bubble, content } from './two_messages';
 
@@ -66,7 +66,7 @@ async function seedCurrentLayout(page: Page, layout: CurrentLayout) {
 
 async function openChatAndSend(page: Page, text: string) {
   await page.getByRole('button', { name: 'Start Chat' }).tap();
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await field(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(page.locator('.text-message__text').last()).not.toHaveText(text);
 }
@@ -176,12 +176,12 @@ test('a store laid out as this version writes it opens as it is, and a send adds
   await page.goto('/');
   await page.getByRole('button', { name: 'Start Chat' }).tap();
   await expect(page.getByText('the newest stored answer')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('half typed');
+  await expect(field(page)).toHaveValue('half typed');
   expect(await readTranscript(page)).toEqual(seeded);
   expect(await transcriptLayout(page)).toEqual({ pages: 1, singles: 3 });
   expect(await readStore(page)).toEqual(values);
 
-  await page.getByRole('textbox', { name: 'Message' }).fill('after the seeded ones');
+  await field(page).fill('after the seeded ones');
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect.poll(async () => (await readTranscript(page)).length).toBe(1005);
   const stored = (await readTranscript(page)) as string[];

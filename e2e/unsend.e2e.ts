@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { holdAnswers, openChat, readTranscript } from './support';
+import { field, holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, longPress } from './touch';
 import { content, minutesAgo, replyBar } from './two_messages';
 
@@ -86,7 +86,7 @@ test('Unsend is offered for one’s own message only once its exchange is stored
   const cdp = await page.context().newCDPSession(page);
   const release = await holdAnswers(page);
   const ASKED = 'slow regret this';
-  await page.getByRole('textbox', { name: 'Message' }).fill(ASKED);
+  await field(page).fill(ASKED);
   await page.getByRole('button', { name: 'Send' }).tap();
   // The list scrolls to the new message 300 ms after the send, over 300 ms: press it once it stands.
   await page.waitForTimeout(700);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/stored_message.mjs';
-import { openAsReturningUser, openChat } from './support';
+import { field, openAsReturningUser, openChat } from './support';
 
 // A desktop window with a mouse and a hardware keyboard.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -12,7 +12,6 @@ const LONG =
     3,
   );
 
-const field = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const boxOf = async (page: Page, selector: string) => {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on the page`);
