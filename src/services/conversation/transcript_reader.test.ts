@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatController, LocalDateTime, Message } from '../../chat_ui';
-import { MemoryBackend } from '../platform/store/memory_backend';
-import { LocalStorage } from '../services/local_storage';
-import { AT_ONCE, readOlder, splitTranscript } from './chat_transcript';
+import { ChatController, LocalDateTime, Message } from '../../../chat_ui';
+import { MemoryBackend } from '../../platform/store/memory_backend';
+import { LocalStorage } from '../local_storage';
+import { AT_ONCE, readOlder, splitTranscript } from './transcript_reader';
 
 const at = (minute: number) => LocalDateTime.fromEpochMicros(1_700_000_000_000_000 + minute * 60_000_000);
 const stored = (count: number) =>

@@ -1,6 +1,6 @@
-import type { Message } from '../../chat_ui/model';
-import { afterPaint } from '../platform/after_frame';
-import { LocalStorage } from '../services/local_storage';
+import type { Message } from '../../../chat_ui/model';
+import { afterPaint } from '../../platform/after_frame';
+import { LocalStorage } from '../local_storage';
 
 /** The newest stored messages, read before the screen shows: more than fill a tall one. */
 export const AT_ONCE = 60;

@@ -1,15 +1,16 @@
-import { type ChatController, LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
-import type { ConversationReply } from '../../server/src/protocol';
-import { texts } from '../i18n/current';
-import { ASSISTANT_ID } from '../models/participants';
-import { AppReload } from '../platform/app_reload';
-import { ExchangeLock } from '../platform/exchange_lock';
-import { newId } from '../platform/ids';
-import { bidText } from '../services/bid';
-import { LocalStorage } from '../services/local_storage';
-import { NetServer } from '../services/net_server';
-import { RemoteConfig } from '../services/remote_config';
-import { Utils } from '../utils';
+import { LocalDateTime, Message, ReplyMessage } from '../../../chat_ui/model';
+import type { ConversationReply } from '../../../server/src/protocol';
+import { texts } from '../../i18n/current';
+import { ASSISTANT_ID } from '../../models/participants';
+import { AppReload } from '../../platform/app_reload';
+import { ExchangeLock } from '../../platform/exchange_lock';
+import { newId } from '../../platform/ids';
+import { Utils } from '../../utils';
+import { bidText } from '../bid';
+import { LocalStorage } from '../local_storage';
+import { NetServer } from '../net_server';
+import { RemoteConfig } from '../remote_config';
+import type { ConversationScreen } from './conversation_screen';
 
 export interface ServerReply {
   answer: string;
@@ -49,19 +50,8 @@ export function unawaited(store: Promise<unknown>): void {
   store.catch((error: unknown) => console.log(`Storing failed: ${String(error)}`));
 }
 
-/** The chat screen on show, as the exchange needs it. */
-export interface ExchangeScreen {
-  readonly chatController: ChatController;
-  setTyping(isTyping: boolean): void;
-  /**
-   * Puts a text back into the input, before what is typed there, with the reply it was composed
-   * with; returns the input's text then.
-   */
-  restoreInput(text: string, reply: ReplyMessage): string;
-}
-
 // The exchange outlives the screen that started it: the user may leave and come back before the answer.
-let screen: ExchangeScreen | null = null;
+let screen: ConversationScreen | null = null;
 let awaited: Message | null = null;
 /** The reply of a send that failed while no chat screen was open: the next one takes it back. */
 let returnedReply: ReplyMessage = ReplyMessage.empty;
@@ -135,11 +125,11 @@ export const ChatExchange = {
     return reply;
   },
 
-  attach(shown: ExchangeScreen): void {
+  attach(shown: ConversationScreen): void {
     screen = shown;
   },
 
-  detach(shown: ExchangeScreen): void {
+  detach(shown: ConversationScreen): void {
     if (screen === shown) screen = null;
   },
 
