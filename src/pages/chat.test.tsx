@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDateTime, Message, ReplyMessage } from '../../chat_ui';
 import { NavigatorHost } from '../navigation';
@@ -416,6 +417,21 @@ describe('the chat screen', () => {
     await waitFor(() => expect(field().value).toBe('left behind'));
     expect(quoted()).toBe('asked before');
     expect(LocalStorage.existsPendingMsg()).toBe(false);
+  });
+
+  it('puts back what an earlier run left pending as the development build opens the screen, twice over', async () => {
+    const left = new Message({ message: 'left behind', createdAt: LocalDateTime.now(), sendBy: '1' });
+    backend.saved.set('PENDING_MSG', left.encode());
+    await LocalStorage.init(backend);
+    render(
+      <StrictMode>
+        <NavigatorHost>
+          <ChatPage />
+        </NavigatorHost>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(field().value).toBe('left behind'));
+    await waitFor(() => expect(transcript()).toEqual([GREETING]));
   });
 
   it('keeps what is typed across visits, and a send empties it', async () => {

@@ -79,14 +79,14 @@ export class ConversationVisit {
    * messages another window stores. Returns the end of the showing.
    */
   show(screen: ConversationScreen): () => void {
-    let live = true;
     this.screen = screen;
     if (!this.started) {
       this.started = true;
       if (this.greeting) unawaited(LocalStorage.addSentMsg(this.greeting));
       this.inputToRestore().then(
         ({ text, reply }) => {
-          if (live && (text !== '' || !reply.isEmpty)) screen.restoreInput(text, reply);
+          // Into the screen on show by then: none when the visit has ended meanwhile.
+          if (this.screen && (text !== '' || !reply.isEmpty)) this.screen.restoreInput(text, reply);
         },
         (error: unknown) => console.log(`The unsent text could not be read back: ${String(error)}`),
       );
@@ -97,7 +97,6 @@ export class ConversationVisit {
       this.chatController.mergeChanges(changes),
     );
     return () => {
-      live = false;
       if (this.screen === screen) this.screen = null;
       ChatExchange.detach(screen);
       stopReading();
