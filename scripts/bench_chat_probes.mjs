@@ -1,16 +1,21 @@
 // What `bench:chat` runs inside a page, the chat's and the bare list's alike: each probe is given
 // the selectors of the page it runs in, so that both lists are measured by the same code.
 
-/** The two pages' parts: the scrolling list, a message's text, a row of the list. */
-export const APP = { list: '.chat-list', text: '.text-message__text', row: '[data-index]' };
-export const BARE = { list: '.bare-list', text: '.bare-text', row: '[data-index]' };
+/** The two pages' parts: the scrolling list, a message's text, a row of the list, what shows once the page is ready. */
+export const APP = {
+  list: '.chat-list',
+  text: '.text-message__text',
+  row: '[data-index]',
+  ready: '.home__start',
+};
+export const BARE = { list: '.bare-list', text: '.bare-text', row: '[data-index]', ready: '.bare-start' };
 
 /**
  * From the next click: the time to the first frame in which `text` is laid out inside the list
- * (`openMs`), and to the first in which the list's scroll range holds all `count` messages
- * (`fullMs`: older messages merged in). A list that lays out a window of a long transcript holds
- * `windowPx` of it once they are merged, which the newest alone never fill. Past `limitMs` a
- * figure not reached is null. The click is marked `bench-tap` for the trace.
+ * (`openMs`, marked `bench-newest`), and to the first in which the list's scroll range holds all
+ * `count` messages (`fullMs`, marked `bench-full`: older messages merged in). A list that lays out
+ * a window of a long transcript holds `windowPx` of it once they are merged, which the newest
+ * alone never fill. Past `limitMs` a figure not reached is null. The click is marked `bench-tap`.
  */
 export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
   window.__bench = new Promise((resolve) => {
@@ -26,18 +31,13 @@ export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
             return;
           }
           const list = document.querySelector(selectors.list);
-          if (list && openMs === null) {
-            const bubble = [...document.querySelectorAll(selectors.text)].find((e) => e.textContent === text);
-            if (bubble) {
-              const inside = list.getBoundingClientRect();
-              const box = bubble.getBoundingClientRect();
-              if (box.height > 0 && box.top >= inside.top && box.bottom <= inside.bottom) {
-                openMs = performance.now() - clicked;
-              }
-            }
+          if (list && openMs === null && laidOutInside(list, selectors.text, text)) {
+            openMs = performance.now() - clicked;
+            performance.mark('bench-newest');
           }
           // Every message row is taller than 40 px: a shorter range lacks some.
           if (openMs !== null && list.scrollHeight >= Math.min(count * 40, windowPx)) {
+            performance.mark('bench-full');
             resolve({ openMs, fullMs: performance.now() - clicked });
             return;
           }
@@ -48,6 +48,21 @@ export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
       { capture: true, once: true },
     );
   });
+
+  function laidOutInside(list, selector, wanted) {
+    const bubble = [...document.querySelectorAll(selector)].find((e) => e.textContent === wanted);
+    if (!bubble) return false;
+    const inside = list.getBoundingClientRect();
+    const box = bubble.getBoundingClientRect();
+    return box.height > 0 && box.top >= inside.top && box.bottom <= inside.bottom;
+  }
+}
+
+/** Waits for the first frame that shows `selector`: the time since the page's start, marked `bench-home`. */
+export function homeReady(selector) {
+  if (!document.querySelector(selector)) return false;
+  performance.mark('bench-home');
+  return performance.now();
 }
 
 /** Times each key from its event to the end of the frame that shows it (a task posted from that frame). */
@@ -74,26 +89,31 @@ export function keyTimes() {
 }
 
 /**
- * Records the frames until `stopFrames`: their intervals, and, with `probe`, how many frames
- * showed a blank where a row belongs at one of three heights across the list's upper part.
+ * Records the frames until `stopFrames`: their intervals, how far the rows moved on screen (the
+ * row at the list's middle followed from frame to frame, so that a window of rows moving under
+ * it does not count), and, with `probe`, how many frames showed a blank where a row belongs at
+ * one of three heights across the list's upper part.
  */
 export function watchFrames({ selectors, probe }) {
-  const frames = { intervals: [], blank: 0, running: true };
+  const frames = { intervals: [], travelledPx: 0, blank: 0, running: true };
   window.__frames = frames;
   let last = performance.now();
+  let anchor = null;
+  let anchorTop = 0;
   const tick = (now) => {
     if (!frames.running) return;
     frames.intervals.push(now - last);
     last = now;
-    if (probe) {
-      const list = document.querySelector(selectors.list);
-      const box = list.getBoundingClientRect();
-      const blank = [0.1, 0.35, 0.6].some((share) => {
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * share);
-        return !hit?.closest(selectors.row);
-      });
-      if (blank) frames.blank++;
-    }
+    const list = document.querySelector(selectors.list);
+    const box = list.getBoundingClientRect();
+    const rowAt = (share) =>
+      document
+        .elementFromPoint(box.left + box.width / 2, box.top + box.height * share)
+        ?.closest(selectors.row);
+    if (anchor?.isConnected) frames.travelledPx += Math.abs(anchor.getBoundingClientRect().top - anchorTop);
+    anchor = rowAt(0.5) ?? null;
+    anchorTop = anchor?.getBoundingClientRect().top ?? 0;
+    if (probe && [0.1, 0.35, 0.6].some((share) => !rowAt(share))) frames.blank++;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

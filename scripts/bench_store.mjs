@@ -1,6 +1,7 @@
 // The transcript store under a long transcript, for `bench:chat`: what one exchange's writes cost
-// the main thread, against the earlier layout that rewrote the whole list, and whether a long
-// transcript comes through the move into records and a reload byte for byte.
+// the main thread, beside the same writes made in bare IndexedDB transactions and against the
+// earlier layout that rewrote the whole list, and whether a long transcript comes through the move
+// into records and a reload byte for byte (the one place where that move is timed).
 //
 // Main-thread time is read from a Chromium trace, not from clocks in the page: most of a write's
 // wall time is the database process and the disk, which leave the page free. The writes run on a
@@ -13,10 +14,10 @@
 // compare.
 import { resolve } from 'node:path';
 import { build } from 'vite';
-import { median, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
+import { mainThread, median, seedEarlierLayout, traced, transcript } from './bench_support.mjs';
 import { readStoredTranscript } from './stored_transcript.mjs';
 
-const SIZES = [100, 10_000, 50_000, 200_000];
+const SIZES = [1_000, 10_000, 50_000, 200_000];
 const WRITES_PER_SIZE = 21;
 const PAGE_DIR = 'bench-store';
 
@@ -38,50 +39,19 @@ export async function buildStorePage(staticDir) {
   });
 }
 
-/** The union of `tasks`' spans, each [start, end], in order. */
-function union(tasks) {
-  const spans = [];
-  for (const [from, to] of [...tasks].sort((x, y) => x[0] - y[0])) {
-    const last = spans.at(-1);
-    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
-    else spans.push([from, to]);
-  }
-  return spans;
-}
-
-const overlap = (spans, from, to) =>
-  spans.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)), 0);
-
 /**
  * For each `bench-begin <label>` … `bench-end <label>` pair of marks: the milliseconds the store
- * page's main thread spent in tasks between them, as thread CPU time (`cpu`: what the work costs,
- * unmoved by other programs taking the processor) and as wall time (`wall`: how long the thread
- * was held, which on this shared machine includes time it waited for a processor).
+ * page's main thread spent in tasks between them, by thread CPU time and by wall time.
  */
 function busyByLabel(events) {
-  const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.name.startsWith('bench-'));
-  if (marks.length === 0) throw new Error('the trace holds no marks of the store page');
-  const { pid, tid } = marks[0];
-  // Tasks nest (a task's microtask checkpoint, a nested run loop): their union is the busy time.
-  const tasks = events.filter(
-    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat.split(',').includes('toplevel'),
-  );
-  const wall = union(tasks.map((e) => [e.ts, e.ts + e.dur]));
-  const cpu = union(tasks.filter((e) => e.tts !== undefined).map((e) => [e.tts, e.tts + e.tdur]));
+  const thread = mainThread(events);
   const begins = new Map();
   const result = new Map();
-  for (const mark of marks) {
+  for (const mark of thread.marks) {
     const [edge, ...rest] = mark.name.split(' ');
     const label = rest.join(' ');
-    if (edge === 'bench-begin') {
-      begins.set(label, mark);
-      continue;
-    }
-    const begin = begins.get(label);
-    result.set(label, {
-      wall: overlap(wall, begin.ts, mark.ts) / 1000,
-      cpu: overlap(cpu, begin.tts, mark.tts) / 1000,
-    });
+    if (edge === 'bench-begin') begins.set(label, mark);
+    else result.set(label, thread.busy(begins.get(label), mark));
   }
   return result;
 }
@@ -168,6 +138,8 @@ async function measureSize(browser, context, base, count) {
       await settle(page);
       await page.evaluate((r) => window.benchStore.exchange(r), round);
       await settle(page);
+      await page.evaluate((r) => window.benchStore.bareExchange(r), round);
+      await settle(page);
       await page.evaluate((r) => window.benchStore.rewrite(r), round);
     }
   });
@@ -180,6 +152,7 @@ async function measureSize(browser, context, base, count) {
     exchange: medians(busy, ['pending', 'answer']),
     pending: medians(busy, ['pending']),
     answer: medians(busy, ['answer']),
+    bare: medians(busy, ['bare-pending', 'bare-answer']),
     earlier: medians(busy, ['earlier']),
   };
 }
@@ -194,7 +167,8 @@ export async function benchStore(browser, contextOptions, base) {
     await context.close();
     console.log(
       `store writes of one exchange ${count}: ${busyText(f.exchange)}` +
-        ` (CPU of each alone: pending ${f.pending.cpu.toFixed(2)}, answer ${f.answer.cpu.toFixed(2)})`,
+        ` (CPU of each alone: pending ${f.pending.cpu.toFixed(2)}, answer ${f.answer.cpu.toFixed(2)})` +
+        `, bare IndexedDB writes ${busyText(f.bare)}, CPU ratio to bare writes: ${(f.exchange.cpu / f.bare.cpu).toFixed(2)}`,
     );
     console.log(`earlier layout, whole list rewritten ${count}: ${busyText(f.earlier)}`);
     console.log(`earlier rewrite / answer commit ${count}: ${(f.earlier.cpu / f.answer.cpu).toFixed(1)}`);

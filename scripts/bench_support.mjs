@@ -1,5 +1,5 @@
 // What the chat benchmarks share: stored transcripts, how they are put on a device before the app
-// opens, traces of the main thread, and the median they report.
+// opens, traces of the main thread and its busy time, and the median they report.
 import { storedMessage } from './stored_message.mjs';
 
 /** A stored transcript of `count` messages over the last days, alternating between the two sides. */
@@ -113,4 +113,48 @@ export function longestTaskAfter(events, mark, { cpu = false } = {}) {
       e.ts + e.dur >= at.ts,
   );
   return Math.max(0, ...tasks.map((e) => (cpu ? (e.tdur ?? 0) : e.dur))) / 1000;
+}
+
+/** The union of `spans`' stretches, each [start, end], in order. */
+function union(spans) {
+  const merged = [];
+  for (const [from, to] of [...spans].sort((x, y) => x[0] - y[0])) {
+    const last = merged.at(-1);
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+const overlap = (spans, from, to) =>
+  spans.reduce((sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)), 0);
+
+/**
+ * The main thread of the page that made the trace's `bench-` marks: its marks, and the time it
+ * was busy between two of them, in ms, as thread CPU time (`cpu`: what the work costs, unmoved by
+ * other programs taking the processor) and as wall time (`wall`: how long the thread was held,
+ * which on a shared machine includes time it waited for a processor). Tasks nest (a task's
+ * microtask checkpoint, a nested run loop): their union is the busy time.
+ */
+export function mainThread(events) {
+  const marks = events.filter((e) => e.cat === 'blink.user_timing' && e.name.startsWith('bench-'));
+  if (marks.length === 0) throw new Error('the trace holds no marks of the page');
+  const { pid, tid } = marks.at(-1);
+  const tasks = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat.split(',').includes('toplevel'),
+  );
+  const wall = union(tasks.map((e) => [e.ts, e.ts + e.dur]));
+  const cpu = union(tasks.filter((e) => e.tts !== undefined).map((e) => [e.tts, e.tts + e.tdur]));
+  const own = marks.filter((e) => e.pid === pid && e.tid === tid);
+  return {
+    marks: own,
+    mark(name) {
+      const found = own.find((e) => e.name === name);
+      if (!found) throw new Error(`the trace holds no ${name}`);
+      return found;
+    },
+    busy(from, to) {
+      return { wall: overlap(wall, from.ts, to.ts) / 1000, cpu: overlap(cpu, from.tts, to.tts) / 1000 };
+    },
+  };
 }

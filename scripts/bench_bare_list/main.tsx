@@ -1,7 +1,8 @@
 // The reference `bench:chat` measures the chat against: a bare React list, virtualized by
 // @tanstack/react-virtual, of the same stored texts. It reads them when the page loads, keeps only
 // each message's text and side, and shows them when "Start Chat" is tapped, opening at the newest,
-// with a plain growing text field below. No day rows, no gestures, no store writes.
+// with a plain growing text field below whose "Send" puts its text at the end of the list. No day
+// rows, no gestures, no store writes.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -89,24 +90,36 @@ function List({ texts }: { texts: Text[] }) {
   );
 }
 
-function Field() {
+function Field({ onSend }: { onSend: (text: string) => void }) {
   const [text, setText] = useState('');
   return (
-    <textarea
-      aria-label="Message"
-      rows={1}
-      value={text}
-      onChange={(event) => setText(event.target.value)}
-      style={{ fieldSizing: 'content', maxHeight: 122, margin: 6, font: '16px/24px sans-serif' }}
-    />
+    <div style={{ display: 'flex' }}>
+      <textarea
+        aria-label="Message"
+        rows={1}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        style={{ flex: 1, fieldSizing: 'content', maxHeight: 122, margin: 6, font: '16px/24px sans-serif' }}
+      />
+      <button
+        type="button"
+        onClick={() => {
+          onSend(text);
+          setText('');
+        }}
+      >
+        Send
+      </button>
+    </div>
   );
 }
 
-function Page({ texts }: { texts: Text[] }) {
+function Page({ stored }: { stored: Text[] }) {
   const [open, setOpen] = useState(false);
+  const [texts, setTexts] = useState(stored);
   if (!open) {
     return (
-      <button type="button" onClick={() => setOpen(true)}>
+      <button type="button" className="bare-start" onClick={() => setOpen(true)}>
         Start Chat
       </button>
     );
@@ -114,10 +127,15 @@ function Page({ texts }: { texts: Text[] }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <List texts={texts} />
-      <Field />
+      <Field onSend={(text) => setTexts((all) => [...all, { text, mine: true }])} />
     </div>
   );
 }
 
 const root = document.body.appendChild(document.createElement('div'));
-void readTexts().then((texts) => createRoot(root).render(<Page texts={texts} />));
+// Marked for the bench, which counts the main thread's time between the marks as reading the texts.
+performance.mark('bench-read-begin');
+void readTexts().then((texts) => {
+  performance.mark('bench-read-end');
+  createRoot(root).render(<Page stored={texts} />);
+});

@@ -7,6 +7,17 @@ import { LocalStorage } from '../../src/services/local_storage';
 
 /** The database the earlier layout is rebuilt in for contrast, apart from the app's own. */
 const EARLIER_DB = 'talvo-earlier-layout';
+/** The bare store the exchange's writes are made in for reference: values by key, and a log. */
+const BARE_DB = 'talvo-bare-store';
+
+function opened(name: string, upgrade: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => upgrade(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -37,6 +48,11 @@ const message = (id: string, text: string, sendBy: string) =>
 
 let earlier: { db: IDBDatabase; list: string[] } | null = null;
 
+const bareStore = opened(BARE_DB, (db) => {
+  db.createObjectStore('values');
+  db.createObjectStore('log', { autoIncrement: true });
+});
+
 const bench = {
   /** Opens the store as the app does at start-up; the number of messages it holds. */
   opened: LocalStorage.init().then(() => LocalStorage.getSentRawMsgs().length),
@@ -51,14 +67,35 @@ const bench = {
     );
   },
 
+  /**
+   * The same exchange's writes made bare: the same texts in plain IndexedDB transactions, the
+   * pending message in one, then both messages, the markers and the end of the pending one in one.
+   */
+  async bareExchange(round: number): Promise<void> {
+    const db = await bareStore;
+    const user = message(`bench-q${round}`, `Benchmark question ${round}`, '1');
+    const answer = message(`bench-a${round}`, `Benchmark answer ${round}`, '2');
+    await measured(`bare-pending ${round}`, () => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(user.encode(), 'PENDING_MSG');
+      return done(tx);
+    });
+    await measured(`bare-answer ${round}`, () => {
+      const tx = db.transaction(['values', 'log'], 'readwrite');
+      const log = tx.objectStore('log');
+      log.add(user.encode());
+      log.add(answer.encode());
+      const values = tx.objectStore('values');
+      values.put(String(round), 'LAST_BID');
+      values.put('bench', 'LAST_CONVERSATION_ID');
+      values.delete('PENDING_MSG');
+      return done(tx);
+    });
+  },
+
   /** The earlier layout, for contrast: the same transcript as one list under one key. */
   async seedEarlier(): Promise<void> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(EARLIER_DB, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('preferences');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
+    const db = await opened(EARLIER_DB, (db) => db.createObjectStore('preferences'));
     const list = LocalStorage.getSentRawMsgs() as string[];
     const tx = db.transaction('preferences', 'readwrite');
     tx.objectStore('preferences').put(list, 'SENT_MSG_LIST');
