@@ -137,6 +137,30 @@ test('an export imported on a new phone gives the same transcript byte for byte 
   }
 });
 
+test('after a reload, which reads only the newest page, the export still holds every message and the chat still reaches the oldest', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const long = Array.from({ length: 3000 }, (_, i) =>
+    storedMessage(`message ${i} of the long one`, i % 2 ? '2' : '1', at(i), `m${i}`),
+  );
+  await openAsReturningUser(page, { SENT_MSG_LIST: long });
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 3, singles: 0 });
+  await page.reload();
+  const { json } = await exportConversation(page);
+  expect(JSON.parse(json?.text ?? '').entries).toEqual(long);
+
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByText('message 2999 of the long one')).toBeInViewport();
+  const oldest = page.getByText('message 0 of the long one', { exact: true });
+  await expect
+    .poll(async () => {
+      await page.locator('.chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
+      return oldest.isVisible();
+    })
+    .toBe(true);
+});
+
 test('a file that is not an export, one cut short, and one with an entry that does not decode are refused and change nothing', async ({
   page,
 }) => {

@@ -54,8 +54,10 @@ const bareStore = opened(BARE_DB, (db) => {
 });
 
 const bench = {
-  /** Opens the store as the app does at start-up; the number of messages it holds. */
-  opened: LocalStorage.init().then(() => LocalStorage.getSentRawMsgs().length),
+  /** Opens the store as the app does at start-up, then reads it whole; the number of messages it holds. */
+  opened: LocalStorage.init()
+    .then(() => LocalStorage.readWholeTranscript())
+    .then(() => LocalStorage.getSentRawMsgs().length),
 
   /** One exchange's writes as the chat makes them: the pending message, then the answered exchange. */
   async exchange(round: number): Promise<void> {

@@ -52,6 +52,7 @@ async function adoptEarlierValues(
     if (key !== SENT_MSG_LIST) {
       if (!store.containsKey(key)) set[key] = value;
     } else if (Array.isArray(value)) {
+      await store.loadWholeLog();
       const stored = new Set(store.logEntries().map(storedForm));
       // One entry at a time: spread into one call, a list this long overflows the engine's stack.
       for (const entry of value) if (!stored.has(entry)) append.push(entry);

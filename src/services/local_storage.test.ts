@@ -100,6 +100,7 @@ describe('LocalStorage', () => {
     const broken: PreferenceBackend = {
       name: 'broken',
       load: () => Promise.reject(new Error('disk on fire')),
+      loadOlder: () => Promise.reject(new Error('unreachable')),
       commit: () => Promise.reject(new Error('unreachable')),
       rewriteLog: () => Promise.reject(new Error('unreachable')),
       watch: () => {},

@@ -290,6 +290,7 @@ export const LocalStorage = {
    * messages a long visit has decoded would otherwise hold the page for a long moment.
    */
   async storedEntries(): Promise<unknown[]> {
+    await store().loadWholeLog();
     const entries: unknown[] = [];
     const log = store().logEntries();
     for (let at = 0; at < log.length; at += ENTRIES_PER_TASK) {
@@ -304,7 +305,16 @@ export const LocalStorage = {
     return (await LocalStorage.storedEntries()).filter((entry) => unsentId(entry) === undefined);
   },
 
-  /** The ids of the messages unsent from this device. */
+  /**
+   * Reads the transcript's older entries, which the store leaves unread when it opens, into
+   * memory in front of the newest; how many came in (0 once they have). Positions taken before
+   * then move by that many.
+   */
+  readWholeTranscript(): Promise<number> {
+    return store().loadWholeLog();
+  },
+
+  /** The ids of the messages unsent from this device, among the entries read so far. */
   unsentIds(): Set<string> {
     const ids = new Set<string>();
     for (const entry of store().logEntries()) {
@@ -340,7 +350,7 @@ export const LocalStorage = {
     return false;
   },
 
-  /** How many entries the transcript has, readable or not. */
+  /** How many entries of the transcript are read so far, readable or not. */
   get sentMsgCount(): number {
     return store().logEntries().length;
   },
@@ -467,7 +477,7 @@ export const LocalStorage = {
     return store().remove(PENDING_MSG);
   },
 
-  /** The stored entries in order, each in its stored form: normally the JSON texts of messages; a copy. */
+  /** The entries read so far in order, each in its stored form: normally the JSON texts of messages; a copy. */
   getSentRawMsgs(): unknown[] {
     return store().logEntries().map(storedForm);
   },
@@ -476,7 +486,7 @@ export const LocalStorage = {
     return LocalStorage.readSentMsgs();
   },
 
-  /** The transcript to show: stored messages plus the awaited one, oldest first. */
+  /** The messages read so far plus the awaited one, oldest first. */
   getAllSortedMsgs(): Message[] {
     const messages = LocalStorage.getSentMsgs();
     const pending = LocalStorage.readPendingMsg();

@@ -7,10 +7,16 @@ export interface LogEntry {
   value: unknown;
 }
 
-/** Everything a backend holds, as read when the store opens. */
+/**
+ * What a backend reads when the store opens: every value, and the log's newest entries, or all of
+ * them. Older entries, when the log holds more, are read later by `loadOlder`.
+ */
 export interface StoreContents {
   values: Map<string, unknown>;
+  /** In key order: the whole log, or its entries from key `olderThan` on. */
   log: LogEntry[];
+  /** Set when entries under keys below it were left unread. */
+  olderThan?: number;
 }
 
 /** One atomic change: after any stop, the backend holds all of it or none. */
@@ -54,6 +60,8 @@ export interface ForeignChange {
 export interface PreferenceBackend {
   readonly name: string;
   load(): Promise<StoreContents>;
+  /** The log's entries under keys below `key`, in key order, read as they are stored now. */
+  loadOlder(key: number): Promise<LogEntry[]>;
   /** Resolves with the keys given to the appended entries, in order, once the change is stored. */
   commit(change: StoreChange): Promise<number[]>;
   /**

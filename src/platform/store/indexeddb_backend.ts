@@ -59,6 +59,38 @@ function openDatabase(name: string): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * Pages from the newest down, within `range`, until they hold `entries` entries or there are no
+ * more: a page per task, as a cursor reads them.
+ */
+function pagesFromNewest(pages: IDBObjectStore, entries: number, range: IDBKeyRange | null = null) {
+  return new Promise<Page[]>((resolve, reject) => {
+    const read: Page[] = [];
+    let held = 0;
+    const cursor = pages.openCursor(range, 'prev');
+    cursor.onerror = () => reject(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve(read);
+      const page = at.value as Page;
+      read.push(page);
+      held += page.keys.length;
+      if (held >= entries) return resolve(read);
+      at.continue();
+    };
+  });
+}
+
+/** How many pages and single records lie under keys below `key`. */
+async function olderCount(tx: IDBTransaction, key: number): Promise<number> {
+  const below = IDBKeyRange.upperBound(key, true);
+  const counts = await Promise.all([
+    request(tx.objectStore(PAGES).count(below)),
+    request(tx.objectStore(LOG).count(below)),
+  ]);
+  return counts[0] + counts[1];
+}
+
 /** Entries of pages and single records in key order (a large append may page keys above single ones). */
 export function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
   // Not pushed as arguments: a device can hold more single records than a call takes.
@@ -187,17 +219,27 @@ export class IndexedDbBackend implements PreferenceBackend {
     return this.db;
   }
 
+  /**
+   * Reads every value and the log's newest pages (a page's worth of entries at least) with the
+   * single records at or above the oldest of them; a long log's older entries are left to
+   * `loadOlder`, so that opening the store costs the same however long the transcript is.
+   */
   async load(): Promise<StoreContents> {
     const db = await this.database();
     const tx = db.transaction([VALUES, LOG, PAGES], 'readonly');
     const values = tx.objectStore(VALUES);
     const log = tx.objectStore(LOG);
-    const [valueKeys, valueList, pages, singleKeys, singleValues] = await Promise.all([
+    const [valueKeys, valueList, newestPages] = await Promise.all([
       request(values.getAllKeys()),
       request(values.getAll()),
-      request(tx.objectStore(PAGES).getAll() as IDBRequest<Page[]>),
-      request(log.getAllKeys()),
-      request(log.getAll()),
+      pagesFromNewest(tx.objectStore(PAGES), PAGE_SIZE),
+    ]);
+    const olderThan = newestPages.at(-1)?.keys[0];
+    const range = olderThan === undefined ? null : IDBKeyRange.lowerBound(olderThan);
+    const [singleKeys, singleValues, olderLeft] = await Promise.all([
+      request(log.getAllKeys(range)),
+      request(log.getAll(range)),
+      olderThan === undefined ? 0 : olderCount(tx, olderThan),
     ]);
     await done(tx);
     if (singleKeys.length >= PAGE_SIZE) {
@@ -208,8 +250,24 @@ export class IndexedDbBackend implements PreferenceBackend {
     const singles = singleKeys.map((key, i): LogEntry => ({ key: Number(key), value: singleValues[i] }));
     return {
       values: new Map(valueKeys.map((key, i) => [String(key), valueList[i]])),
-      log: inKeyOrder(pages, singles),
+      log: inKeyOrder(newestPages.reverse(), singles),
+      ...(olderLeft > 0 ? { olderThan } : {}),
     };
+  }
+
+  /** The entries under keys below `key`, pages and single records; a page per task, as a cursor reads them. */
+  async loadOlder(key: number): Promise<LogEntry[]> {
+    const db = await this.database();
+    const tx = db.transaction([LOG, PAGES], 'readonly');
+    const below = IDBKeyRange.upperBound(key, true);
+    const [pages, singleKeys, singleValues] = await Promise.all([
+      pagesFromNewest(tx.objectStore(PAGES), Number.POSITIVE_INFINITY, below),
+      request(tx.objectStore(LOG).getAllKeys(below)),
+      request(tx.objectStore(LOG).getAll(below)),
+    ]);
+    await done(tx);
+    const singles = singleKeys.map((k, i): LogEntry => ({ key: Number(k), value: singleValues[i] }));
+    return inKeyOrder(pages.reverse(), singles);
   }
 
   /** Moves full pages' worth of single records into pages; keys and values stay as they are. */

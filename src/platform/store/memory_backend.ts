@@ -8,7 +8,11 @@ import type {
   StoreContents,
 } from './backend';
 
-/** Keeps everything in memory; for tests, and for a run whose device store cannot be opened. */
+/**
+ * Keeps everything in memory; for tests, and for a run whose device store cannot be opened. It
+ * loads the whole log at once, or, given `newest`, that many of its newest entries and the rest
+ * when asked, as a device's backend does with a long log.
+ */
 export class MemoryBackend implements PreferenceBackend {
   readonly name = 'memory';
   private nextKey: number;
@@ -16,6 +20,7 @@ export class MemoryBackend implements PreferenceBackend {
   constructor(
     readonly saved = new Map<string, unknown>(),
     readonly savedLog: LogEntry[] = [],
+    private readonly newest = Number.POSITIVE_INFINITY,
   ) {
     this.nextKey = (savedLog.at(-1)?.key ?? 0) + 1;
   }
@@ -26,7 +31,15 @@ export class MemoryBackend implements PreferenceBackend {
   }
 
   async load(): Promise<StoreContents> {
-    return { values: new Map(this.saved), log: this.savedLog.map((entry) => ({ ...entry })) };
+    const values = new Map(this.saved);
+    const log = this.savedLog.map((entry) => ({ ...entry }));
+    if (log.length <= this.newest) return { values, log };
+    const newest = log.slice(-this.newest);
+    return { values, log: newest, olderThan: newest[0].key };
+  }
+
+  async loadOlder(key: number): Promise<LogEntry[]> {
+    return this.savedLog.filter((entry) => entry.key < key).map((entry) => ({ ...entry }));
   }
 
   async commit(change: StoreChange): Promise<number[]> {

@@ -373,3 +373,68 @@ describe('PreferenceStore', () => {
     });
   });
 });
+
+describe('PreferenceStore over a long log, opened with its newest entries', () => {
+  /** A log of `count` entries `e1`… under keys 1…, of which the store opens with the newest `opened`. */
+  const longLog = (count: number, opened: number) => {
+    const entries = Array.from({ length: count }, (_, i) => ({ key: i + 1, value: `e${i + 1}` }));
+    return new SharedBackendOpeningNewest(opened, entries);
+  };
+  class SharedBackendOpeningNewest extends SharedBackend {
+    /** Set to hold the reading of the older entries until it is released. */
+    olderHeld: Promise<void> = Promise.resolve();
+    constructor(opened: number, entries: LogEntry[]) {
+      super(new Map(), entries, opened);
+    }
+    override async loadOlder(key: number) {
+      const older = await super.loadOlder(key);
+      await this.olderHeld;
+      return older;
+    }
+  }
+
+  it("reads the rest in front once asked, once; writes and other windows' changes meanwhile land where they belong", async () => {
+    const backend = longLog(10, 3);
+    const store = await PreferenceStore.open(backend);
+    expect([store.logEntries(), store.hasWholeLog]).toEqual([['e8', 'e9', 'e10'], false]);
+    const { held, release } = hold();
+    backend.olderHeld = held;
+    const whole = store.loadWholeLog();
+    // Asked while the older ones are read: the write waits, and goes to the same entry after the move.
+    const replaced = store.replaceEntry(1, 'e9 anew');
+    const appended = store.commit({ append: ['e11'] });
+    // Another window writes an older entry anew: stored before it is told, perhaps after it was read here.
+    const elsewhere = backend.savedLog[1];
+    elsewhere.value = 'e2 elsewhere';
+    backend.tell({
+      set: { other: 'x' },
+      remove: [],
+      appended: [],
+      replaced: [{ key: 2, value: 'e2 elsewhere' }],
+    });
+    expect(store.getString('other')).toBe('x');
+    release();
+    expect(await whole).toBe(7);
+    await Promise.all([replaced, appended]);
+    const stored = ['e1', 'e2 elsewhere', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9 anew', 'e10', 'e11'];
+    expect(store.logEntries()).toEqual(stored);
+    expect(backend.logValues).toEqual(stored);
+    expect([store.hasWholeLog, await store.loadWholeLog()]).toEqual([true, 7]);
+  });
+
+  it('reads the whole log before a rewrite arranges it, and tries again after a failed read', async () => {
+    const backend = longLog(5, 2);
+    const store = await PreferenceStore.open(backend);
+    const failing = vi.spyOn(backend, 'loadOlder').mockRejectedValueOnce(new Error('disk busy'));
+    await expect(store.loadWholeLog()).rejects.toThrow('disk busy');
+    expect(store.logEntries()).toEqual(['e4', 'e5']);
+    failing.mockRestore();
+    const arranged: unknown[][] = [];
+    await store.rewriteLog((entries) => {
+      arranged.push([...entries]);
+      return [...entries.keys()].reverse().map((index) => ({ index }));
+    });
+    expect(arranged).toEqual([['e1', 'e2', 'e3', 'e4', 'e5']]);
+    expect(store.logEntries()).toEqual(['e5', 'e4', 'e3', 'e2', 'e1']);
+  });
+});

@@ -1,6 +1,8 @@
 /*
- * The device store: values by key and one append-only log (the transcript), held wholly in memory
- * once opened, so that every read is synchronous.
+ * The device store: values by key and one append-only log (the transcript), held in memory once
+ * opened, so that every read is synchronous.
+ * - Opening reads the values and the log's newest entries; a long log's older entries come in
+ *   when `loadWholeLog` is first asked for, put in front of the others in one step.
  * - Commit: a change reaches memory at once and the backend in one atomic commit, whose promise
  *   settles once it is stored; an append writes only its new entries, however long the log.
  * - Relaxed writes: a change that is cheap to lose (a draft) waits a moment, merged with the others
@@ -15,6 +17,7 @@
  */
 import type {
   ForeignChange,
+  LogEntry,
   LogPlace,
   PreferenceBackend,
   RewrittenLog,
@@ -45,6 +48,12 @@ export class PreferenceStore {
   private readonly replacing = new Map<number, unknown>();
   private readonly foreignListeners = new Set<(change: LogChange) => void>();
   private readonly deferred: DeferredWrites;
+  /** Entries under keys below this one are not in memory yet; undefined once the log is whole. */
+  private olderThan: number | undefined;
+  /** The reading of the older entries, once asked for: settles with how many were put in front. */
+  private wholeLog: Promise<number> | null = null;
+  /** Other windows' changes told while the older entries are read: taken in after them. */
+  private heldForeign: ForeignChange[] | null = null;
 
   private constructor(
     private readonly backend: PreferenceBackend,
@@ -54,6 +63,7 @@ export class PreferenceStore {
     this.values = contents.values;
     this.log = contents.log.map((entry) => entry.value);
     this.keys = new LogKeys(contents.log.map((entry) => entry.key));
+    this.olderThan = contents.olderThan;
     this.deferred = new DeferredWrites((change) => this.writeRelaxed(change), writeLater);
   }
 
@@ -90,9 +100,63 @@ export class PreferenceStore {
     return typeof v === 'boolean' ? v : undefined;
   }
 
-  /** The log's entries in the order this window learnt of them, each as stored or as `keepDecoded` left it. */
+  /**
+   * The log's entries in memory in the order this window learnt of them, each as stored or as
+   * `keepDecoded` left it: the newest ones only until `loadWholeLog` has settled.
+   */
   logEntries(): readonly unknown[] {
     return this.log;
+  }
+
+  /** Whether every entry of the log is in memory. */
+  get hasWholeLog(): boolean {
+    return this.olderThan === undefined;
+  }
+
+  /**
+   * Reads the log's older entries, if opening left any, and puts them in front of the others in
+   * one step; settles with how many came in (0 when the log was whole already). Positions taken
+   * before then move by that many: a write of an entry asked for meanwhile waits and follows it.
+   */
+  loadWholeLog(): Promise<number> {
+    this.wholeLog ??= this.readOlder();
+    return this.wholeLog;
+  }
+
+  private async readOlder(): Promise<number> {
+    const olderThan = this.olderThan;
+    if (olderThan === undefined) return 0;
+    this.heldForeign = [];
+    await this.rewriting;
+    let moving: Promise<readonly number[]> | null = null;
+    // Ends in the same step as the log moves, so that no position is moved twice or not at all.
+    const ended = () => {
+      if (this.rewriting === moving) this.rewriting = null;
+      const held = this.heldForeign ?? [];
+      this.heldForeign = null;
+      for (const change of held) this.applyForeign(change);
+    };
+    const taken = this.backend.loadOlder(olderThan).then(
+      (older) => {
+        const before = this.log.length;
+        this.takeOlder(older);
+        ended();
+        // Each former position's new one, as a rewrite gives them: every entry moves back by the count.
+        return { count: older.length, moved: Array.from({ length: before }, (_, i) => i + older.length) };
+      },
+      (error: unknown) => {
+        ended();
+        // Not read: the log stays as it is, and a later call tries again.
+        this.wholeLog = null;
+        throw error;
+      },
+    );
+    moving = taken.then(
+      ({ moved }) => moved,
+      () => Array.from(this.log, (_, i) => i),
+    );
+    this.rewriting = moving;
+    return (await taken).count;
   }
 
   /**
@@ -184,6 +248,7 @@ export class PreferenceStore {
 
   private async rewriteNow(arrange: (entries: readonly unknown[]) => readonly Arranged[]): Promise<void> {
     this.deferred.writeNow();
+    await this.loadWholeLog();
     // Looked at last with no wait before arranging: a rewrite another window told meanwhile is taken first.
     do {
       await this.rewriting;
@@ -294,6 +359,19 @@ export class PreferenceStore {
     return { moved, change: { appended: rewritten.added, replaced: [] } };
   }
 
+  /** Puts the older entries in front of those in memory, with their keys. */
+  private takeOlder(older: readonly LogEntry[]): void {
+    const keys = older.map((entry) => entry.key);
+    for (let i = 0; i < this.keys.length; i++) keys.push(this.keys.get(i));
+    const newer = this.log.slice();
+    // In place, one at a time: the array is the one readers hold, and a spread this long overflows the stack.
+    this.log.length = 0;
+    for (const entry of older) this.log.push(entry.value);
+    for (const value of newer) this.log.push(value);
+    this.keys = new LogKeys(keys);
+    this.olderThan = undefined;
+  }
+
   /** Tells `listener` of log entries that other windows append or write anew. Returns the stop. */
   onForeignChange(listener: (change: LogChange) => void): () => void {
     this.foreignListeners.add(listener);
@@ -303,6 +381,11 @@ export class PreferenceStore {
   private applyForeign(change: ForeignChange): void {
     for (const [key, value] of Object.entries(change.set)) this.values.set(key, value);
     for (const key of change.remove) this.values.delete(key);
+    // Its entries may lie among those being read, which are not in memory to be found yet.
+    if (this.heldForeign) {
+      this.heldForeign.push({ ...change, set: {}, remove: [] });
+      return;
+    }
     const { rewritten } = change;
     if (rewritten) {
       void this.takeWhenSettled(Promise.resolve(rewritten)).then((told) => this.tellForeign(told));

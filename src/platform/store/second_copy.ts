@@ -1,5 +1,6 @@
 import type {
   ForeignChange,
+  LogEntry,
   LogPlace,
   PreferenceBackend,
   RewrittenLog,
@@ -53,6 +54,10 @@ export class SecondCopy implements PreferenceBackend {
       console.log(`The restored values could not be stored: ${String(error)}`);
     }
     return { values: restored, log: [] };
+  }
+
+  loadOlder(key: number): Promise<LogEntry[]> {
+    return this.backend.loadOlder(key);
   }
 
   commit(change: StoreChange): Promise<number[]> {

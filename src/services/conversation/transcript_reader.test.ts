@@ -10,18 +10,20 @@ const stored = (count: number) =>
     new Message({ id: `m${i}`, message: `m${i}`, createdAt: at(i), sendBy: '1' }).encode(),
   );
 /** Reads the older entries into a controller over `newest`, as the chat screen does; `done` runs then. */
-const readInto = (older: number, newest: Message[], done: () => void = () => {}) => {
+const readInto = (older: number, newest: Message[], done: (unsentIds: Set<string>) => void = () => {}) => {
   const controller = new ChatController(newest, []);
-  return readOlder(older, (messages) => {
+  return readOlder(older, (messages, unsentIds) => {
     controller.prependMessages(messages);
-    done();
+    done(unsentIds);
   });
 };
-const storeHolding = (texts: string[]) =>
+/** A store holding `texts`, which opens with only the `opened` newest of them read, or all. */
+const storeHolding = (texts: string[], opened?: number) =>
   LocalStorage.init(
     new MemoryBackend(
       new Map(),
       texts.map((value, i) => ({ key: i + 1, value })),
+      opened,
     ),
   );
 
@@ -46,7 +48,7 @@ describe('reading a long transcript', () => {
     const done = vi.fn();
     readInto(older, newest, done);
     expect(done).not.toHaveBeenCalled();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(done).toHaveBeenCalledTimes(1);
     expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 2500 }, (_, i) => `m${i}`));
     expect(decode).toHaveBeenCalledTimes(2500);
@@ -54,7 +56,7 @@ describe('reading a long transcript', () => {
     // The next visit reads the same messages again without decoding any.
     const again = splitTranscript();
     readInto(again.older, again.newest);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(again.newest).toEqual(newest);
     expect(decode).toHaveBeenCalledTimes(2500);
   });
@@ -67,7 +69,7 @@ describe('reading a long transcript', () => {
     const { newest, older } = splitTranscript();
     newest.push(new Message({ message: 'sent meanwhile', createdAt: at(1000), sendBy: '1' }));
     readInto(older, newest);
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(newest).toHaveLength(400);
     expect(newest.map((m) => m.message).slice(0, 4)).toEqual(['m0', 'm1', 'm2', 'm4']);
     expect(newest.at(-1)?.message).toBe('sent meanwhile');
@@ -77,13 +79,28 @@ describe('reading a long transcript', () => {
     expect(LocalStorage.getSentRawMsgs()[3]).toBe('{"id":"broken"');
   });
 
+  it('reads the entries the store left unread when it opened, in front, with the unsent ones among them', async () => {
+    const texts = stored(2500);
+    texts[5] = JSON.stringify({ unsent: 'm5' });
+    await storeHolding(texts, 1000);
+    const { newest, older } = splitTranscript();
+    expect(newest.at(-1)?.message).toBe('m2499');
+    expect(older).toBe(1000 - AT_ONCE);
+    const done = vi.fn();
+    readInto(older, newest, done);
+    await vi.runAllTimersAsync();
+    expect(done).toHaveBeenCalledWith(new Set(['m5']));
+    const all = Array.from({ length: 2500 }, (_, i) => `m${i}`).filter((m) => m !== 'm5');
+    expect(newest.map((m) => m.message)).toEqual(all);
+  });
+
   it('stops when the screen goes before it is done', async () => {
     await storeHolding(stored(1500));
     const { newest, older } = splitTranscript();
     const done = vi.fn();
     const stop = readInto(older, newest, done);
     stop();
-    vi.runAllTimers();
+    await vi.runAllTimersAsync();
     expect(done).not.toHaveBeenCalled();
     expect(newest).toHaveLength(AT_ONCE);
   });

@@ -18,28 +18,43 @@ export function splitTranscript() {
 }
 
 /**
- * Reads the `older` first entries of the transcript a slice per task, and gives them to `take`
- * all at once, in order, when done. Returns a stop.
+ * Reads the `older` first entries of the transcript, with the entries the store had not read yet
+ * in front of them, a slice per task, and gives them to `take` all at once, in order, when done;
+ * with them the ids of the messages unsent among them. Returns a stop.
  */
-export function readOlder(older: number, take: (messages: Message[]) => void): () => void {
+export function readOlder(
+  older: number,
+  take: (messages: Message[], unsentIds: Set<string>) => void,
+): () => void {
   let read: Message[] = [];
   let next = 0;
+  let end = older;
+  let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    read.push(...LocalStorage.readSentMsgs(next, Math.min(older, next + PER_TASK)));
+    read.push(...LocalStorage.readSentMsgs(next, Math.min(end, next + PER_TASK)));
     next += PER_TASK;
-    if (next < older) {
+    if (next < end) {
       timer = setTimeout(step, 0);
       return;
     }
     // The stop, which the screen keeps while it is open, shares this scope: `read` would stay.
     const messages = read;
     read = [];
-    take(messages);
+    take(messages, LocalStorage.unsentIds());
   };
+  const start = () =>
+    LocalStorage.readWholeTranscript().then(
+      (unread) => {
+        end = older + unread;
+        if (!stopped && end > 0) step();
+      },
+      (error: unknown) => console.log(`The older messages could not be read: ${String(error)}`),
+    );
   // From the frame that shows the newest messages on: reading sooner would hold that frame back.
-  const cancelStart = older > 0 ? afterPaint(step) : () => {};
+  const cancelStart = afterPaint(() => void start());
   return () => {
+    stopped = true;
     cancelStart();
     clearTimeout(timer);
   };

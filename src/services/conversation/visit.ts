@@ -92,7 +92,10 @@ export class ConversationVisit {
       );
     }
     ChatExchange.attach(screen);
-    const stopReading = readOlder(this.older, (older) => this.chatController.prependMessages(older));
+    const stopReading = readOlder(this.older, (older, unsentIds) => {
+      for (const id of unsentIds) this.chatController.unsentIds.add(id);
+      this.chatController.prependMessages(older);
+    });
     const stopListening = LocalStorage.onMessagesFromElsewhere((changes) =>
       this.chatController.mergeChanges(changes),
     );
