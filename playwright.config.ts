@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
-import { TEST_SITE_HOSTS } from './scripts/e2e_env.mjs';
-import { serverEntry } from './scripts/server_build.mjs';
+import { serverEntry } from './scripts/build/server_build.mjs';
+import { TEST_SITE_HOSTS } from './scripts/test_support/e2e_env.mjs';
+import { CHROMIUM_ARGS } from './scripts/tools/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
 const token = process.env.TALVO_ACCESS_TOKEN ?? 'e2eTok42';

@@ -2,13 +2,13 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { appSettings } from './scripts/app_settings.ts';
-import { appShell } from './scripts/app_shell.ts';
-import { chunkLoader } from './scripts/chunk_loader_plugin.ts';
-import { compileHints } from './scripts/compile_hints_plugin.ts';
-import { emojiTable } from './scripts/emoji_table_plugin.ts';
-import { frameTheme } from './scripts/frame_theme_plugin.ts';
-import { precompress } from './scripts/precompress.ts';
+import { appSettings } from './scripts/build/app_settings.ts';
+import { appShell } from './scripts/build/app_shell.ts';
+import { chunkLoader } from './scripts/build/chunk_loader_plugin.ts';
+import { compileHints } from './scripts/build/compile_hints_plugin.ts';
+import { emojiTable } from './scripts/build/emoji_table_plugin.ts';
+import { frameTheme } from './scripts/build/frame_theme_plugin.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 // Only the allow-listed app settings reach the bundle; server secrets never do.
 export default defineConfig({
@@ -45,7 +45,7 @@ export default defineConfig({
           environment: 'jsdom',
           // jsdom on a busy machine: a slow test must fail on its own, not leave its exchange running into the next.
           testTimeout: 20000,
-          setupFiles: ['scripts/vitest_setup.ts'],
+          setupFiles: ['scripts/test_support/vitest_setup.ts'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },

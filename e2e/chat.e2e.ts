@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
 import { field, holdAnswers, openChat, readStore, readTranscript } from './support';
 import { touchDrag } from './touch';
 

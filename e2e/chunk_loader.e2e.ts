@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { chunkLoader } from '../scripts/chunk_loader_plugin.ts';
+import { chunkLoader } from '../scripts/build/chunk_loader_plugin.ts';
 import type { Chunks } from './chunk_fixture/main';
 import { onFixtureSite } from './fixture_site';
 import { refuseRequests } from './refused_requests';

@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
+import { E2E_TOKEN, freePort } from '../scripts/test_support/e2e_env.mjs';
 import { ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { field, openAsReturningUser } from './support';

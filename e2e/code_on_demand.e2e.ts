@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
 import { toneWav } from './media_files';
 import { refuseRequests } from './refused_requests';
 import { chatSettled, field, openChat, wcagViolations } from './support';

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { storedMessage } from '../scripts/stored_message.mjs';
+import { storedMessage } from '../scripts/test_support/stored_message.mjs';
 import { openAsReturningUser, readStore, readTranscript, transcriptLayout } from './support';
 import { centreOf, longPress } from './touch';
 import { content, replyBar } from './two_messages';

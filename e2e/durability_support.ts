@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS } from '../scripts/tools/chromium.mjs';
 
 /** An empty profile directory, removed when the worker ends, however the test using it ends. */
 export function temporaryProfile(): string {
@@ -47,7 +47,7 @@ const browserArgs = (profile: string) => [
 
 function executable(): string {
   const path = process.env.CHROMIUM_PATH;
-  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through scripts/e2e.mjs');
+  if (!path) throw new Error('CHROMIUM_PATH is not set: run the browser tests through scripts/tools/e2e.mjs');
   return path;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
 import { build, type PluginOption } from 'vite';
-import { freePort } from '../scripts/e2e_env.mjs';
+import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { startServer } from './own_server';
 
 /**

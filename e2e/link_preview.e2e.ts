@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
 import { openChat, opensPage, readStore, type StoredValue, wcagViolations } from './support';
 import { PICTURES, type TestSites, test } from './test_sites';
 import { centreOf, doubleTap, longPress } from './touch';

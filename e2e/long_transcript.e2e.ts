@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { storedMessage } from '../scripts/stored_message.mjs';
+import { storedMessage } from '../scripts/test_support/stored_message.mjs';
 import { field, offMiddle, openAsReturningUser, transcriptLayout, watchHighlight } from './support';
 
 /** The most an engine lays an element out to: 2^25 px, less its own rounding (Chromium's measure). */

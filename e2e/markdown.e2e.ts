@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { freePort } from '../scripts/e2e_env.mjs';
+import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
 import { refuseRequests } from './refused_requests';
 import { field, openChat, opensPage, wcagViolations } from './support';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import axe from 'axe-core';
-import { storedMessage as entry, type StoredKind } from '../scripts/stored_message.mjs';
+import { storedMessage as entry, type StoredKind } from '../scripts/test_support/stored_message.mjs';
 import { dataUrl, png, toneWav } from './media_files';
 import { openChat, seedStore } from './support';
 import { centreOf, doubleTap, longPress, touchDrag } from './touch';

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { freePort } from '../scripts/e2e_env.mjs';
+import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { entryOf, type OwnBuild, ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { field, holdAnswers, openChat, openInstalled } from './support';

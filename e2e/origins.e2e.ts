@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
-import { E2E_TOKEN, freePort } from '../scripts/e2e_env.mjs';
+import { E2E_TOKEN, freePort } from '../scripts/test_support/e2e_env.mjs';
+import { CHROMIUM_ARGS } from '../scripts/tools/chromium.mjs';
 import { startServer } from './own_server';
 import { field, openAsReturningUser, openChat } from './support';
 import { centreOf, longPress } from './touch';

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../scripts/app_build.mjs';
+import { buildApp } from '../scripts/build/app_build.mjs';
 
 /** A build of the app in a folder of its own, made with the run's settings and these over them. */
 export interface OwnBuild {

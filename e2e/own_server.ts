@@ -4,8 +4,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_TOKEN } from '../scripts/e2e_env.mjs';
-import { serverEntry } from '../scripts/server_build.mjs';
+import { serverEntry } from '../scripts/build/server_build.mjs';
+import { E2E_TOKEN } from '../scripts/test_support/e2e_env.mjs';
 
 /** A conversation server of the test's own, with data of its own, serving the run's build unless told otherwise. */
 export async function startServer(env: Record<string, string>): Promise<{ stop(): void }> {

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { storedMessage } from '../scripts/stored_message.mjs';
+import { storedMessage } from '../scripts/test_support/stored_message.mjs';
 import { field, holdAnswers, openChat, readTranscript } from './support';
 import { centreOf, doubleTap, longPress } from './touch';
 import {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { storedMessage } from '../scripts/stored_message.mjs';
+import { storedMessage } from '../scripts/test_support/stored_message.mjs';
 import {
   chatSettled,
   field,

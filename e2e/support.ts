@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page } from '@playwright/test';
 import axe from 'axe-core';
-import { readStoredTranscript, storedTranscriptLayout } from '../scripts/stored_transcript.mjs';
+import { readStoredTranscript, storedTranscriptLayout } from '../scripts/test_support/stored_transcript.mjs';
 
 export type StoredValue = string | string[] | number | boolean;
 

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { TEST_SITE_HOSTS } from '../scripts/e2e_env.mjs';
+import { TEST_SITE_HOSTS } from '../scripts/test_support/e2e_env.mjs';
 
 // Web sites for the link-preview tests, on loopback under the test host names: pages over http
 // at blog.test (the conversation server's page reader reads them), pictures over https at

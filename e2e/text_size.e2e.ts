@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
 import { field, openAsReturningUser } from './support';
 import { centreOf, longPress } from './touch';
 import { bubble, content, reactionPopup, replyBar } from './two_messages';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storedMessage as entry } from '../scripts/stored_message.mjs';
+import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
 
 // A short conversation for the tests of what one does to a message, and where to find its parts.
 

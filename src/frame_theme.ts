@@ -1,4 +1,4 @@
-// The frame's colours. The seed is fixed, so the build computes them once (scripts/frame_theme_plugin.ts)
+// The frame's colours. The seed is fixed, so the build computes them once (scripts/build/frame_theme_plugin.ts)
 // and the page carries them as CSS: the colour library never reaches the app's scripts.
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 

@@ -1,7 +1,7 @@
 // The database goes away under a running server and comes back: the server answers 503 meanwhile,
 // keeps no half exchange, and serves again on its own once the database is back.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createDatabase, startPostgres, type TestPostgres } from '../../scripts/postgres.mjs';
+import { createDatabase, startPostgres, type TestPostgres } from '../../scripts/tools/postgres.mjs';
 import { listeningUrl, runMain } from './server_process.ts';
 import {
   completion,

@@ -3,8 +3,8 @@
 // throw-away PostgreSQL on which each test makes its own database.
 import { rmSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from '../../scripts/postgres.mjs';
-import { buildServer } from '../../scripts/server_build.mjs';
+import { buildServer } from '../../scripts/build/server_build.mjs';
+import { startPostgres } from '../../scripts/tools/postgres.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,7 +1,7 @@
 // Pages made to be costly to read stall neither the server nor each other: they are parsed in
 // worker threads, only as far as the preview needs, and only so many are read at once. The
 // server runs as its own process here, as in production; how fast /healthz answers meanwhile is
-// measured by scripts/bench_preview.ts.
+// measured by scripts/bench/bench_preview.ts.
 import { afterEach, describe, expect, test } from 'vitest';
 import { html, type Page, preview, redirect, site, TEST_HOSTS } from './preview_support.ts';
 import { listeningUrl, runMain, type Started } from './server_process.ts';

@@ -2,7 +2,7 @@
 // sources under test.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { inject } from 'vitest';
-import { serverEntry } from '../../scripts/server_build.mjs';
+import { serverEntry } from '../../scripts/build/server_build.mjs';
 import { type LogEntry, logEntries, sleep } from './support.ts';
 
 export interface Started {

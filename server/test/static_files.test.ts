@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { precompressFolder } from '../../scripts/precompress.ts';
+import { precompressFolder } from '../../scripts/build/precompress.ts';
 import { send, startTestServer, TOKEN, tempDir, tweet } from './support.ts';
 
 const INDEX =

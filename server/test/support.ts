@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
-import { createDatabase } from '../../scripts/postgres.mjs';
+import { createDatabase } from '../../scripts/tools/postgres.mjs';
 import type { DatabaseSettings } from '../src/config.ts';
 import { loadConfig, startServer } from '../src/main.ts';
 import type { ConversationReply } from '../src/protocol.ts';

@@ -1,5 +1,5 @@
 // Loads the chunks of the built app that come on demand: the build makes every `import()` call
-// `__vitePreload` with the files the chunk needs (scripts/chunk_loader_plugin.ts). An engine may
+// `__vitePreload` with the files the chunk needs (scripts/build/chunk_loader_plugin.ts). An engine may
 // keep a failed module fetch in its module map, so that every later import of that address fails
 // at once without a request (Chromium 150 does). No import is made, therefore, before each file it
 // needs has arrived: each is fetched first, and a failed fetch leaves nothing behind, so the next

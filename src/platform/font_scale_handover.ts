@@ -1,5 +1,5 @@
 // How the Android shell hands the system font scale to the page; MainActivity.java is the other
-// half, and scripts/shell_font_scale.mjs holds the two to the same names.
+// half, and scripts/tools/shell_font_scale.mjs holds the two to the same names.
 
 /** The object the shell puts on `window`: its `fontScale()` reads the scale at the time. */
 export const SHELL_OBJECT = 'talvoShell';

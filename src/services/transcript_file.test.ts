@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../../chat_ui/model';
-import { storedMessage } from '../../scripts/stored_message.mjs';
+import { storedMessage } from '../../scripts/test_support/stored_message.mjs';
 import {
   entriesToAdd,
   exportJson,

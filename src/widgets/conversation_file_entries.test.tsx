@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { storedMessage } from '../../scripts/stored_message.mjs';
+import { storedMessage } from '../../scripts/test_support/stored_message.mjs';
 import { CloudProject } from '../platform/cloud_project';
 import { handOver } from '../platform/file_export';
 import { MemoryBackend } from '../platform/store/memory_backend';

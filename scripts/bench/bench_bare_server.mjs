@@ -1,0 +1,63 @@
+// The benchmark's reference: the least a server can do for the same request. node:http and
+// better-sqlite3 with the real server's durability settings; it takes the posted message, stores the
+// exchange in one transaction and answers JSON, with no checks, limits, logs or assistant. Plain
+// JavaScript, so that no TypeScript loader adds to its memory.
+// Run as `node scripts/bench/bench_bare_server.mjs DATA_DIR TOKEN`; prints its address when listening.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+// As the real server loads it: the ES module form of node:http loads undici too, about 10 MB.
+const { createServer } = process.getBuiltinModule('node:http');
+const [dataDir = '.', token = ''] = process.argv.slice(2);
+const db = new Database(join(dataDir, 'bare.sqlite3'));
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = NORMAL');
+db.exec(`
+  CREATE TABLE conversations (id INTEGER PRIMARY KEY, public_id TEXT NOT NULL UNIQUE);
+  CREATE TABLE turns (
+    id INTEGER PRIMARY KEY,
+    conversation INTEGER NOT NULL REFERENCES conversations(id),
+    user_text TEXT NOT NULL,
+    assistant_text TEXT NOT NULL
+  );
+`);
+const conversationOf = db.prepare(
+  'SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation WHERE t.id = ?',
+);
+const insertConversation = db.prepare('INSERT INTO conversations (public_id) VALUES (?)');
+const insertTurn = db.prepare('INSERT INTO turns (conversation, user_text, assistant_text) VALUES (?, ?, ?)');
+const store = db.transaction((bid, user, assistant) => {
+  let conversation = /^\d+$/.test(bid) ? conversationOf.get(Number(bid)) : undefined;
+  if (!conversation) {
+    const id = randomUUID();
+    conversation = { key: Number(insertConversation.run(id).lastInsertRowid), id };
+  }
+  const turn = Number(insertTurn.run(conversation.key, user, assistant).lastInsertRowid);
+  return { conversationId: conversation.id, bid: turn };
+});
+
+const prefix = `/tweet/${token}/`;
+const server = createServer((req, res) => {
+  const chunks = [];
+  req.on('data', (chunk) => chunks.push(chunk));
+  req.on('end', () => {
+    if (req.method !== 'POST' || !req.url?.startsWith(prefix)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const { msg } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    const answer = `You said: ${msg}`;
+    const stored = store(req.url.slice(prefix.length), msg, answer);
+    const body = JSON.stringify({ message: answer, conversation_id: stored.conversationId, bid: stored.bid });
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+});
+server.listen(0, '127.0.0.1', () => {
+  console.log(`listening on http://127.0.0.1:${server.address().port}`);
+});
+process.once('SIGTERM', () => {
+  server.close(() => db.close());
+  server.closeAllConnections();
+});
