@@ -1,9 +1,11 @@
 // The benchmark's reference: the least a server can do for the same request. node:http and
 // better-sqlite3 with the real server's durability settings; it takes the posted message, stores the
-// exchange in one transaction and answers JSON, with no checks, limits, logs or assistant. Plain
-// JavaScript, so that no TypeScript loader adds to its memory.
+// exchange in one transaction and answers JSON, with no checks, limits, logs or assistant. Its bids
+// have the real server's form (the conversation's secret, a dot, the turn's number) and its answer
+// about the offline assistant's length, so that both send as much (the bench prints both sizes).
+// Plain JavaScript, so that no TypeScript loader adds to its memory.
 // Run as `node scripts/bench/bench_bare_server.mjs DATA_DIR TOKEN`; prints its address when listening.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -14,27 +16,34 @@ const db = new Database(join(dataDir, 'bare.sqlite3'));
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
 db.exec(`
-  CREATE TABLE conversations (id INTEGER PRIMARY KEY, public_id TEXT NOT NULL UNIQUE);
+  CREATE TABLE conversations (id INTEGER PRIMARY KEY, public_id TEXT NOT NULL UNIQUE, secret TEXT NOT NULL);
   CREATE TABLE turns (
     id INTEGER PRIMARY KEY,
     conversation INTEGER NOT NULL REFERENCES conversations(id),
     user_text TEXT NOT NULL,
-    assistant_text TEXT NOT NULL
+    assistant_text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
   );
 `);
 const conversationOf = db.prepare(
-  'SELECT c.id AS key, c.public_id AS id FROM turns t JOIN conversations c ON c.id = t.conversation WHERE t.id = ?',
+  `SELECT c.id AS key, c.public_id AS id, c.secret FROM turns t JOIN conversations c ON c.id = t.conversation
+   WHERE t.id = ? AND c.secret = ?`,
 );
-const insertConversation = db.prepare('INSERT INTO conversations (public_id) VALUES (?)');
-const insertTurn = db.prepare('INSERT INTO turns (conversation, user_text, assistant_text) VALUES (?, ?, ?)');
+const insertConversation = db.prepare('INSERT INTO conversations (public_id, secret) VALUES (?, ?)');
+const insertTurn = db.prepare(
+  'INSERT INTO turns (conversation, user_text, assistant_text, created_at) VALUES (?, ?, ?, ?)',
+);
+const BID = /^([A-Za-z0-9_-]{22})\.(\d{1,15})$/;
 const store = db.transaction((bid, user, assistant) => {
-  let conversation = /^\d+$/.test(bid) ? conversationOf.get(Number(bid)) : undefined;
+  const [, secret, turn] = BID.exec(bid) ?? [];
+  let conversation = secret ? conversationOf.get(Number(turn), secret) : undefined;
   if (!conversation) {
     const id = randomUUID();
-    conversation = { key: Number(insertConversation.run(id).lastInsertRowid), id };
+    const fresh = randomBytes(16).toString('base64url');
+    conversation = { key: Number(insertConversation.run(id, fresh).lastInsertRowid), id, secret: fresh };
   }
-  const turn = Number(insertTurn.run(conversation.key, user, assistant).lastInsertRowid);
-  return { conversationId: conversation.id, bid: turn };
+  const stored = Number(insertTurn.run(conversation.key, user, assistant, Date.now()).lastInsertRowid);
+  return { conversationId: conversation.id, bid: `${conversation.secret}.${stored}` };
 });
 
 const prefix = `/tweet/${token}/`;
@@ -47,7 +56,7 @@ const server = createServer((req, res) => {
       return;
     }
     const { msg } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    const answer = `You said: ${msg}`;
+    const answer = `You said: ${msg}. Noted, and kept with this conversation.`;
     const stored = store(req.url.slice(prefix.length), msg, answer);
     const body = JSON.stringify({ message: answer, conversation_id: stored.conversationId, bid: stored.bid });
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
