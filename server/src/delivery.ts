@@ -4,24 +4,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { ClientGone, sendError } from './http_io.ts';
+import { LinkedList } from './linked_list.ts';
 
 // One 'close' listener per connection, however many requests wait on it.
-const waitingOn = new WeakMap<Socket, Set<() => void>>();
+const waitingOn = new WeakMap<Socket, LinkedList<() => void>>();
+
+// Apart from onConnectionClose, so that the listener holds the list and not the first callback
+// (which held that connection's first request for as long as the connection was open).
+function watchClose(socket: Socket): LinkedList<() => void> {
+  const waiting = new LinkedList<() => void>();
+  waitingOn.set(socket, waiting);
+  socket.once('close', () => {
+    waitingOn.delete(socket);
+    for (const callback of waiting.values()) callback();
+  });
+  return waiting;
+}
 
 function onConnectionClose(socket: Socket, callback: () => void): () => void {
-  let callbacks = waitingOn.get(socket);
-  if (!callbacks) {
-    const created = new Set<() => void>();
-    waitingOn.set(socket, created);
-    socket.once('close', () => {
-      waitingOn.delete(socket);
-      for (const waiting of created) waiting();
-    });
-    callbacks = created;
-  }
-  const registered = callbacks;
-  registered.add(callback);
-  return () => registered.delete(callback);
+  return (waitingOn.get(socket) ?? watchClose(socket)).add(callback);
 }
 
 export class Delivery {

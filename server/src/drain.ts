@@ -2,9 +2,10 @@
 // new work; what is in flight may finish for up to the grace period; what is left then gets a
 // 503 and its work is called off, so that nothing of it is stored.
 import type { Delivery } from './delivery.ts';
+import { LinkedList } from './linked_list.ts';
 
 export class Drain {
-  private readonly inFlight = new Set<Delivery>();
+  private readonly inFlight = new LinkedList<Delivery>();
   private idle: (() => void) | null = null;
   private begun = false;
 
@@ -14,9 +15,9 @@ export class Drain {
 
   // Counts a request in flight until its answer is done; gives what to call then.
   track(delivery: Delivery): () => void {
-    this.inFlight.add(delivery);
+    const remove = this.inFlight.add(delivery);
     return () => {
-      this.inFlight.delete(delivery);
+      remove();
       if (this.inFlight.size === 0) this.idle?.();
     };
   }
@@ -33,6 +34,6 @@ export class Drain {
         };
       });
     }
-    for (const delivery of this.inFlight) delivery.cutOff();
+    for (const delivery of this.inFlight.values()) delivery.cutOff();
   }
 }
