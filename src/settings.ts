@@ -1,4 +1,4 @@
-import type { AppSettingName, AppSettings } from '../scripts/build/app_settings';
+import type { AppSettingName, AppSettings } from './app_setting_names';
 import { servedPageAddress } from './platform/platform';
 
 declare const __TALVO_SETTINGS__: AppSettings;

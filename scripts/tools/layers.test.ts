@@ -41,6 +41,13 @@ const RULES: { rule: string; breaks: (edge: Import) => boolean }[] = [
       under(edge.file, 'src') && under(edge.target, 'server') && (edge.target !== PROTOCOL || !edge.typeOnly),
   },
   {
+    rule: 'src/ and chat_ui/ import nothing of scripts/ (a test may, its test support)',
+    breaks: (edge) =>
+      (under(edge.file, 'src') || under(edge.file, 'chat_ui')) &&
+      under(edge.target, 'scripts') &&
+      !(isTest(edge.file) && under(edge.target, 'scripts/test_support')),
+  },
+  {
     rule: 'src/services/ never imports a screen (src/pages/)',
     breaks: (edge) => under(edge.file, 'src/services') && under(edge.target, 'src/pages'),
   },
