@@ -1,4 +1,4 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { encodeOpaquePng } from '../scripts/artwork/png.mjs';
 
 // Media the browser tests make themselves: a tone as WAV, pictures as PNG.
 
@@ -28,21 +28,12 @@ export function toneWav(seconds: number, hertz = 440, rate = 8000): Buffer {
   return wav;
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /**
  * An RGB PNG: top half `top`, bottom half `bottom` (0xRRGGBB). With `noise`, every pixel is
  * jittered, so that the file barely compresses and takes a while to arrive.
  */
 export function png(width: number, height: number, top: number, bottom = top, noise = false): Buffer {
-  const rows: Buffer[] = [];
+  const data = new Uint8Array(width * height * 4);
   let seed = 1;
   const jitter = () => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -50,25 +41,15 @@ export function png(width: number, height: number, top: number, bottom = top, no
   };
   for (let y = 0; y < height; y++) {
     const colour = y < height / 2 ? top : bottom;
-    const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = Math.max(0, ((colour >> 16) & 0xff) - jitter());
-      row[2 + x * 3] = Math.max(0, ((colour >> 8) & 0xff) - jitter());
-      row[3 + x * 3] = Math.max(0, (colour & 0xff) - jitter());
+      const at = (y * width + x) * 4;
+      data[at] = Math.max(0, ((colour >> 16) & 0xff) - jitter());
+      data[at + 1] = Math.max(0, ((colour >> 8) & 0xff) - jitter());
+      data[at + 2] = Math.max(0, (colour & 0xff) - jitter());
+      data[at + 3] = 255;
     }
-    rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 2; // RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodeOpaquePng({ data, width, height });
 }
 
 export const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
