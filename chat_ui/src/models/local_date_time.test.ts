@@ -25,6 +25,36 @@ describe('LocalDateTime', () => {
     expect(() => LocalDateTime.parse(text)).toThrow(FormatError);
   });
 
+  describe('local time on days the clock is put forward or back', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+    // Put forward or back by an hour at 02:00 or 03:00, and by half an hour at 02:00.
+    it.each([
+      ['Europe/Berlin', '2024-03-31'],
+      ['Europe/Berlin', '2024-10-27'],
+      ['America/New_York', '2024-11-03'],
+      ['Australia/Lord_Howe', '2024-04-07'],
+      ['Australia/Lord_Howe', '2024-10-06'],
+    ])('reads every minute of the day in %s on %s as the engine does', (name, date) => {
+      process.env.TZ = name;
+      const [year, month, day] = date.split('-').map(Number);
+      const read: number[] = [];
+      const engine: number[] = [];
+      // Read in order, as a transcript is, and the second of each pair within the same hour.
+      for (let minute = 0; minute < 24 * 60; minute++) {
+        const [hour, min] = [Math.floor(minute / 60), minute % 60];
+        for (const second of [0, 59]) {
+          const text = `${date}T${String(hour).padStart(2, '0')}:${String(min).padStart(2, '0')}:${String(second).padStart(2, '0')}.000`;
+          read.push(LocalDateTime.parse(text).epochMillis);
+          engine.push(new Date(year, month - 1, day, hour, min, second).getTime());
+        }
+      }
+      expect(read).toEqual(engine);
+    });
+  });
+
   it('reads a zone designator as an instant', () => {
     const utc = LocalDateTime.parse('2024-03-07T10:00:00Z');
     expect(LocalDateTime.parse('2024-03-07T12:30:00+02:30').equals(utc)).toBe(true);

@@ -6,6 +6,37 @@ const ISO =
 
 let lastNowMicros = 0;
 
+/** The local hour last found even (year, month, day and hour in one number), and where it starts. */
+let lastHour = { key: Number.NaN, start: 0 };
+
+/** Local wall-clock fields as a Date (years 0 to 99 as themselves, not as 19xx). */
+function localDate(year: number, month: number, day: number, hour: number, minute = 0, second = 0): Date {
+  const local = new Date(year, month - 1, day, hour, minute, second);
+  if (year < 100) local.setFullYear(year, month - 1, day);
+  return local;
+}
+
+/**
+ * Where a local hour starts, epoch ms, when the clock runs through it evenly (a time within it is
+ * then that plus its minutes and seconds); undefined for an hour in which the clock is put forward
+ * or back, or of a day the month lacks. Turning wall-clock time into epoch time is the costly part
+ * of reading a stored time, and a transcript's times mostly follow one another within an hour: the
+ * hour last found is kept.
+ */
+function evenHourStart(year: number, month: number, day: number, hour: number): number | undefined {
+  const key = ((year * 13 + month) * 32 + day) * 24 + hour;
+  if (key === lastHour.key) return lastHour.start;
+  const start = localDate(year, month, day, hour);
+  const even =
+    start.getDate() === day &&
+    start.getHours() === hour &&
+    start.getMinutes() === 0 &&
+    localDate(year, month, day, hour + 1).getTime() - start.getTime() === 3_600_000;
+  if (!even) return undefined;
+  lastHour = { key, start: start.getTime() };
+  return lastHour.start;
+}
+
 /** Milliseconds per unit of a date-time's high part: 2^20. */
 const HIGH_UNIT = 1_048_576;
 
@@ -72,12 +103,16 @@ export class LocalDateTime {
   static parse(text: string): LocalDateTime {
     const m = ISO.exec(text);
     if (!m) throw new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
-    const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = Number(m[4] ?? 0);
+    const minute = Number(m[5] ?? 0);
+    const second = Number(m[6] ?? 0);
     const micro = Number((m[7] ?? '').slice(0, 6).padEnd(6, '0'));
     const invalid = () => new FormatError(`invalid date-time: ${JSON.stringify(text)}`);
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59)
       throw invalid();
-    // One Date per entry: transcripts are read thousands at a time.
     let millis: number;
     if (m[8] || m[9]) {
       const sign = m[9] === '-' ? -1 : 1;
@@ -87,10 +122,13 @@ export class LocalDateTime {
       if (utc.getUTCDate() !== day) throw invalid();
       millis = utc.getTime() - offsetMinutes * 60_000;
     } else {
-      const local = new Date(year, month - 1, day, hour, minute, second);
-      if (year < 100) local.setFullYear(year, month - 1, day);
-      if (local.getDate() !== day) throw invalid();
-      millis = local.getTime();
+      const start = evenHourStart(year, month, day, hour);
+      if (start !== undefined) millis = start + minute * 60_000 + second * 1000;
+      else {
+        const local = localDate(year, month, day, hour, minute, second);
+        if (local.getDate() !== day) throw invalid();
+        millis = local.getTime();
+      }
     }
     return LocalDateTime.of(millis + Math.floor(micro / 1000), micro % 1000);
   }
