@@ -112,6 +112,8 @@ function report(count, rate, visits) {
     `main thread for the messages ${at}: ${beside(...both('messagesMs'))}` +
       ' (chat: the older messages brought in after the first screen; bare: reading and showing them all)',
   );
+  const mergeTask = figure(visits.app, 'messagesTaskMs');
+  console.log(`longest task bringing the older messages in ${at}: ${ms(mergeTask)} (chat)`);
   line('longest task after the tap', 'longestTaskMs');
   line('js heap', 'heapMb', (mb) => `${mb.toFixed(1)} MB`);
   line('dom nodes', 'nodes', String);

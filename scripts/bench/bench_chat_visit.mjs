@@ -71,15 +71,20 @@ async function open(browser, page, { kind, selectors, url, count, newest }) {
   const thread = mainThread(events);
   const busy = (from, to) => thread.busy(thread.mark(from), thread.mark(to)).wall;
   let messagesMs = null;
+  let messagesTaskMs = null;
   if (kind === 'bare')
     messagesMs = busy('bench-read-begin', 'bench-read-end') + busy('bench-tap', 'bench-newest');
-  else if (times.fullMs !== null) messagesMs = busy('bench-newest', 'bench-full');
+  else if (times.fullMs !== null) {
+    messagesMs = busy('bench-newest', 'bench-full');
+    messagesTaskMs = thread.longest(thread.mark('bench-newest'), thread.mark('bench-full'));
+  }
   await page.waitForTimeout(700);
   const listPx = await page.locator(selectors.list).evaluate((list) => list.scrollHeight);
   return {
     homeMs,
     ...times,
     messagesMs,
+    messagesTaskMs,
     listPx,
     longestTaskMs: longestTaskAfter(events, 'bench-tap'),
     heapMb: await heapMb(page),

@@ -156,5 +156,10 @@ export function mainThread(events) {
     busy(from, to) {
       return { wall: overlap(wall, from.ts, to.ts) / 1000, cpu: overlap(cpu, from.tts, to.tts) / 1000 };
     },
+    /** The longest task that runs between two marks, ms. */
+    longest(from, to) {
+      const within = tasks.filter((e) => e.ts + e.dur >= from.ts && e.ts <= to.ts);
+      return Math.max(0, ...within.map((e) => e.dur)) / 1000;
+    },
   };
 }

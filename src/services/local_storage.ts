@@ -119,6 +119,20 @@ function decodeEntry(entry: unknown, position: number): Message | undefined {
   }
 }
 
+/**
+ * What memory holds for an entry of the transcript's older part, made as that part is read, so
+ * that the stored text is let go of at once: its message; an unsent place, or an entry that
+ * cannot be read (said when it is read, by `decodeEntry`), as stored.
+ */
+function decodedOrAsStored(entry: unknown): unknown {
+  if (typeof entry !== 'string' || unsentId(entry) !== undefined) return entry;
+  try {
+    return Message.decode(entry);
+  } catch {
+    return entry;
+  }
+}
+
 /** The message at a log position, decoded once and then held decoded in its place. */
 function readEntry(index: number): Message | undefined {
   const entry = store().logEntries()[index];
@@ -290,7 +304,7 @@ export const LocalStorage = {
    * messages a long visit has decoded would otherwise hold the page for a long moment.
    */
   async storedEntries(): Promise<unknown[]> {
-    await store().loadWholeLog();
+    await LocalStorage.readWholeTranscript();
     const entries: unknown[] = [];
     const log = store().logEntries();
     for (let at = 0; at < log.length; at += ENTRIES_PER_TASK) {
@@ -311,14 +325,18 @@ export const LocalStorage = {
    * then move by that many.
    */
   readWholeTranscript(): Promise<number> {
-    return store().loadWholeLog();
+    return store().loadWholeLog(decodedOrAsStored);
   },
 
-  /** The ids of the messages unsent from this device, among the entries read so far. */
-  unsentIds(): Set<string> {
+  /**
+   * The ids of the messages unsent from this device, among the entries read so far at transcript
+   * positions `from` to `to` (not included).
+   */
+  unsentIds(from = 0, to = store().logEntries().length): Set<string> {
     const ids = new Set<string>();
-    for (const entry of store().logEntries()) {
-      const id = unsentId(entry);
+    const entries = store().logEntries();
+    for (let i = from; i < to; i++) {
+      const id = unsentId(entries[i]);
       if (id !== undefined) ids.add(id);
     }
     return ids;

@@ -60,8 +60,11 @@ export interface ForeignChange {
 export interface PreferenceBackend {
   readonly name: string;
   load(): Promise<StoreContents>;
-  /** The log's entries under keys below `key`, in key order, read as they are stored now. */
-  loadOlder(key: number): Promise<LogEntry[]>;
+  /**
+   * The log's entries under keys below `key`, in key order, read as they are stored now; each
+   * value as `decode` gives it, applied as the part holding it is read.
+   */
+  loadOlder(key: number, decode: (value: unknown) => unknown): Promise<LogEntry[]>;
   /** Resolves with the keys given to the appended entries, in order, once the change is stored. */
   commit(change: StoreChange): Promise<number[]>;
   /**

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { inKeyOrder } from './indexeddb_backend';
 
-const page = (keys: number[]) => ({ keys, values: keys.map((key) => `v${key}`) });
 const singles = (keys: number[]) => keys.map((key) => ({ key, value: `v${key}` }));
+/** A page's entries, as the backend reads them. */
+const page = singles;
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 
 describe('inKeyOrder', () => {

@@ -61,11 +61,17 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /**
  * Pages from the newest down, within `range`, until they hold `entries` entries or there are no
- * more: a page per task, as a cursor reads them.
+ * more, each as its entries with their values as `decode` gives them: a page per task, as a
+ * cursor reads them, so that each page's stored form is let go of in the task that read it.
  */
-function pagesFromNewest(pages: IDBObjectStore, entries: number, range: IDBKeyRange | null = null) {
-  return new Promise<Page[]>((resolve, reject) => {
-    const read: Page[] = [];
+function pagesFromNewest(
+  pages: IDBObjectStore,
+  entries: number,
+  range: IDBKeyRange | null = null,
+  decode: (value: unknown) => unknown = (value) => value,
+) {
+  return new Promise<LogEntry[][]>((resolve, reject) => {
+    const read: LogEntry[][] = [];
     let held = 0;
     const cursor = pages.openCursor(range, 'prev');
     cursor.onerror = () => reject(cursor.error);
@@ -73,7 +79,7 @@ function pagesFromNewest(pages: IDBObjectStore, entries: number, range: IDBKeyRa
       const at = cursor.result;
       if (!at) return resolve(read);
       const page = at.value as Page;
-      read.push(page);
+      read.push(page.keys.map((key, i): LogEntry => ({ key, value: decode(page.values[i]) })));
       held += page.keys.length;
       if (held >= entries) return resolve(read);
       at.continue();
@@ -91,12 +97,13 @@ async function olderCount(tx: IDBTransaction, key: number): Promise<number> {
   return counts[0] + counts[1];
 }
 
+/** A page's entries, key by key. */
+const entriesOf = (page: Page) => page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] }));
+
 /** Entries of pages and single records in key order (a large append may page keys above single ones). */
-export function inKeyOrder(pages: Page[], singles: LogEntry[]): LogEntry[] {
-  // Not pushed as arguments: a device can hold more single records than a call takes.
-  const entries = pages
-    .flatMap((page) => page.keys.map((key, i): LogEntry => ({ key, value: page.values[i] })))
-    .concat(singles);
+export function inKeyOrder(pages: readonly LogEntry[][], singles: LogEntry[]): LogEntry[] {
+  // The pages as arguments (a few hundred), not their entries: a call takes far fewer than a log holds.
+  const entries = ([] as LogEntry[]).concat(...pages, singles);
   const sorted = entries.every((entry, i) => i === 0 || entries[i - 1].key < entry.key);
   return sorted ? entries : entries.sort((a, b) => a.key - b.key);
 }
@@ -234,7 +241,7 @@ export class IndexedDbBackend implements PreferenceBackend {
       request(values.getAll()),
       pagesFromNewest(tx.objectStore(PAGES), PAGE_SIZE),
     ]);
-    const olderThan = newestPages.at(-1)?.keys[0];
+    const olderThan = newestPages.at(-1)?.[0]?.key;
     const range = olderThan === undefined ? null : IDBKeyRange.lowerBound(olderThan);
     const [singleKeys, singleValues, olderLeft] = await Promise.all([
       request(log.getAllKeys(range)),
@@ -256,17 +263,17 @@ export class IndexedDbBackend implements PreferenceBackend {
   }
 
   /** The entries under keys below `key`, pages and single records; a page per task, as a cursor reads them. */
-  async loadOlder(key: number): Promise<LogEntry[]> {
+  async loadOlder(key: number, decode: (value: unknown) => unknown): Promise<LogEntry[]> {
     const db = await this.database();
     const tx = db.transaction([LOG, PAGES], 'readonly');
     const below = IDBKeyRange.upperBound(key, true);
     const [pages, singleKeys, singleValues] = await Promise.all([
-      pagesFromNewest(tx.objectStore(PAGES), Number.POSITIVE_INFINITY, below),
+      pagesFromNewest(tx.objectStore(PAGES), Number.POSITIVE_INFINITY, below, decode),
       request(tx.objectStore(LOG).getAllKeys(below)),
       request(tx.objectStore(LOG).getAll(below)),
     ]);
     await done(tx);
-    const singles = singleKeys.map((k, i): LogEntry => ({ key: Number(k), value: singleValues[i] }));
+    const singles = singleKeys.map((k, i): LogEntry => ({ key: Number(k), value: decode(singleValues[i]) }));
     return inKeyOrder(pages.reverse(), singles);
   }
 
@@ -371,7 +378,9 @@ export class IndexedDbBackend implements PreferenceBackend {
       const singles = singleKeys.result.map(
         (key, i): LogEntry => ({ key: Number(key), value: singleValues.result[i] }),
       );
-      const held = new Map(inKeyOrder(pages, singles).map((entry) => [entry.key, entry.value]));
+      const held = new Map(
+        inKeyOrder(pages.map(entriesOf), singles).map((entry) => [entry.key, entry.value]),
+      );
       const values: unknown[] = [];
       for (const place of places) {
         if ('value' in place) {

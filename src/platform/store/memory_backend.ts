@@ -38,8 +38,10 @@ export class MemoryBackend implements PreferenceBackend {
     return { values, log: newest, olderThan: newest[0].key };
   }
 
-  async loadOlder(key: number): Promise<LogEntry[]> {
-    return this.savedLog.filter((entry) => entry.key < key).map((entry) => ({ ...entry }));
+  async loadOlder(key: number, decode: (value: unknown) => unknown): Promise<LogEntry[]> {
+    return this.savedLog
+      .filter((entry) => entry.key < key)
+      .map((entry) => ({ key: entry.key, value: decode(entry.value) }));
   }
 
   async commit(change: StoreChange): Promise<number[]> {

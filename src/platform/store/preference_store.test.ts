@@ -386,8 +386,8 @@ describe('PreferenceStore over a long log, opened with its newest entries', () =
     constructor(opened: number, entries: LogEntry[]) {
       super(new Map(), entries, opened);
     }
-    override async loadOlder(key: number) {
-      const older = await super.loadOlder(key);
+    override async loadOlder(key: number, decode: (value: unknown) => unknown) {
+      const older = await super.loadOlder(key, decode);
       await this.olderHeld;
       return older;
     }

@@ -117,13 +117,15 @@ export class PreferenceStore {
    * Reads the log's older entries, if opening left any, and puts them in front of the others in
    * one step; settles with how many came in (0 when the log was whole already). Positions taken
    * before then move by that many: a write of an entry asked for meanwhile waits and follows it.
+   * The call that starts the reading may give the form memory holds each entry in (as
+   * `keepDecoded` does), made as the part holding it is read.
    */
-  loadWholeLog(): Promise<number> {
-    this.wholeLog ??= this.readOlder();
+  loadWholeLog(decode: (value: unknown) => unknown = (value) => value): Promise<number> {
+    this.wholeLog ??= this.readOlder(decode);
     return this.wholeLog;
   }
 
-  private async readOlder(): Promise<number> {
+  private async readOlder(decode: (value: unknown) => unknown): Promise<number> {
     const olderThan = this.olderThan;
     if (olderThan === undefined) return 0;
     this.heldForeign = [];
@@ -136,7 +138,7 @@ export class PreferenceStore {
       this.heldForeign = null;
       for (const change of held) this.applyForeign(change);
     };
-    const taken = this.backend.loadOlder(olderThan).then(
+    const taken = this.backend.loadOlder(olderThan, decode).then(
       (older) => {
         const before = this.log.length;
         this.takeOlder(older);
@@ -361,14 +363,14 @@ export class PreferenceStore {
 
   /** Puts the older entries in front of those in memory, with their keys. */
   private takeOlder(older: readonly LogEntry[]): void {
-    const keys = older.map((entry) => entry.key);
+    const keys = new LogKeys(older.map((entry) => entry.key));
     for (let i = 0; i < this.keys.length; i++) keys.push(this.keys.get(i));
-    const newer = this.log.slice();
-    // In place, one at a time: the array is the one readers hold, and a spread this long overflows the stack.
-    this.log.length = 0;
-    for (const entry of older) this.log.push(entry.value);
-    for (const value of newer) this.log.push(value);
-    this.keys = new LogKeys(keys);
+    // In place: the array is the one readers hold, and a spread this long overflows the stack.
+    const [log, count, newer] = [this.log, older.length, this.log.length];
+    log.length = count + newer;
+    for (let i = newer - 1; i >= 0; i--) log[count + i] = log[i];
+    for (let i = 0; i < count; i++) log[i] = older[i].value;
+    this.keys = keys;
     this.olderThan = undefined;
   }
 

@@ -56,8 +56,8 @@ export class SecondCopy implements PreferenceBackend {
     return { values: restored, log: [] };
   }
 
-  loadOlder(key: number): Promise<LogEntry[]> {
-    return this.backend.loadOlder(key);
+  loadOlder(key: number, decode: (value: unknown) => unknown): Promise<LogEntry[]> {
+    return this.backend.loadOlder(key, decode);
   }
 
   commit(change: StoreChange): Promise<number[]> {

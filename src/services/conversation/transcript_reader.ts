@@ -1,11 +1,17 @@
 import type { Message } from '../../../chat_ui/model';
 import { afterPaint } from '../../platform/after_frame';
+import { whenIdle } from '../../platform/when_idle';
 import { LocalStorage } from '../local_storage';
 
 /** The newest stored messages, read before the screen shows: more than fill a tall one. */
 export const AT_ONCE = 60;
-/** How many of the older ones are read per task: a task stays far below a long one on a slow phone. */
-const PER_TASK = 400;
+/**
+ * How long each task reading older messages runs, ms: far below a long task on a slow phone. An
+ * entry read with the older part is decoded already, one left undecoded is decoded here.
+ */
+const TASK_MS = 8;
+/** Entries read between looks at the clock. */
+const PER_LOOK = 200;
 
 /**
  * The stored transcript read newest part first, so that opening a long conversation costs what
@@ -27,13 +33,18 @@ export function readOlder(
   take: (messages: Message[], unsentIds: Set<string>) => void,
 ): () => void {
   let read: Message[] = [];
+  const unsentIds = new Set<string>();
   let next = 0;
   let end = older;
-  let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
-    read.push(...LocalStorage.readSentMsgs(next, Math.min(end, next + PER_TASK)));
-    next += PER_TASK;
+    const until = performance.now() + TASK_MS;
+    while (next < end && performance.now() < until) {
+      const to = Math.min(end, next + PER_LOOK);
+      read.push(...LocalStorage.readSentMsgs(next, to));
+      for (const id of LocalStorage.unsentIds(next, to)) unsentIds.add(id);
+      next = to;
+    }
     if (next < end) {
       timer = setTimeout(step, 0);
       return;
@@ -41,21 +52,28 @@ export function readOlder(
     // The stop, which the screen keeps while it is open, shares this scope: `read` would stay.
     const messages = read;
     read = [];
-    take(messages, LocalStorage.unsentIds());
+    take(messages, unsentIds);
   };
+  let stopped = false;
   const start = () =>
     LocalStorage.readWholeTranscript().then(
       (unread) => {
         end = older + unread;
-        if (!stopped && end > 0) step();
+        // In a task of its own: the last part read has had one already.
+        if (!stopped && end > 0) timer = setTimeout(step, 0);
       },
       (error: unknown) => console.log(`The older messages could not be read: ${String(error)}`),
     );
-  // From the frame that shows the newest messages on: reading sooner would hold that frame back.
-  const cancelStart = afterPaint(() => void start());
+  // Once the frame that shows the newest messages is drawn, at a quiet moment: reading sooner
+  // would hold back that frame and the few after it that settle the list at its end.
+  let cancelIdle = () => {};
+  const cancelStart = afterPaint(() => {
+    cancelIdle = whenIdle(() => void start());
+  });
   return () => {
     stopped = true;
     cancelStart();
+    cancelIdle();
     clearTimeout(timer);
   };
 }
