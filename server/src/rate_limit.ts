@@ -11,12 +11,6 @@ export const ENTRY_BYTES = 240;
 // oldest go first, so a flood of new addresses cannot grow the memory without bound.
 const MAX_BYTES = 16 * 1024 * 1024;
 
-// One key's budget in one limiter.
-interface Budget {
-  wait(): number;
-  count(): void;
-}
-
 interface Window {
   start: number;
   // Requests counted here and not yet settled with the other instances.
@@ -101,10 +95,6 @@ export class RateLimiter<K extends string | number> {
     return this.windows.size;
   }
 
-  budget(key: K): Budget {
-    return { wait: () => this.wait(key), count: () => this.count(key) };
-  }
-
   // The counts made here since the last settlement, taken as settled already: what they add to
   // the total is known.
   unsettled(): WindowCount[] {
@@ -145,15 +135,6 @@ export class RateLimiter<K extends string | number> {
   }
 }
 
-// A request goes ahead only when every budget it counts against allows it; it is then counted
-// against each. A refused request counts against none, and waits for the longest.
-function takeAll(budgets: readonly Budget[]): number {
-  const wait = Math.max(0, ...budgets.map((budget) => budget.wait()));
-  if (wait > 0) return wait;
-  for (const budget of budgets) budget.count();
-  return 0;
-}
-
 export interface LimitedRequest {
   token: number;
   address: string;
@@ -166,7 +147,9 @@ export type NamedLimiters = ReadonlyMap<string, RateLimiter<string | number>>;
 
 // Each tweet counts against its client address, its conversation, and its token. The token ships
 // inside the app, so its budget is everyone's: it is an overall ceiling, set far above what the
-// honest traffic of many users reaches, while the per-address limit holds each client back.
+// honest traffic of many users reaches, while the per-address limit holds each client back. A
+// request goes ahead only when every budget it counts against allows it; it is then counted against
+// each. A refused request counts against none, and waits for the longest.
 export class RequestLimits {
   private readonly byToken: RateLimiter<number>;
   private readonly byAddress: RateLimiter<string>;
@@ -188,9 +171,16 @@ export class RequestLimits {
 
   // 0 when the request may go ahead, and it is counted; else the seconds to wait.
   take({ token, address, conversation }: LimitedRequest): number {
-    const budgets = [this.byToken.budget(token), this.byAddress.budget(address)];
-    if (conversation !== null) budgets.push(this.byConversation.budget(conversation));
-    return takeAll(budgets);
+    const wait = Math.max(
+      this.byToken.wait(token),
+      this.byAddress.wait(address),
+      conversation === null ? 0 : this.byConversation.wait(conversation),
+    );
+    if (wait > 0) return wait;
+    this.byToken.count(token);
+    this.byAddress.count(address);
+    if (conversation !== null) this.byConversation.count(conversation);
+    return 0;
   }
 
   // The message that started a conversation counts against it too, once it has a key.
@@ -217,6 +207,10 @@ export class PreviewLimits {
   }
 
   take({ token, address }: Omit<LimitedRequest, 'conversation'>): number {
-    return takeAll([this.byToken.budget(token), this.byAddress.budget(address)]);
+    const wait = Math.max(this.byToken.wait(token), this.byAddress.wait(address));
+    if (wait > 0) return wait;
+    this.byToken.count(token);
+    this.byAddress.count(address);
+    return 0;
   }
 }

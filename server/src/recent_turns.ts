@@ -5,10 +5,16 @@
 import { bidOf } from './bids.ts';
 import type { Conversation, ConversationState } from './store.ts';
 
+// An entry stays in its maps from its conversation's first use to its last: each turn changes it
+// in place, and its recency is its place in a list of its own. (Deleting and setting map entries
+// on every turn left the maps' dropped tables pointing at states long replaced, which the young
+// generation's collections kept and moved to the old one.)
 interface Entry {
   state: ConversationState;
-  latestBid: string;
   bytes: number;
+  // Less and more recently used.
+  older: Entry | null;
+  newer: Entry | null;
 }
 
 // What an entry holds in memory, at most: its texts at two bytes a character (the engine keeps
@@ -33,10 +39,20 @@ export function bidFor({ secret }: Conversation, turn: number): string {
   return secret ? bidOf(secret, turn) : String(turn);
 }
 
+// The bid of a conversation's latest turn, split where it can be looked up: by the secret, which
+// stays, and the turn's number, which moves on.
+function latestOf({ conversation, latest }: ConversationState): { secret: string; turn: string } {
+  return { secret: conversation.secret ?? '', turn: String(latest) };
+}
+
 export class RecentTurns {
-  // Map order is recency order: the first entry is the least recently used.
   private readonly entries = new Map<number, Entry>();
-  private readonly byLatestBid = new Map<string, ConversationState>();
+  // By secret; those without one (from before bids had secrets) by their latest turn's number, which
+  // their next turn replaces by a secret.
+  private readonly bySecret = new Map<string, Entry>();
+  private readonly byNumber = new Map<string, Entry>();
+  private oldest: Entry | null = null;
+  private newest: Entry | null = null;
   // In the order they were forgotten.
   private readonly forgotten = new Set<number>();
   private bytes = 0;
@@ -53,14 +69,18 @@ export class RecentTurns {
 
   // The conversation whose latest turn `bid` names.
   byBid(bid: string): ConversationState | undefined {
-    return this.byLatestBid.get(bid);
+    const dot = bid.lastIndexOf('.');
+    const entry = dot < 0 ? this.byNumber.get(bid) : this.bySecret.get(bid.slice(0, dot));
+    if (!entry) return undefined;
+    const { secret, turn } = latestOf(entry.state);
+    const matches = dot < 0 ? secret === '' : turn === bid.slice(dot + 1);
+    return matches ? entry.state : undefined;
   }
 
   state(key: number): ConversationState | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    this.use(entry);
     return entry.state;
   }
 
@@ -68,20 +88,29 @@ export class RecentTurns {
   // made. A conversation too large for the whole cache is not kept.
   remember(state: ConversationState): void {
     const key = state.conversation.key;
-    this.forget(key);
     if (this.forgotten.has(key)) return;
     const { turns } = state;
     const kept = turns.length > this.maxTurns ? { ...state, turns: turns.slice(-this.maxTurns) } : state;
     const bytes = sizeOf(kept);
-    if (bytes > this.maxBytes) return;
-    const latestBid = bidFor(state.conversation, state.latest);
-    this.entries.set(key, { state: kept, latestBid, bytes });
-    this.byLatestBid.set(latestBid, kept);
-    this.bytes += bytes;
-    for (const oldest of this.entries.keys()) {
-      if (this.bytes <= this.maxBytes) break;
-      this.forget(oldest);
+    const entry = this.entries.get(key);
+    if (bytes > this.maxBytes) {
+      this.forget(key);
+      return;
     }
+    if (entry) {
+      this.unindex(entry);
+      this.bytes += bytes - entry.bytes;
+      entry.state = kept;
+      entry.bytes = bytes;
+      this.use(entry);
+    } else {
+      const added: Entry = { state: kept, bytes, older: null, newer: null };
+      this.entries.set(key, added);
+      this.bytes += bytes;
+      this.use(added);
+    }
+    this.index(this.entries.get(key) as Entry);
+    while (this.bytes > this.maxBytes && this.oldest) this.forget(this.oldest.state.conversation.key);
   }
 
   // `forGood`: the conversation was deleted, and is not to be kept again.
@@ -96,13 +125,50 @@ export class RecentTurns {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    this.byLatestBid.delete(entry.latestBid);
+    this.unindex(entry);
+    const { secret } = entry.state.conversation;
+    if (secret && this.bySecret.get(secret) === entry) this.bySecret.delete(secret);
+    this.unlink(entry);
     this.bytes -= entry.bytes;
   }
 
   clear(): void {
     this.entries.clear();
-    this.byLatestBid.clear();
+    this.bySecret.clear();
+    this.byNumber.clear();
+    this.oldest = null;
+    this.newest = null;
     this.bytes = 0;
+  }
+
+  private index(entry: Entry): void {
+    const { secret, turn } = latestOf(entry.state);
+    if (secret) this.bySecret.set(secret, entry);
+    else this.byNumber.set(turn, entry);
+  }
+
+  // Before the entry's state changes: only a conversation without a secret moves in the maps.
+  private unindex(entry: Entry): void {
+    const { secret, turn } = latestOf(entry.state);
+    if (!secret) this.byNumber.delete(turn);
+  }
+
+  // Makes the entry the most recently used.
+  private use(entry: Entry): void {
+    if (this.newest === entry) return;
+    this.unlink(entry);
+    entry.older = this.newest;
+    if (this.newest) this.newest.newer = entry;
+    this.newest = entry;
+    this.oldest ??= entry;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else if (this.oldest === entry) this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else if (this.newest === entry) this.newest = entry.older;
+    entry.older = null;
+    entry.newer = null;
   }
 }

@@ -21,6 +21,7 @@ function hexValue(code: number): number {
 // %XX decoded as soon as its last digit is in, so that what it gives is decoded again at once
 // (%2574 is %74 is t). Decoding a level at a time took a pass per level: thousands on a long path.
 function decoded(text: string): string {
+  if (!text.includes('%')) return text.toLowerCase();
   const out = new Uint16Array(text.length);
   let length = 0;
   for (let index = 0; index < text.length; index += 1) {
@@ -41,13 +42,13 @@ function decoded(text: string): string {
   return plain.toLowerCase();
 }
 
-// Whether `text` holds some run of `length` characters of `token` (each one looked for as a
-// whole: a path as long as the headers allow takes well under a millisecond, not a table of both).
-function sharesRun(text: string, token: string, length: number): boolean {
-  for (let start = 0; start + length <= token.length; start += 1) {
-    if (text.includes(token.slice(start, start + length))) return true;
-  }
-  return false;
+// Every run of half a token's characters (at least 4): a text that holds one is near the token.
+function runsOf(token: string): string[] {
+  const length = Math.max(4, Math.ceil(token.length / 2));
+  const runs: string[] = [];
+  for (let start = 0; start + length <= token.length; start += 1)
+    runs.push(token.slice(start, start + length));
+  return runs;
 }
 
 // The number of characters to insert, delete or replace to make `a` into `b`.
@@ -64,21 +65,31 @@ function editDistance(a: string, b: string): number {
   return above[b.length] ?? 0;
 }
 
+interface KnownToken {
+  lower: string;
+  runs: string[];
+}
+
 // A mistyped, cut or lengthened token still gives most of it away: a text is near one when it
-// holds half of it in one run, or differs from it in at most a quarter of its characters.
-function nearToken(text: string, token: string): boolean {
-  if (sharesRun(text, token, Math.max(4, Math.ceil(token.length / 2)))) return true;
-  const slack = Math.floor(token.length / 4);
-  return Math.abs(text.length - token.length) <= slack && editDistance(text, token) <= slack;
+// holds half of it in one run (each run looked for as a whole: a path as long as the headers allow
+// takes well under a millisecond, not a table of both), or differs from it in at most a quarter of
+// its characters.
+function nearToken(text: string, { lower, runs }: KnownToken): boolean {
+  if (runs.some((run) => text.includes(run))) return true;
+  const slack = Math.floor(lower.length / 4);
+  return Math.abs(text.length - lower.length) <= slack && editDistance(text, lower) <= slack;
 }
 
 export class TokenMask {
   private readonly anywhere: RegExp;
   private readonly inside: RegExp;
-  private readonly lowerTokens: string[];
+  private readonly known: KnownToken[];
 
   constructor(tokens: readonly string[]) {
-    this.lowerTokens = tokens.map((token) => token.toLowerCase());
+    this.known = tokens.map((token) => {
+      const lower = token.toLowerCase();
+      return { lower, runs: runsOf(lower) };
+    });
     // Longer tokens first, so that one token that starts another never leaves the rest in view.
     const alternatives = [...tokens]
       .sort((a, b) => b.length - a.length)
@@ -97,7 +108,7 @@ export class TokenMask {
   holdsOrNear(text: string): boolean {
     if (this.holds(text)) return true;
     const plain = decoded(text);
-    return this.lowerTokens.some((token) => nearToken(plain, token));
+    return this.known.some((token) => nearToken(plain, token));
   }
 
   // The text with every token, in any of its forms, replaced by ***.
