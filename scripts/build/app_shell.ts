@@ -3,7 +3,7 @@
 // network. Conversation answers (/tweet/) and link previews (/preview) always go to the network and
 // are never kept.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { CHAT_SHORTCUT_URL } from '../../src/launch_shortcut.ts';
+import { CHAT_SHORTCUT_URL } from '../../src/platform/launch_shortcut.ts';
 
 const NEVER_KEPT = [/\/tweet\//, /\/preview/, /\/healthz/];
 

@@ -31,6 +31,11 @@ const RULES: { rule: string; breaks: (edge: Import) => boolean }[] = [
       !isTest(edge.file),
   },
   {
+    rule: 'src/platform/ imports nothing of the app above it',
+    breaks: (edge) =>
+      under(edge.file, 'src/platform') && under(edge.target, 'src') && !under(edge.target, 'src/platform'),
+  },
+  {
     rule: 'server/ imports neither src/ nor chat_ui/',
     breaks: (edge) =>
       under(edge.file, 'server') && (under(edge.target, 'src') || under(edge.target, 'chat_ui')),

@@ -2,7 +2,7 @@
 // taken over, or a piece of this one cannot be loaded any more. It never does so while an answer
 // is awaited; what waits to be written (the draft among it) is written as the page is left, and
 // the chat opens again if it was open.
-import { CHAT_SHORTCUT_URL } from '../launch_shortcut';
+import { CHAT_SHORTCUT_URL } from './launch_shortcut';
 
 const holds = new Set<Promise<unknown>>();
 const waiting = new Set<() => void>();
