@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, openInstalled, readTranscript } from './support';
+import { field, openAsReturningUser, openInstalled, readTranscript } from './support';
+import { centreOf, longPress } from './touch';
+import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messages';
 
 // The other tests keep the service worker out of the way; these are about it.
 test.use({ serviceWorkers: 'allow' });
@@ -71,4 +73,85 @@ test('answers and link previews are never kept: online they come from the server
   expect(offline).toEqual(['failed', 'failed']);
   // Opened as a page, neither address is answered with the app.
   await expect(page.goto('/preview?url=https%3A%2F%2Fexample.test%2F')).rejects.toThrow(/ERR_/);
+});
+
+const PICTURE = /\.(avif|webp|png|jpe?g)$/;
+/** A picture file's form: its density and format (`@3x…avif`), or `fallback` for a file that has no other. */
+const formOf = (path: string) => {
+  const form = /(@[123]x)-[\w-]+(\.\w+)$/.exec(path);
+  return form ? `${form[1]}${form[2]}` : 'fallback';
+};
+/** The artwork's name from a built file's path: top_card from /assets/top_card@2x-Ab12.avif. */
+const artworkOf = (path: string) => /([a-z_\d]+?)(@[123]x)?-[\w-]+\.\w+$/.exec(path)?.[1];
+
+test('installing keeps each picture in the one form this device draws, those not drawn yet too, and no emoji panel; offline they all show', async ({
+  page,
+}) => {
+  await openAsReturningUser(page);
+  const card = page.locator('.home__card-picture');
+  await expect(card).toHaveJSProperty('complete', true);
+  const drawnForm = formOf(new URL(await card.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname);
+  expect(drawnForm).toMatch(/^@[123]x\.(avif|webp)$/);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The drawer's icons have not been drawn: the page named them.
+  await expect
+    .poll(async () => (await keptAddresses(page)).filter((path) => path.includes('setting_icon_')))
+    .toHaveLength(2);
+  const pictures = (await keptAddresses(page)).filter((path) => PICTURE.test(path));
+  // One form of each, and the chat's avatar, which comes in one form alone.
+  expect(new Set(pictures.map(formOf))).toEqual(new Set([drawnForm, 'fallback']));
+  expect(pictures.filter((path) => formOf(path) === 'fallback').map(artworkOf)).toEqual(['ai_headimg']);
+  expect(new Set(pictures.map(artworkOf)).size).toBe(pictures.length);
+  expect((await keptAddresses(page)).filter((path) => path.includes('emoji_panel'))).toEqual([]);
+
+  // Not one visit under the worker before the network goes.
+  await cutNetwork(page);
+  await page.reload();
+  await expect(startChat(page)).toBeVisible();
+  for (const img of await page.locator('.home img').all()) {
+    await expect(img).toHaveJSProperty('complete', true);
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  }
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  const icons = page.locator('.settings-drawer img');
+  await expect(icons).toHaveCount(2);
+  for (const img of await icons.all()) {
+    await expect(img).toHaveJSProperty('complete', true);
+    expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  }
+});
+
+test('the emoji panel is kept once first opened: a refusal is not kept and is asked for again, and then it opens without a network', async ({
+  page,
+  context,
+}) => {
+  await openInstalled(page, { SENT_MSG_LIST: twoMessages() });
+  // The worker's own request for the panel is refused once.
+  let asked = 0;
+  await context.route('**/assets/emoji_panel-*.js', (route) => {
+    asked += 1;
+    return asked === 1 ? route.abort('connectionreset') : route.continue();
+  });
+  const picker = page.getByRole('dialog', { name: 'Emoji' });
+  const openPicker = async () => {
+    await longPress(await context.newCDPSession(page), await centreOf(content(page, ASSISTANT_TEXT)));
+    await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
+  };
+  await startChat(page).tap();
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  await openPicker();
+  await expect(picker.getByRole('alert')).toHaveText(/The emoji could not be loaded/);
+  expect((await keptAddresses(page)).filter((path) => path.includes('emoji_panel'))).toEqual([]);
+  await picker.getByRole('button', { name: 'Try again' }).tap();
+  await expect(picker.locator('[data-epr-part="emoji"]').first()).toBeVisible();
+  expect(asked).toBeGreaterThan(1);
+  expect((await keptAddresses(page)).filter((path) => path.includes('emoji_panel'))).toHaveLength(1);
+
+  await context.unrouteAll();
+  await cutNetwork(page);
+  await page.reload();
+  await startChat(page).tap();
+  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  await openPicker();
+  await expect(picker.locator('[data-epr-part="emoji"]').first()).toBeVisible();
 });

@@ -72,8 +72,8 @@ export async function openAsReturningUser(
 }
 
 /** Opens the app (its service worker allowed), waits until the worker has kept the shell, and reloads under it. */
-export async function openInstalled(page: Page): Promise<void> {
-  await openAsReturningUser(page);
+export async function openInstalled(page: Page, stored: Record<string, StoredValue> = {}): Promise<void> {
+  await openAsReturningUser(page, stored);
   await expect(page.getByRole('button', { name: 'Start Chat' })).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();

@@ -1,18 +1,15 @@
-// The installed app: its manifest, and the service worker that keeps the app shell (the page, its
-// scripts and styles, and the pictures a browser with a service worker shows) for use without a
-// network. Conversation answers (/tweet/) and link previews (/preview) always go to the network and
-// are never kept.
+// The installed app: its manifest, and the service worker (src/sw.ts) that keeps the app for use
+// without a network. The worker is given every file it may keep; which it keeps at install and
+// which once used is its own choice.
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { CHAT_SHORTCUT_URL } from '../../src/platform/launch_shortcut.ts';
-
-const NEVER_KEPT = [/\/tweet\//, /\/preview/, /\/healthz/];
 
 export const appShell: Partial<VitePWAOptions> = {
   // Registered by the app itself (src/platform/service_worker.ts), only where it has a use.
   injectRegister: false,
-  // No skipWaiting of its own: a new worker waits until the app asks it to take over, at a moment
-  // that loses nothing (src/platform/service_worker.ts); it then takes the message SKIP_WAITING.
-  registerType: 'prompt',
+  strategies: 'injectManifest',
+  srcDir: '.',
+  filename: 'sw.ts',
   manifestFilename: 'manifest.webmanifest',
   manifest: {
     id: './',
@@ -33,11 +30,9 @@ export const appShell: Partial<VitePWAOptions> = {
     ],
     shortcuts: [{ name: 'Start Chat', url: CHAT_SHORTCUT_URL }],
   },
-  workbox: {
-    // Every browser with service workers takes AVIF, so only those forms of the pictures are kept.
-    globPatterns: ['**/*.{html,js,css,webmanifest}', 'assets/*.{avif,gif}', 'assets/ai_headimg-*.png'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: NEVER_KEPT,
-    cleanupOutdatedCaches: true,
+  injectManifest: {
+    // One classic script, as the page registers it.
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,webmanifest}', 'assets/*.{avif,webp,png,jpg,gif}'],
   },
 };

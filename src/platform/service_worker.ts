@@ -5,23 +5,40 @@
 // open page keeps the old version's worker, so it never loads a chunk of another build. The phone
 // shells load the app from their own files and need none.
 import { AppReload } from './app_reload';
+import { KEEP_FILES, SKIP_WAITING } from './offline_files';
 import { isNativeShell } from './platform';
 
-export function registerServiceWorker(): void {
+/**
+ * Registers the worker once the page has loaded. `drawnFiles` names the files this device will
+ * draw (its pictures in the one density and format it takes), for the worker to keep at once.
+ */
+export function registerServiceWorker(drawnFiles: () => Promise<string[]>): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
   // After the page has loaded: the worker's own downloads wait until the app is up.
   window.addEventListener(
     'load',
     () => {
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(keepUpToDate, (error: unknown) => {
-        console.error('The app cannot be kept for use without a network:', error);
-      });
+      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+        (registration) => {
+          keepUpToDate(registration);
+          if (registration) void keepDrawnFiles(drawnFiles);
+        },
+        (error: unknown) => {
+          console.error('The app cannot be kept for use without a network:', error);
+        },
+      );
     },
     { once: true },
   );
 }
 
 const hidden = () => document.visibilityState === 'hidden';
+
+/** Has the active worker keep the files this device will draw; it fetches only those it lacks. */
+async function keepDrawnFiles(drawnFiles: () => Promise<string[]>): Promise<void> {
+  const [files, registration] = await Promise.all([drawnFiles(), navigator.serviceWorker.ready]);
+  registration.active?.postMessage({ type: KEEP_FILES, files });
+}
 
 // A browser told to block workers (a test's) answers the registration with nothing.
 function keepUpToDate(registration: ServiceWorkerRegistration | undefined): void {
@@ -44,7 +61,7 @@ function keepUpToDate(registration: ServiceWorkerRegistration | undefined): void
     waiting.addEventListener('statechange', () => {
       if (waiting.state === 'activated') AppReload.now();
     });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    waiting.postMessage({ type: SKIP_WAITING });
   };
   /** Takes a new version over now if this is a safe moment, after the answer awaited if there is one. */
   const takeOverIfSafe = (opening = false) => {

@@ -32,6 +32,33 @@ function fallbackOf(name: string): string {
   return url;
 }
 
+const absolute = (url: string) => new URL(url, document.baseURI).href;
+
+let announceForm: (files: string[]) => void = () => {};
+const deviceForm = new Promise<string[]>((resolve) => {
+  announceForm = resolve;
+});
+
+/**
+ * Notes the file the browser chose for a picture. Every picture offers the same densities and
+ * formats, so the first one shows which form this device draws them all in.
+ */
+function noteDrawn(chosen: string) {
+  const key = Object.keys(FORMS).find((file) => absolute(FORMS[file] ?? '') === chosen);
+  const form = key?.slice(key.lastIndexOf('@'));
+  // No AVIF or WebP form was chosen: this browser draws the fallbacks.
+  const files = form
+    ? Object.keys(FALLBACKS).map((fallback) => {
+        const name = fallback.slice(0, fallback.lastIndexOf('.'));
+        return FORMS[`${name}${form}`] ?? FALLBACKS[fallback] ?? '';
+      })
+    : Object.values(FALLBACKS);
+  announceForm(files.map(absolute));
+}
+
+/** The file of every picture in the form this device draws, once it has drawn one. */
+export const picturesThisDeviceDraws = (): Promise<string[]> => deviceForm;
+
 export interface PictureProps {
   /** The artwork's name: top_card for top_card.png and its forms. */
   name: string;
@@ -58,6 +85,7 @@ export function Picture({ name, width, height, alt, className, fetchPriority }: 
         width={width}
         height={height}
         fetchPriority={fetchPriority}
+        onLoad={(event) => noteDrawn(event.currentTarget.currentSrc)}
       />
     </picture>
   );
