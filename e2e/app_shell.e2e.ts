@@ -155,3 +155,13 @@ test('the emoji panel is kept once first opened: a refusal is not kept and is as
   await openPicker();
   await expect(picker.locator('[data-epr-part="emoji"]').first()).toBeVisible();
 });
+
+test('the browser finds the manifest’s icons fit to install the app with', async ({ page, context }) => {
+  await openInstalled(page);
+  const cdp = await context.newCDPSession(page);
+  const { errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  // Other reasons not to offer an install (a test's private window) are the engine's own.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.map((error) => error.errorId).filter((id) => id.includes('icon'))).toEqual([]);
+});

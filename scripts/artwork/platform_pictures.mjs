@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { rasterize } from './encode.mjs';
 import { FIGURE } from './geometry.mjs';
 import { CANVAS, iconBackgroundSvg, iconForegroundSvg, iconSvg } from './launcher_icon.mjs';
@@ -50,10 +51,15 @@ const themedIconPng = (width) => {
 
 const launcher = (shape) => iconSvg({ inset: LAUNCHER_INSET, shape });
 
+// Browsers install a web app with WebP icons, at a seventh of the PNGs' bytes. iOS puts a page on
+// the home screen with its apple-touch-icon, which Apple asks for in PNG; it rounds the corners itself.
+const WEB_ICON_QUALITY = 90;
+const webp = (png) => sharp(png).webp({ quality: WEB_ICON_QUALITY, effort: 6 }).toBuffer();
 const webIcons = {
-  'public/icons/icon-192.png': () => transparentPng(launcher('rounded'), 192),
-  'public/icons/icon-512.png': () => transparentPng(launcher('rounded'), 512),
-  'public/icons/maskable-512.png': () => opaquePng(iconSvg({ inset: MASKABLE_INSET }), 512),
+  'public/icons/icon-192.webp': () => webp(transparentPng(launcher('rounded'), 192)),
+  'public/icons/icon-512.webp': () => webp(transparentPng(launcher('rounded'), 512)),
+  'public/icons/maskable-512.webp': () => webp(opaquePng(iconSvg({ inset: MASKABLE_INSET }), 512)),
+  'public/icons/apple-touch-icon.png': () => opaquePng(launcher('square'), 180),
 };
 
 const ANDROID_RES = 'android/app/src/main/res';

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // The pictures the framework's shell templates come with (SHA-256): none may be left in a shell.
@@ -84,9 +85,8 @@ describe('the pictures of the phone shells and the web manifest', () => {
   it.each([
     // The App Store refuses an app icon with an alpha channel.
     ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png', 1024, false],
-    // A maskable icon is cut to any shape, so it has no transparent corners.
-    ['public/icons/maskable-512.png', 512, false],
-    ['public/icons/icon-192.png', 192, true],
+    // iOS rounds the home-screen icon itself; corners left transparent would show black.
+    ['public/icons/apple-touch-icon.png', 180, false],
     // Adaptive-icon layers are 108 dp square: 432 px at xxxhdpi, 108 at mdpi.
     ['android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png', 432, true],
     ['android/app/src/main/res/mipmap-mdpi/ic_launcher_background.png', 108, false],
@@ -96,5 +96,20 @@ describe('the pictures of the phone shells and the web manifest', () => {
     ['android/app/src/main/res/drawable-xxhdpi/splash_icon.png', 864, true],
   ])('%s is %i px square, alpha channel %s', (path, size, alpha) => {
     expect(pngHeader(path)).toEqual({ width: size, height: size, alpha });
+  });
+
+  it.each([
+    // A maskable icon is cut to any shape, so it has no transparent corners.
+    ['public/icons/maskable-512.webp', 512, false],
+    ['public/icons/icon-512.webp', 512, true],
+    ['public/icons/icon-192.webp', 192, true],
+  ])('%s is a WebP %i px square, alpha channel %s', async (path, size, alpha) => {
+    const { format, width, height, hasAlpha } = await sharp(path).metadata();
+    expect({ format, width, height, alpha: hasAlpha }).toEqual({
+      format: 'webp',
+      width: size,
+      height: size,
+      alpha,
+    });
   });
 });

@@ -11,6 +11,6 @@ const out = resolve(process.argv[2] ?? ROOT);
 for (const [path, draw] of Object.entries(platformPictures())) {
   const target = join(out, path);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, draw());
+  writeFileSync(target, await draw());
   console.log(path);
 }

@@ -23,10 +23,11 @@ export const appShell: Partial<VitePWAOptions> = {
     orientation: 'portrait',
     theme_color: '#000000',
     background_color: '#f7f7f8',
+    // WebP, which browsers install an app with; iOS takes index.html's PNG apple-touch-icon instead.
     icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon-192.webp', sizes: '192x192', type: 'image/webp', purpose: 'any' },
+      { src: 'icons/icon-512.webp', sizes: '512x512', type: 'image/webp', purpose: 'any' },
+      { src: 'icons/maskable-512.webp', sizes: '512x512', type: 'image/webp', purpose: 'maskable' },
     ],
     shortcuts: [{ name: 'Start Chat', url: CHAT_SHORTCUT_URL }],
   },
