@@ -9,6 +9,7 @@ import { compileHints } from './scripts/build/compile_hints_plugin.ts';
 import { emojiTable } from './scripts/build/emoji_table_plugin.ts';
 import { frameTheme } from './scripts/build/frame_theme_plugin.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { tabIcon } from './scripts/build/tab_icon_plugin.ts';
 
 // Only the allow-listed app settings reach the bundle; server secrets never do.
 export default defineConfig({
@@ -19,6 +20,7 @@ export default defineConfig({
     react(),
     Icons({ compiler: 'jsx', jsx: 'react' }),
     frameTheme(),
+    tabIcon(),
     chunkLoader(),
     emojiTable(),
     compileHints(['chat']),

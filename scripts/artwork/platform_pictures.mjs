@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { avatarSvg } from './avatar.mjs';
 import { rasterize } from './encode.mjs';
 import { FIGURE } from './geometry.mjs';
 import { CANVAS, iconBackgroundSvg, iconForegroundSvg, iconSvg } from './launcher_icon.mjs';
@@ -60,6 +61,8 @@ const webIcons = {
   'public/icons/icon-512.webp': () => webp(transparentPng(launcher('rounded'), 512)),
   'public/icons/maskable-512.webp': () => webp(opaquePng(iconSvg({ inset: MASKABLE_INSET }), 512)),
   'public/icons/apple-touch-icon.png': () => opaquePng(launcher('square'), 180),
+  // The tab's icon, the assistant's avatar, small enough to go into the page itself.
+  'src/assets/icon/favicon.png': () => transparentPng(avatarSvg(), 32),
 };
 
 const ANDROID_RES = 'android/app/src/main/res';

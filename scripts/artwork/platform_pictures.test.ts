@@ -40,7 +40,12 @@ const TEMPLATE_PICTURES = new Set([
 ]);
 
 // Where the shells and the web manifest keep their pictures.
-const PICTURE_FOLDERS = ['android/app/src/main/res', 'ios/App/App/Assets.xcassets', 'public/icons'];
+const PICTURE_FOLDERS = [
+  'android/app/src/main/res',
+  'ios/App/App/Assets.xcassets',
+  'public/icons',
+  'src/assets/icon',
+];
 const PICTURE = /\.(png|jpe?g|webp|gif)$/;
 
 const out = mkdtempSync(join(tmpdir(), 'talvo-platform-pictures-'));
@@ -87,6 +92,7 @@ describe('the pictures of the phone shells and the web manifest', () => {
     ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-1024.png', 1024, false],
     // iOS rounds the home-screen icon itself; corners left transparent would show black.
     ['public/icons/apple-touch-icon.png', 180, false],
+    ['src/assets/icon/favicon.png', 32, true],
     // Adaptive-icon layers are 108 dp square: 432 px at xxxhdpi, 108 at mdpi.
     ['android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png', 432, true],
     ['android/app/src/main/res/mipmap-mdpi/ic_launcher_background.png', 108, false],
