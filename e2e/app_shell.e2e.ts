@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { field, openAsReturningUser, openInstalled, readTranscript } from './support';
+import { chatSettled, field, openAsReturningUser, openInstalled, readTranscript } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, reactionPopup, twoMessages } from './two_messages';
 
@@ -138,7 +138,7 @@ test('the emoji panel is kept once first opened: a refusal is not kept and is as
     await reactionPopup(page).getByRole('button', { name: 'More emoji' }).tap();
   };
   await startChat(page).tap();
-  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  await chatSettled(page);
   await openPicker();
   await expect(picker.getByRole('alert')).toHaveText(/The emoji could not be loaded/);
   expect((await keptAddresses(page)).filter((path) => path.includes('emoji_panel'))).toEqual([]);
@@ -151,7 +151,7 @@ test('the emoji panel is kept once first opened: a refusal is not kept and is as
   await cutNetwork(page);
   await page.reload();
   await startChat(page).tap();
-  await expect(page.getByRole('heading', { name: 'model ChatGPT 4' })).toBeVisible();
+  await chatSettled(page);
   await openPicker();
   await expect(picker.locator('[data-epr-part="emoji"]').first()).toBeVisible();
 });

@@ -19,3 +19,9 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
     this.dispatchEvent(new Event('close'));
   };
 }
+
+// jsdom fetches no pictures: an <img> would stay incomplete for good, and what waits for the
+// page's pictures (src/platform/when_idle.ts) would never run. Each counts as come.
+if (typeof HTMLImageElement !== 'undefined') {
+  Object.defineProperty(HTMLImageElement.prototype, 'complete', { configurable: true, get: () => true });
+}

@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation';
 import { afterNextFrame } from '../platform/after_frame';
 import { AppReload } from '../platform/app_reload';
 import { forgetLaunchShortcut, launchedForChat } from '../platform/launch_shortcut';
-import { whenIdle } from '../platform/when_idle';
+import { afterPictures, whenIdle } from '../platform/when_idle';
 import { useScaffold } from '../scaffold';
 import { LocalStorage } from '../services/local_storage';
 import { useEyesController } from '../widgets/eyes_controller';
@@ -18,9 +18,9 @@ import './home.css';
 
 const ARROWS = [0, 1, 2, 3];
 
-// The chat screen and all it alone needs stay out of the start-up: they load once home is up and the
-// page is idle, or when a touch on the button comes first (a failure there is reported by the tap
-// that follows).
+// The chat screen and all it alone needs stay out of the start-up: they load once home is drawn
+// with its pictures and the page is idle, or when a touch on the button comes first (a failure
+// there is reported by the tap that follows).
 type ChatModule = typeof import('./chat');
 let loadedChat: ChatModule | undefined;
 const loadChatPage = async () => {
@@ -86,7 +86,19 @@ export function HomePage(_props: { title: string }) {
     };
   }, [nav, openChat]);
 
-  useEffect(() => whenIdle(preloadChatPage), []);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const cancel = afterPictures(
+      () => {
+        cancelIdle = whenIdle(preloadChatPage);
+      },
+      { drawn: true },
+    );
+    return () => {
+      cancel();
+      cancelIdle();
+    };
+  }, []);
 
   const _onBtnSettingTap = () => openDrawer();
 

@@ -7,25 +7,37 @@
 import { AppReload } from './app_reload';
 import { KEEP_FILES, SKIP_WAITING } from './offline_files';
 import { isNativeShell } from './platform';
+import { afterPictures } from './when_idle';
 
 /**
- * Registers the worker once the page has loaded. `drawnFiles` names the files this device will
- * draw (its pictures in the one density and format it takes), for the worker to keep at once.
+ * Registers the worker: at once where the app is installed, which then opens from its own files;
+ * on a first visit, once the first screen has drawn its pictures, as the worker's downloads would
+ * share the network with them. `drawnFiles` names, once the first picture has been drawn, the
+ * files this device will draw (its pictures in the one density and format it takes), for the
+ * worker to keep.
  */
 export function registerServiceWorker(drawnFiles: () => Promise<string[]>): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
-  // After the page has loaded: the worker's own downloads wait until the app is up.
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+      (registration) => {
+        keepUpToDate(registration);
+        if (registration) void keepDrawnFiles(drawnFiles);
+      },
+      (error: unknown) => {
+        console.error('The app cannot be kept for use without a network:', error);
+      },
+    );
+  // The page's load comes before the app has drawn anything.
   window.addEventListener(
     'load',
     () => {
-      navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
-        (registration) => {
-          keepUpToDate(registration);
-          if (registration) void keepDrawnFiles(drawnFiles);
+      void navigator.serviceWorker.getRegistration('./').then(
+        (installed) => {
+          if (installed) void register();
+          else void drawnFiles().then(() => afterPictures(register, { drawn: true }));
         },
-        (error: unknown) => {
-          console.error('The app cannot be kept for use without a network:', error);
-        },
+        () => undefined,
       );
     },
     { once: true },
@@ -34,9 +46,14 @@ export function registerServiceWorker(drawnFiles: () => Promise<string[]>): void
 
 const hidden = () => document.visibilityState === 'hidden';
 
-/** Has the active worker keep the files this device will draw; it fetches only those it lacks. */
+/**
+ * Has the active worker keep the files this device will draw; it fetches only those it lacks. Not
+ * while a new version waits: that one keeps its own once its page has opened, and a message in
+ * hand keeps the old worker from handing over.
+ */
 async function keepDrawnFiles(drawnFiles: () => Promise<string[]>): Promise<void> {
   const [files, registration] = await Promise.all([drawnFiles(), navigator.serviceWorker.ready]);
+  if (registration.waiting) return;
   registration.active?.postMessage({ type: KEEP_FILES, files });
 }
 

@@ -1,3 +1,5 @@
+import { afterPaint } from './after_frame';
+
 /**
  * Runs `callback` once the page has loaded, `notBeforeMs` have passed, and the main thread then
  * has a quiet moment, so that work nobody waits for yet stays out of the way of the first screen
@@ -20,14 +22,66 @@ export function whenIdle(callback: () => void, notBeforeMs = 0): () => void {
     const id = setTimeout(schedule, notBeforeMs);
     cancel = () => clearTimeout(id);
   };
-  if (document.readyState === 'complete') {
-    wait();
-    return () => cancel();
-  }
-  window.addEventListener('load', wait, { once: true });
+  const cancelLoad = afterLoad(wait);
   return () => {
-    window.removeEventListener('load', wait);
+    cancelLoad();
     cancel();
+  };
+}
+
+/** Runs `callback` once the page has loaded (at once if it has); returns a cancel. */
+function afterLoad(callback: () => void): () => void {
+  if (document.readyState === 'complete') {
+    callback();
+    return () => {};
+  }
+  window.addEventListener('load', callback, { once: true });
+  return () => window.removeEventListener('load', callback);
+}
+
+/** Resolves once `img` has come, or has failed to. */
+const arrived = (img: HTMLImageElement): Promise<unknown> =>
+  img.complete
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => resolve(), { once: true });
+      });
+
+/** Resolves once `img` has come and is decoded for drawing, or has failed to. */
+const decoded = (img: HTMLImageElement): Promise<unknown> =>
+  typeof img.decode === 'function' ? img.decode().catch(() => undefined) : arrived(img);
+
+/** Resolves once every picture of the page is `ready`, those added meanwhile included. */
+async function picturesReady(ready: (img: HTMLImageElement) => Promise<unknown>): Promise<void> {
+  const done = new Set<HTMLImageElement>();
+  for (;;) {
+    const pending = [...document.images].filter((img) => !done.has(img));
+    if (pending.length === 0) return;
+    await Promise.all(pending.map((img) => ready(img).then(() => done.add(img))));
+  }
+}
+
+/**
+ * Runs `callback` once the page has loaded and its pictures have come, ready to draw, so that a
+ * file nobody waits for yet does not share the network with the screen being drawn (the page's
+ * load comes before the app has drawn its first screen); with `drawn`, once the frame that shows
+ * them has been drawn too. Returns a cancel.
+ */
+export function afterPictures(callback: () => void, { drawn = false } = {}): () => void {
+  let live = true;
+  let cancelPaint = () => {};
+  const cancelLoad = afterLoad(() => {
+    void picturesReady(drawn ? decoded : arrived).then(() => {
+      if (!live) return;
+      if (drawn) cancelPaint = afterPaint(callback);
+      else callback();
+    });
+  });
+  return () => {
+    live = false;
+    cancelLoad();
+    cancelPaint();
   };
 }
 

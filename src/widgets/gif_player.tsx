@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterPictures } from '../platform/when_idle';
 import type { GifController } from './gif_controller';
 import { type GifFrames, loadGifFrames } from './gif_frames';
 import './gif_player.css';
@@ -8,7 +9,8 @@ const GIF_FRAME_MS = 100;
 
 /**
  * A decorative GIF animation played by its controller: an empty space of the animation's height
- * while the frames load, then a fade-in and one play; later plays come from `controller.play()`.
+ * until the screen's pictures and then the frames have come, then a fade-in and one play; later plays come
+ * from `controller.play()`.
  */
 export function GifPlayer({
   src,
@@ -27,12 +29,16 @@ export function GifPlayer({
   useEffect(() => {
     let live = true;
     setGif(null);
-    loadGifFrames(src).then(
-      (frames) => live && setGif(frames),
-      (error) => live && console.log(`The animation ${src} could not be shown: ${String(error)}`),
+    // A decoration: its file waits for the pictures on the screen.
+    const cancel = afterPictures(() =>
+      loadGifFrames(src).then(
+        (frames) => live && setGif(frames),
+        (error) => live && console.log(`The animation ${src} could not be shown: ${String(error)}`),
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, [src]);
 

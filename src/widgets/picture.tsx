@@ -35,15 +35,18 @@ function fallbackOf(name: string): string {
 const absolute = (url: string) => new URL(url, document.baseURI).href;
 
 let announceForm: (files: string[]) => void = () => {};
+let formKnown = false;
 const deviceForm = new Promise<string[]>((resolve) => {
   announceForm = resolve;
 });
 
 /**
- * Notes the file the browser chose for a picture. Every picture offers the same densities and
+ * Notes the file the browser chose for a picture, drawn or not (offline, say). Every picture offers the same densities and
  * formats, so the first one shows which form this device draws them all in.
  */
 function noteDrawn(chosen: string) {
+  if (formKnown) return;
+  formKnown = true;
   const key = Object.keys(FORMS).find((file) => absolute(FORMS[file] ?? '') === chosen);
   const form = key?.slice(key.lastIndexOf('@'));
   // No AVIF or WebP form was chosen: this browser draws the fallbacks.
@@ -86,6 +89,11 @@ export function Picture({ name, width, height, alt, className, fetchPriority }: 
         height={height}
         fetchPriority={fetchPriority}
         onLoad={(event) => noteDrawn(event.currentTarget.currentSrc)}
+        onError={(event) => noteDrawn(event.currentTarget.currentSrc)}
+        // A picture the browser had at hand may be complete before a load handler could hear it.
+        ref={(img) => {
+          if (img?.complete && img.currentSrc) noteDrawn(img.currentSrc);
+        }}
       />
     </picture>
   );
