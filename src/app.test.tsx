@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, resetStartup } from './app';
+import { SPLASH_CAT_DELAY_MS } from './pages/splash';
 import { MemoryBackend } from './platform/store/memory_backend';
 import { LocalStorage } from './services/local_storage';
 import { Utils } from './utils';
@@ -36,6 +37,40 @@ describe('start-up', () => {
     await act(async () => gates[last].open());
     expect(splashShown()).toBe(false);
     expect(homeShown()).toBe(true);
+  });
+
+  it('shows the splash’s cat only once the start-up has lasted a while: a shorter one fetches no picture', async () => {
+    vi.useFakeTimers();
+    try {
+      const slow = [gate(), gate(), gate()];
+      const { unmount } = render(<App startup={() => slow.map((g) => g.promise)} />);
+      await act(async () => vi.advanceTimersByTime(SPLASH_CAT_DELAY_MS - 1));
+      expect(splashShown()).toBe(true);
+      expect(screen.queryByTestId('cat-avatar')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByTestId('cat-avatar').querySelector('img')).not.toBeNull();
+      unmount();
+
+      resetStartup();
+      const catPictures: string[] = [];
+      const watch = new MutationObserver(() => {
+        for (const img of document.querySelectorAll('img'))
+          if (img.src.includes('catbot')) catPictures.push(img.src);
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      const quick = [gate(), gate(), gate()];
+      render(<App startup={() => quick.map((g) => g.promise)} />);
+      await act(async () => vi.advanceTimersByTime(SPLASH_CAT_DELAY_MS - 1));
+      await act(async () => {
+        for (const g of quick) g.open();
+      });
+      await act(async () => vi.advanceTimersByTime(SPLASH_CAT_DELAY_MS));
+      watch.disconnect();
+      expect(homeShown()).toBe(true);
+      expect(catPictures).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows home after all have completed even when one failed, and reports nothing', async () => {
