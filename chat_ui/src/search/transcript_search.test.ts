@@ -21,10 +21,25 @@ async function settled(search: TranscriptSearch) {
   return search.snapshot();
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-describe('TranscriptSearch', () => {
+/** The search's slices on a machine so loaded that each is spent after its first step. */
+function loadMachine() {
+  let now = performance.now();
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 1000));
+}
+
+const machines = [
+  { machine: 'an idle machine', load: () => {} },
+  { machine: 'a loaded machine', load: loadMachine },
+];
+
+describe.each(machines)('TranscriptSearch on $machine', ({ load }) => {
   it('finds over several parts, shows the newest at once and steps round both ends', async () => {
+    load();
     const list = transcript(CHUNK_MESSAGES * 3 + 5, 'needle', [
       3,
       CHUNK_MESSAGES + 1,
@@ -35,7 +50,9 @@ describe('TranscriptSearch', () => {
     search.attachList((m, animate) => jumps.push([m.id, animate]));
     search.follow(list);
     search.open();
-    await settled(search);
+    // An earlier key went through the whole transcript.
+    search.setQuery('hay');
+    expect((await settled(search)).results).toEqual([]);
     search.setQuery('NEEDLE');
     // The newest result is found in the key's own task, and gone to without animation.
     expect(search.snapshot().current).toBe(0);
@@ -59,6 +76,23 @@ describe('TranscriptSearch', () => {
       [`m${CHUNK_MESSAGES * 3 + 2}`, true],
       ['m3', true],
     ]);
+  });
+
+  it('still brings the newest result into view when the list changes before it is gone to', async () => {
+    load();
+    const list = transcript(CHUNK_MESSAGES * 3, 'needle', [5, CHUNK_MESSAGES * 2 + 7]);
+    const search = new TranscriptSearch();
+    const jumps: [string, boolean][] = [];
+    search.attachList((m, animate) => jumps.push([m.id, animate]));
+    search.follow(list);
+    search.open();
+    search.setQuery('needle');
+    // An answer arrives (or an older page is read in) in the same task as the key.
+    search.follow([...list, message(CHUNK_MESSAGES * 3, 'an answer')]);
+    const done = await settled(search);
+    expect(done.results.map((m) => m.id)).toEqual(['m5', `m${CHUNK_MESSAGES * 2 + 7}`]);
+    expect(done.current).toBe(1);
+    expect(jumps).toEqual([[`m${CHUNK_MESSAGES * 2 + 7}`, false]]);
   });
 
   it('keeps in step with the list: a new message, one taken out, one made anew, pictures left out', async () => {

@@ -38,6 +38,8 @@ export class TranscriptSearch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the runs, so that a slice of a run a newer one replaced stops. */
   private run = 0;
+  /** The query's newest result is still to be brought into view, also by a run that replaced its own. */
+  private jumpOwed = false;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -50,7 +52,7 @@ export class TranscriptSearch {
   follow(messages: readonly Message[]): void {
     this.index.follow(messages);
     // Kept in step while open; a closed search catches up when it opens again.
-    if (this.state.open) this.start({ jump: false });
+    if (this.state.open) this.start();
   }
 
   /** The list's way to bring a message into view; null when the list goes. */
@@ -61,18 +63,20 @@ export class TranscriptSearch {
   open(): void {
     if (this.state.open) return;
     this.publish({ ...CLOSED, open: true });
-    this.start({ jump: false });
+    this.start();
   }
 
   close(): void {
     this.stop();
+    this.jumpOwed = false;
     this.publish(CLOSED);
   }
 
   /** A new query: the newest result is brought into view as soon as it is found. */
   setQuery(query: string): void {
     this.publish({ ...this.state, query, results: [], current: -1, complete: false });
-    this.start({ jump: true });
+    this.jumpOwed = true;
+    this.start();
   }
 
   /** To the result `by` places further on in list order (older is -1), round from either end. */
@@ -80,6 +84,8 @@ export class TranscriptSearch {
     const { results, current } = this.state;
     if (results.length === 0) return;
     const next = (((current + by) % results.length) + results.length) % results.length;
+    // The user has gone on from the newest result, which is then not brought back.
+    this.jumpOwed = false;
     this.publish({ ...this.state, current: next });
     this.jumper?.(results[next], true);
   }
@@ -98,14 +104,13 @@ export class TranscriptSearch {
    * Goes through the list for the query anew: brings the index up to the list, then scans its
    * parts newest first. The result shown stays the same message where it is still found.
    */
-  private start({ jump }: { jump: boolean }): void {
+  private start(): void {
     this.stop();
     const run = this.run;
     const matcher = queryMatcher(this.state.query);
     // Parts found so far, newest first.
     const parts: Message[][] = [];
     let nextPart = -1;
-    let jumped = !jump;
     const slice = () => {
       if (run !== this.run) return;
       const end = performance.now() + SLICE_MS;
@@ -115,6 +120,7 @@ export class TranscriptSearch {
         return;
       }
       if (!matcher) {
+        this.jumpOwed = false;
         this.publish({ ...this.state, results: [], current: -1, complete: true });
         return;
       }
@@ -124,21 +130,23 @@ export class TranscriptSearch {
         const found = this.index.scan(nextPart, matcher);
         parts.push(found);
         nextPart--;
-        hit = !jumped && found.length > 0;
+        hit = this.jumpOwed && found.length > 0;
         if (spent()) break;
       }
       const complete = nextPart < 0;
       if (hit) {
-        jumped = true;
         const results = parts.toReversed().flat();
         this.publish({ ...this.state, results, current: results.length - 1, complete });
         // In a task of its own: laying the result's rows out is the longest step, and waits for no scan.
         this.timer = setTimeout(() => {
           if (run !== this.run) return;
+          this.jumpOwed = false;
           this.jumper?.(results[results.length - 1], false);
           if (!complete) this.timer = setTimeout(slice, 0);
         }, 0);
       } else if (complete) {
+        // Gone through without a result: one that arrives later is counted, not jumped to.
+        this.jumpOwed = false;
         const results = parts.toReversed().flat();
         this.publish({ ...this.state, results, current: this.keptCurrent(results), complete });
       } else {
