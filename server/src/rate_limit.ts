@@ -17,8 +17,9 @@ interface Window {
   local: number;
   // The count of every instance as of the last settlement, this one's included.
   settled: number;
-  // What this instance sent at the last settlement.
+  // What this instance sent at its last two settlements.
   sent: number;
+  sentBefore: number;
   // The previous minute's count.
   previous: number;
 }
@@ -49,14 +50,15 @@ export class RateLimiter<K extends string | number> {
     const window = this.windows.get(key);
     if (window?.start === start) return window;
     const previous = window?.start === start - WINDOW_MS ? this.estimate(window) : 0;
-    return { start, local: 0, settled: 0, sent: 0, previous };
+    return { start, local: 0, settled: 0, sent: 0, sentBefore: 0, previous };
   }
 
   // Every instance's count: the settled one, what this one counted since, as much again for each
-  // of the others, and what each of the others may have held unsettled when this one settled,
-  // taken to be as much as this one sent (all of it, after a burst that reached every instance).
-  private estimate({ local, settled, sent }: Window): number {
-    return settled + (local + sent) * this.shares - sent;
+  // of the others, and what each of the others may have held back from that settlement, taken to
+  // be as much as this one sent at its last two (all of it, after a burst that reached every
+  // instance): counted since its own last settlement, or sent in one still on its way.
+  private estimate({ local, settled, sent, sentBefore }: Window): number {
+    return settled + local * this.shares + (sent + sentBefore) * (this.shares - 1);
   }
 
   // Seconds to wait before `key` may make another request; 0 when it may now.
@@ -96,12 +98,16 @@ export class RateLimiter<K extends string | number> {
   }
 
   // The counts made here since the last settlement, taken as settled already: what they add to
-  // the total is known.
+  // the total is known. Every window that still weighs is in it, with nothing new too, so that
+  // its total comes back with what the others counted meanwhile.
   unsettled(): WindowCount[] {
     const counts: WindowCount[] = [];
+    const now = this.now();
+    const weighs = now - (now % WINDOW_MS) - WINDOW_MS;
     for (const [key, window] of this.windows) {
+      if (window.start < weighs) continue;
+      window.sentBefore = window.sent;
       window.sent = window.local;
-      if (window.local === 0) continue;
       counts.push({ key: String(key), start: window.start, count: window.local });
       window.settled += window.local;
       window.local = 0;

@@ -1,9 +1,9 @@
 // The rate limits of instances that share a PostgreSQL database, held across all of them. Each
 // instance counts on its own and settles with the others twice a second: one statement sends what
-// it counted since and brings back every instance's totals for those keys, and how many instances
-// are counting. Between two settlements an instance takes a key's requests as its share of what is
-// left (RateLimiter.shares), so that all of them together stay within the limit. No request
-// writes to the database.
+// it counted since and brings back every instance's totals for the keys it holds, and how many
+// instances are counting. Between two settlements an instance takes a key's requests as its share
+// of what is left (RateLimiter.shares), so that all of them together stay within the limit. No
+// request writes to the database.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
@@ -26,16 +26,25 @@ const SETTLE = `
     INSERT INTO rate_instances (id, seen) VALUES ($1, $2)
     ON CONFLICT (id) DO UPDATE SET seen = EXCLUDED.seen
   ),
+  sent AS (
+    SELECT * FROM unnest($3::text[], $4::text[], $5::bigint[], $6::int[]) AS s(name, key, window_start, count)
+  ),
   counted AS (
     INSERT INTO rate_counts AS r (name, key, window_start, count)
-    SELECT * FROM unnest($3::text[], $4::text[], $5::bigint[], $6::int[])
+    SELECT * FROM sent WHERE count > 0
     ON CONFLICT (name, key, window_start) DO UPDATE SET count = r.count + EXCLUDED.count
     RETURNING name, key, window_start, count
+  ),
+  -- Keys with nothing new from this instance: their totals are read, nothing written.
+  unchanged AS (
+    SELECT r.name, r.key, r.window_start, r.count
+    FROM rate_counts r JOIN sent s USING (name, key, window_start)
+    WHERE s.count = 0
   )
   SELECT (SELECT count(*) FROM rate_instances WHERE seen > $7 AND id <> $1) + 1 AS instances,
     coalesce(
       (SELECT json_agg(json_build_object('name', name, 'key', key, 'start', window_start, 'count', count))
-       FROM counted),
+       FROM (SELECT * FROM counted UNION ALL SELECT * FROM unchanged) AS totals),
       '[]'
     ) AS totals`;
 

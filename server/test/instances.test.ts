@@ -222,16 +222,25 @@ test('three instances hold one address to its limit together, within 10 %', asyn
     TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
   };
   const instances = await Promise.all([1, 2, 3].map(() => instance(database, limits)));
-  // Each has settled with the others at least once: they know they are three.
-  await sleep(1200);
+  // Each settles when it will, the more so on a busy machine: wait until each has settled once
+  // with all three known, and once more, its settlements following one another, so that what
+  // the first told it is taken in. Then they know they are three.
+  const seen = async () =>
+    (await postgresRows(database, 'SELECT seen FROM rate_instances')).map((row) => Number(row.seen));
+  await until(async () => (await seen()).length === 3, 'three instances settling', 10_000);
+  for (const round of ['with all three known', 'once more']) {
+    const since = Date.now();
+    await until(async () => Math.min(...(await seen())) > since, `each settling ${round}`, 10_000);
+  }
   const statuses: number[] = [];
   let next = 0;
   const lane = async () => {
     while (next < 300) {
       const target = instances[next++ % 3] as (typeof instances)[number];
       statuses.push((await send(target.url, `/tweet/${TOKEN}/`, tweetRequest('hello', '127.0.0.5'))).status);
-      // A steady client rather than one burst: the instances settle twice a second meanwhile.
-      await sleep(5);
+      // A steady client rather than one burst: its requests span a few of the instances'
+      // settlements (twice a second), as they do on a busy machine at any pace.
+      await sleep(20);
     }
   };
   await Promise.all(Array.from({ length: 6 }, lane));

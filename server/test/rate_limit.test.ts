@@ -85,8 +85,9 @@ describe('RateLimiter', () => {
 });
 
 describe('RateLimiters sharing one budget, settled as the database settles them', () => {
-  // `instances` limiters of one key; settle() adds what each counted to a shared total and hands
-  // every one the total, as shared_limits.ts does with the database, one instance at a time.
+  // `instances` limiters of one key; a settlement adds what one counted to a shared total and
+  // hands it back the totals of the windows it sent, as shared_limits.ts does with the database;
+  // the answer comes at once, or with the next round's.
   function sharing(instances: number, perMinute: number) {
     const limiters = Array.from({ length: instances }, () => {
       const limiter = new RateLimiter<string>(perMinute, () => 1_000);
@@ -94,31 +95,42 @@ describe('RateLimiters sharing one budget, settled as the database settles them'
       return limiter;
     });
     let total = 0;
-    const settle = (limiter: RateLimiter<string>) => {
-      for (const { count } of limiter.unsettled()) total += count;
-      limiter.settle([{ key: 'a', start: 0, count: total }]);
+    const send = (limiter: RateLimiter<string>) => {
+      const sent = limiter.unsettled();
+      for (const { count } of sent) total += count;
+      const totals = sent.map((window) => ({ ...window, count: total }));
+      return () => limiter.settle(totals);
     };
+    const settle = (limiter: RateLimiter<string>) => send(limiter)();
     const take = (limiter: RateLimiter<string>) => {
       if (limiter.wait('a') > 0) return false;
       limiter.count('a');
       return true;
     };
-    return { limiters, settle, take };
+    return { limiters, send, settle, take };
   }
 
   test.each([
     // Every instance asked far past the limit before any settles, then each settling in turn.
-    ['a burst at every instance', 100, 1],
+    ['a burst at every instance', 100, 1, false],
     // A steady client, spread evenly: a few requests at each, settled every other round.
-    ['a steady client over all instances', 4, 2],
-  ])('%s is held to the limit, within 10 %%', (_, perRound, settleEvery) => {
-    const { limiters, settle, take } = sharing(3, 60);
+    ['a steady client over all instances', 4, 2, false],
+    // Each settlement still on its way while the others count and settle theirs.
+    ['a steady client, each answer a round late', 6, 1, true],
+  ])('%s is held to the limit, within 10 %%', (_, perRound, settleEvery, late) => {
+    const { limiters, send, settle, take } = sharing(3, 60);
+    let answers: (() => void)[] = [];
     let served = 0;
     for (let round = 1; round <= 40; round += 1) {
       for (const limiter of limiters) {
         for (let i = 0; i < perRound; i += 1) if (take(limiter)) served += 1;
       }
-      if (round % settleEvery === 0) for (const limiter of limiters) settle(limiter);
+      if (round % settleEvery !== 0) continue;
+      if (late) {
+        const sent = limiters.map(send);
+        for (const answer of answers) answer();
+        answers = sent;
+      } else for (const limiter of limiters) settle(limiter);
     }
     expect(served).toBeGreaterThanOrEqual(54);
     expect(served).toBeLessThanOrEqual(66);
