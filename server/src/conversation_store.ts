@@ -99,6 +99,8 @@ export class ConversationStore implements Store {
   private readonly now: () => number;
   private readonly sweeps: NodeJS.Timeout[] = [];
   private sweeping: Promise<number> | null = null;
+  // The sweep asked for while one was under way, which began before it was asked for.
+  private nextSweep: Promise<number> | null = null;
   private closed = false;
   private epoch: number | null = null;
 
@@ -163,9 +165,19 @@ export class ConversationStore implements Store {
     return this.start(user, answer, deliverable);
   }
 
-  // Deletes the turns older than the retention period, batch by batch; how many went.
+  // Deletes the turns older than the retention period, batch by batch; how many went. One asked
+  // for while another is under way runs after it, with the period reckoned from then.
   sweep(): Promise<number> {
-    this.sweeping ??= this.sweepBatches().finally(() => {
+    if (this.sweeping) {
+      this.nextSweep ??= this.sweeping
+        .catch(() => undefined)
+        .then(() => {
+          this.nextSweep = null;
+          return this.sweep();
+        });
+      return this.nextSweep;
+    }
+    this.sweeping = this.sweepBatches().finally(() => {
       this.sweeping = null;
     });
     return this.sweeping;

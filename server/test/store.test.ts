@@ -214,8 +214,12 @@ describe.each(ENGINES)('$name store', (engine) => {
     );
     now += 20 * DAY;
     const recent = await say(store, kept.conversation, 'still here');
+    // A sweep under way when another is asked for (the one at start-up, on a busy machine) does
+    // not stand in for it: it began before these turns were old.
+    const earlier = store.sweep();
     now += 15 * DAY;
     expect(await store.sweep()).toBe(704);
+    expect(await earlier).toBe(0);
     expect((await database.turns()).map((turn) => turn.user_text)).toEqual(['still here']);
     expect(await database.rows('SELECT public_id FROM conversations')).toEqual([
       { public_id: kept.conversation.id },
