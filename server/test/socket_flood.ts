@@ -32,6 +32,9 @@ function attempt(): Promise<void> {
       opened += 1;
       open.add(socket);
       socket.write('POST /tweet/ HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      // What the server answers is read: a connection it ends (with a 408, once it has waited for
+      // the headers long enough) is then seen to close, not left half-closed and counted open.
+      socket.resume();
       resolve();
     });
     socket.once('close', () => {
