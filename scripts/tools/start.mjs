@@ -50,14 +50,17 @@ const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverEntry(server
   stdio: ['inherit', 'pipe', 'inherit'],
   env,
 });
-let announced = false;
+// Until the server says where it listens: only once it is up (a port in use fails instead), and
+// with the port it was given, also when PORT=0 let it take any free one.
+let unannounced = '';
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  // Only once the server is up: a port in use fails instead.
-  if (!announced && String(chunk).includes('listening')) {
-    announced = true;
-    console.log(announcement(openAddresses(host, port)));
-  }
+  if (unannounced === null) return;
+  unannounced += String(chunk);
+  const listening = /listening on http:\/\/\S*:(\d+)\D/.exec(unannounced);
+  if (!listening) return;
+  unannounced = null;
+  console.log(announcement(openAddresses(host, listening[1])));
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -3,7 +3,6 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { changedFiles, servedBuildFiles } from '../build/served_build.mjs';
-import { freePort } from '../test_support/e2e_env.mjs';
 import { killAll, type NpmRun, npmRun, settled } from '../test_support/npm_process.ts';
 import { announcement, openAddresses } from './addresses.mjs';
 
@@ -12,6 +11,13 @@ import { announcement, openAddresses } from './addresses.mjs';
 mkdirSync('.e2e-dist', { recursive: true });
 const scratch = mkdtempSync('.e2e-dist/npm-start-');
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** The port a server started with PORT=0 took, from what `line` begins its address with. */
+function portAfter(output: string, line: string): number {
+  const found = new RegExp(`${line} http://127\\.0\\.0\\.1:(\\d+)`).exec(output);
+  if (!found) throw new Error(`no "${line}" address in:\n${output}`);
+  return Number(found[1]);
+}
 
 /** Signals npm's own process, as `kill` or a process supervisor does, and waits for what is left. */
 async function stopThroughNpm(run: NpmRun, port: number, signal: NodeJS.Signals) {
@@ -31,10 +37,10 @@ describe('npm start', () => {
 
   beforeAll(async () => {
     servedBefore = servedBuildFiles();
-    port = await freePort();
+    // Any free port, taken by the server itself: one picked here could be taken meanwhile.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       TALVO_STATIC_DIR: join(builds, 'app'),
       TALVO_SERVER_BUILD_DIR: join(builds, 'server'),
@@ -45,6 +51,7 @@ describe('npm start', () => {
     delete env.TALVO_TERMS_URL;
     delete env.TALVO_PRIVACY_URL;
     run = await npmRun(['start'], env, 'Talvo: open');
+    port = portAfter(run.output(), 'Talvo: open');
   }, 120_000);
   afterAll(() => {
     if (run) killAll(run.tree);
@@ -111,16 +118,16 @@ describe('npm run server', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'stops when npm gets %s: the server finishes and nothing is left running or listening',
     async (signal) => {
-      const port = await freePort();
       const env = {
         ...process.env,
-        PORT: String(port),
+        PORT: '0',
         HOST: '127.0.0.1',
         TALVO_ACCESS_TOKEN: 'npmRunTok1',
         TALVO_DATA_DIR: join(project, `data-${signal}`),
       };
       const run = await npmRun(['run', 'server'], env, 'Talvo server listening', project);
       onTestFinished(() => killAll(run.tree));
+      const port = portAfter(run.output(), 'Talvo server listening on');
       const left = await stopThroughNpm(run, port, signal);
       expect(left).toEqual({ running: [], listening: false });
       expect(run.output()).toContain(`Talvo server: ${signal}, finishing in-flight requests`);
