@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { E2E_TOKEN, freePort } from '../scripts/test_support/e2e_env.mjs';
+import { E2E_TOKEN } from '../scripts/test_support/e2e_env.mjs';
 import { ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { field, openAsReturningUser } from './support';
@@ -19,9 +19,8 @@ const test = base.extend<object, { site: string }>({
         TALVO_FIREBASE_PROJECT_ID: 'talvo-tests',
         TALVO_FIREBASE_STORAGE_BUCKET: 'talvo-tests.appspot.com',
       });
-      const port = await freePort();
-      const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: build.dir });
-      await use(`http://127.0.0.1:${port}`);
+      const server = await startServer({ TALVO_STATIC_DIR: build.dir });
+      await use(server.origin);
       server.stop();
       build.remove();
     },

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
 import { build, type PluginOption } from 'vite';
-import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { startServer } from './own_server';
 
 /**
@@ -25,9 +24,8 @@ export const onFixtureSite = (folder: string, plugins: PluginOption[] = []) =>
           plugins,
           build: { outDir, emptyOutDir: true },
         });
-        const port = await freePort();
-        const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: outDir });
-        await use(`http://127.0.0.1:${port}`);
+        const server = await startServer({ TALVO_STATIC_DIR: outDir });
+        await use(server.origin);
         server.stop();
         rmSync(outDir, { recursive: true, force: true });
       },

@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { startFakeModel, startServer } from './own_server';
 import { refuseRequests } from './refused_requests';
 import { field, openChat, opensPage, wcagViolations } from './support';
@@ -19,9 +18,7 @@ const test = sitesTest.extend<object, { own: { base: string } }>({
     // biome-ignore lint/correctness/noEmptyPattern: a worker fixture that needs no other
     async ({}, use) => {
       const model = await startFakeModel((question) => ANSWERS.get(question) ?? PLAIN);
-      const port = await freePort();
       const server = await startServer({
-        PORT: String(port),
         TALVO_BACKEND: 'openai',
         TALVO_UPSTREAM_URL: model.url,
         TALVO_UPSTREAM_MODEL: 'test-model',
@@ -29,7 +26,7 @@ const test = sitesTest.extend<object, { own: { base: string } }>({
         TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000',
         TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: '100000',
       });
-      await use({ base: `http://127.0.0.1:${port}` });
+      await use({ base: server.origin });
       server.stop();
       await model.stop();
     },

@@ -2,7 +2,6 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { freePort } from '../scripts/test_support/e2e_env.mjs';
 import { entryOf, type OwnBuild, ownBuild } from './own_build';
 import { startServer } from './own_server';
 import { field, holdAnswers, openChat, openInstalled } from './support';
@@ -34,10 +33,9 @@ const test = base.extend<{ site: Site }, { newVersion: OwnBuild }>({
     cpSync(process.env.E2E_STATIC_DIR ?? '.e2e-dist', live, { recursive: true });
     // A different new version from the run's build, or the test shows nothing.
     expect(newVersion.entry).not.toBe(entryOf(live));
-    const port = await freePort();
-    const server = await startServer({ PORT: String(port), TALVO_STATIC_DIR: live });
+    const server = await startServer({ TALVO_STATIC_DIR: live });
     await use({
-      origin: `http://127.0.0.1:${port}`,
+      origin: server.origin,
       deploy(build) {
         for (const name of readdirSync(live)) rmSync(join(live, name), { recursive: true, force: true });
         cpSync(build.dir, live, { recursive: true });

@@ -7,8 +7,12 @@ import { join } from 'node:path';
 import { serverEntry } from '../scripts/build/server_build.mjs';
 import { E2E_TOKEN } from '../scripts/test_support/e2e_env.mjs';
 
-/** A conversation server of the test's own, with data of its own, serving the run's build unless told otherwise. */
-export async function startServer(env: Record<string, string>): Promise<{ stop(): void }> {
+/**
+ * A conversation server of the test's own, with data of its own, serving the run's build unless
+ * told otherwise; on a port it takes itself unless PORT says which (one picked beforehand may be
+ * taken by another process meanwhile), reached at `origin`.
+ */
+export async function startServer(env: Record<string, string>): Promise<{ origin: string; stop(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvo-own-server-'));
   const child: ChildProcess = spawn(process.execPath, [serverEntry(process.env.E2E_SERVER_DIR)], {
     env: {
@@ -17,19 +21,22 @@ export async function startServer(env: Record<string, string>): Promise<{ stop()
       TALVO_ACCESS_TOKEN: E2E_TOKEN,
       TALVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? '.e2e-dist',
       TALVO_DATA_DIR: dataDir,
+      PORT: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const origin = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('listening')) resolve();
+      const listening = /listening on (http:\/\/127\.0\.0\.1:\d+)\D/.exec(output);
+      if (listening?.[1]) resolve(listening[1]);
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
   return {
+    origin,
     stop() {
       child.kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
