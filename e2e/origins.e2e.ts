@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { E2E_TOKEN, freePort } from '../scripts/test_support/e2e_env.mjs';
+import { E2E_TOKEN } from '../scripts/test_support/e2e_env.mjs';
 import { CHROMIUM_ARGS } from '../scripts/tools/chromium.mjs';
-import { startServer } from './own_server';
+import { startServerNamingPort } from './own_server';
 import { field, openAsReturningUser, openChat } from './support';
 import { centreOf, longPress } from './touch';
 import { ASSISTANT_TEXT, content, replyBar, twoMessages } from './two_messages';
@@ -76,12 +76,10 @@ for (const host of ['localhost', '127.0.0.1']) {
 test('the page policy lets the app reach the configured servers and no other origin', async ({ page }) => {
   // One server under two origins: its pages come from 127.0.0.1, its listed conversation server
   // is itself under localhost, a cross-origin fetch its CORS setting allows.
-  const own = await freePort();
-  const server = await startServer({
-    PORT: String(own),
-    TALVO_SERVERS: JSON.stringify([`http://localhost:${own}/tweet/`]),
-    TALVO_CORS_ORIGINS: `http://127.0.0.1:${own}`,
-  });
+  const { port: own, ...server } = await startServerNamingPort((at) => ({
+    TALVO_SERVERS: JSON.stringify([`http://localhost:${at}/tweet/`]),
+    TALVO_CORS_ORIGINS: `http://127.0.0.1:${at}`,
+  }));
   try {
     await page.goto(`http://127.0.0.1:${own}/terms.html`);
     const outcome = await page.evaluate(

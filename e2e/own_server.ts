@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serverEntry } from '../scripts/build/server_build.mjs';
-import { E2E_TOKEN } from '../scripts/test_support/e2e_env.mjs';
+import { E2E_TOKEN, freePort } from '../scripts/test_support/e2e_env.mjs';
 
 /**
  * A conversation server of the test's own, with data of its own, serving the run's build unless
@@ -24,7 +24,7 @@ export async function startServer(env: Record<string, string>): Promise<{ origin
       PORT: '0',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const origin = await new Promise<string>((resolve, reject) => {
     let output = '';
@@ -33,7 +33,14 @@ export async function startServer(env: Record<string, string>): Promise<{ origin
       const listening = /listening on (http:\/\/127\.0\.0\.1:\d+)\D/.exec(output);
       if (listening?.[1]) resolve(listening[1]);
     });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      process.stderr.write(chunk);
+    });
+    child.once('exit', (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      reject(new Error(`server exited with ${code}: ${output}`));
+    });
   });
   return {
     origin,
@@ -42,6 +49,21 @@ export async function startServer(env: Record<string, string>): Promise<{ origin
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * startServer for a server whose own settings name its port (`envFor` gives them): on a port
+ * picked beforehand, and on another when a process took that one meanwhile.
+ */
+export async function startServerNamingPort(envFor: (port: number) => Record<string, string>) {
+  for (let attempt = 1; ; attempt += 1) {
+    const port = await freePort();
+    try {
+      return { port, ...(await startServer({ ...envFor(port), PORT: String(port) })) };
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
 }
 
 /**
