@@ -1,4 +1,5 @@
 import { type CSSProperties, type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * Keeps a full-height page inside the visual viewport, so that its bottom edge, where the input
@@ -12,7 +13,7 @@ export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSPr
     const element = page.current;
     if (!viewport || !element) return;
     const update = () => {
-      // Nothing lies over the page: the style sheet's full height fits, with no layout read now.
+      // Nothing lies over the page: the style sheet's full height fits.
       if (viewport.offsetTop === 0 && viewport.height >= document.documentElement.clientHeight - 0.5) {
         setStyle(undefined);
         return;
@@ -27,10 +28,13 @@ export function useVisualViewportFit(page: RefObject<HTMLElement | null>): CSSPr
         paddingBottom: overlaid ? 0 : undefined,
       });
     };
-    update();
+    // First in the frame that lays the page out anyway, before it is drawn: reading the root's height
+    // now would lay out the whole page within the task that builds it.
+    const frame = requestAnimationFrame(() => flushSync(update));
     viewport.addEventListener('resize', update);
     viewport.addEventListener('scroll', update);
     return () => {
+      cancelAnimationFrame(frame);
       viewport.removeEventListener('resize', update);
       viewport.removeEventListener('scroll', update);
     };

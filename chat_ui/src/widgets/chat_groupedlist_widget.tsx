@@ -64,6 +64,11 @@ export interface ChatGroupedListWidgetProps {
   onChatBubbleLongPress: (y: number, x: number, message: Message, from?: HTMLElement) => void;
   /** The search over the messages shown, which this list keeps in step and brings results into view for. */
   search?: TranscriptSearch;
+  /**
+   * Whether the screen has been laid out once. Until then the list reads no layout: it neither
+   * measures its rows nor scrolls, so that the build of the screen does not also lay it out.
+   */
+  laidOut: boolean;
 }
 
 /** No row's key is 0. */
@@ -241,7 +246,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     // The footer lies below the newest row only.
     count: end - start + (atNewestRow ? 1 : 0),
     initialRect,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (props.laidOut ? scrollRef.current : null),
     estimateSize,
     getItemKey,
     measureElement: measure,
@@ -291,7 +296,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   // After every change, before the frame is drawn.
   useLayoutEffect(() => {
     const list = scrollRef.current;
-    if (list && atEnd.current) list.scrollTop = list.scrollHeight - list.clientHeight;
+    if (list && props.laidOut && atEnd.current) list.scrollTop = list.scrollHeight - list.clientHeight;
   });
 
   const _onHorizontalDrag = (dx: number, last: boolean) => {
@@ -446,7 +451,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
           {virtualizer.getVirtualItems().map((item) => (
             <div
               key={item.key}
-              ref={virtualizer.measureElement}
+              ref={props.laidOut ? virtualizer.measureElement : undefined}
               data-index={item.index}
               className="chat-list__row"
               style={{ transform: `translateY(${item.start}px)` }}

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { ChatController } from '../controller/chat_controller';
 import type { ChatBubbleConfiguration } from '../models/chat_bubble_configuration';
 import type { ChatUser } from '../models/chat_user';
@@ -142,17 +143,28 @@ export function ChatView(props: ChatViewProps) {
 
   // The input stands over the list's end; the list leaves room for it however tall large text
   // makes it. A change of its height builds the list again, which keeps the newest message in view.
+  // The first build reads no layout: the input is measured, and the list measures its rows, in the
+  // frame that lays the screen out anyway, in one rebuild before that frame is drawn.
   const inputBox = useRef<HTMLDivElement>(null);
   const [inputHeight, setInputHeight] = useState<number>();
+  const [laidOut, setLaidOut] = useState(false);
   useLayoutEffect(() => {
     const box = inputBox.current;
     if (!box) return;
     const measure = () => setInputHeight(box.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
+    const frame = requestAnimationFrame(() =>
+      flushSync(() => {
+        measure();
+        setLaidOut(true);
+      }),
+    );
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => flushSync(measure));
+    observer?.observe(box);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, []);
 
   useImperativeHandle(props.ref, () => ({
@@ -238,6 +250,7 @@ export function ChatView(props: ChatViewProps) {
                 canUnsend={props.canUnsend}
                 assignReplyMessage={assignReplyMessage}
                 search={searching.search}
+                laidOut={laidOut}
               />
               <div ref={inputBox} className="chat-view__input">
                 <SendMessageWidget
