@@ -61,8 +61,11 @@ export function HomePage(_props: { title: string }) {
       console.error('The chat screen could not be loaded:', error);
       return;
     }
-    // Built at once, not in slices: its first build holds only the rows in view, and drawn in the
-    // tap's own task it shows a frame or two sooner than a build that yields between slices.
+    // Built at once, not in slices: its first build holds only the rows in view, and it shows a frame
+    // or two sooner than a build that yields between slices. In a task of its own: after the tap the
+    // engine lays the home screen out again for the pointer, which in the tap's task meant laying out
+    // the chat screen too, in the same long task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await nav.push(<chat.ChatPage />);
     AppReload.setChatOpen(false);
     chatOpen.current = false;
