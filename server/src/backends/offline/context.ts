@@ -17,6 +17,45 @@ export interface Context {
 
 export type Rule = (ctx: Context) => string | null;
 
+// Built for every message: a class, so that its shape and its getter are made once, not per call.
+class MessageContext implements Context {
+  readonly message: string;
+  readonly tidied: string;
+  readonly text: string;
+  readonly history: readonly Turn[];
+  readonly #earlier: Memory | undefined;
+  readonly #seed: number;
+  #memory: Memory | undefined;
+
+  constructor(history: readonly Turn[], message: string, part: string, earlier: Memory | undefined) {
+    // The latest turn and the length are enough to vary wordings along the conversation.
+    const latest = history.at(-1);
+    this.#seed = hash(
+      `${history.length}`,
+      '\n',
+      `${latest?.user}`,
+      '\n',
+      `${latest?.assistant}`,
+      '\n',
+      message,
+    );
+    this.tidied = tidy(part);
+    this.message = part.trim();
+    this.text = this.tidied.toLowerCase();
+    this.history = history;
+    this.#earlier = earlier;
+  }
+
+  get memory(): Memory {
+    this.#memory ??= this.#earlier ?? remember(this.history);
+    return this.#memory;
+  }
+
+  pick(options: readonly string[]): string {
+    return options[this.#seed % options.length] ?? '';
+  }
+}
+
 // `earlier` is what was kept of the conversation beyond `history`; without it, the memory is read
 // from `history` alone.
 export function contextFor(
@@ -25,20 +64,5 @@ export function contextFor(
   part: string,
   earlier?: Memory,
 ): Context {
-  // The latest turn and the length are enough to vary wordings along the conversation.
-  const latest = history.at(-1);
-  const seed = hash(`${history.length}\n${latest?.user}\n${latest?.assistant}\n${message}`);
-  let memory: Memory | undefined;
-  const tidied = tidy(part);
-  return {
-    message: part.trim(),
-    tidied,
-    text: tidied.toLowerCase(),
-    history,
-    get memory() {
-      memory ??= earlier ?? remember(history);
-      return memory;
-    },
-    pick: (options) => options[seed % options.length] ?? '',
-  };
+  return new MessageContext(history, message, part, earlier);
 }

@@ -1,11 +1,14 @@
 // Text helpers for the offline responder. Everything here is deterministic.
 
-// FNV-1a: a stable hash, so the same conversation always gets the same wording.
-export function hash(text: string): number {
+// FNV-1a: a stable hash, so the same conversation always gets the same wording. The hash of the
+// pieces joined, without joining them (a joined string is flattened into a new one to be read).
+export function hash(...pieces: string[]): number {
   let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
+  for (const text of pieces) {
+    for (let i = 0; i < text.length; i += 1) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
   }
   return h >>> 0;
 }
@@ -27,8 +30,12 @@ export function normalize(text: string): string {
 // A word is a run of non-spaces with a letter or digit in it; the match starts at that letter.
 const WORD_WITH_LETTER = /[\p{L}\p{N}]\S*/gu;
 
+// Counted without collecting the words.
 export function wordCount(text: string): number {
-  return text.match(WORD_WITH_LETTER)?.length ?? 0;
+  let count = 0;
+  WORD_WITH_LETTER.lastIndex = 0;
+  while (WORD_WITH_LETTER.test(text)) count += 1;
+  return count;
 }
 
 const EMOJI_PARTS =
