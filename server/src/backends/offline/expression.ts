@@ -53,6 +53,15 @@ function matchAt(pattern: RegExp, text: string, index: number): string | null {
   return pattern.exec(text)?.[0] ?? null;
 }
 
+// The first of SYMBOLS that matches at `index`; the rest are not tried.
+function symbolAt(text: string, index: number): Token | null {
+  for (const [pattern, op] of SYMBOLS) {
+    const found = matchAt(pattern, text, index);
+    if (found) return { kind: 'operator', op, text: found };
+  }
+  return null;
+}
+
 function tokenize(source: string): Token[] {
   const text = source.toLowerCase();
   const tokens: Token[] = [];
@@ -65,12 +74,10 @@ function tokenize(source: string): Token[] {
       tokens.push({ kind: 'number', value: Number(plain), text: plain });
       matched = number;
     } else {
-      const symbol = SYMBOLS.map(([pattern, op]) => [matchAt(pattern, text, index), op] as const).find(
-        ([found]) => found,
-      );
-      if (!symbol?.[0]) throw syntax(`I don't know what "${matchAt(UNKNOWN, text, index)}" means in a sum`);
-      tokens.push({ kind: 'operator', op: symbol[1], text: symbol[0] });
-      matched = symbol[0];
+      const symbol = symbolAt(text, index);
+      if (!symbol) throw syntax(`I don't know what "${matchAt(UNKNOWN, text, index)}" means in a sum`);
+      tokens.push(symbol);
+      matched = symbol.text;
     }
     index += matched.length;
     index += matchAt(SPACE, text, index)?.length ?? 0;
