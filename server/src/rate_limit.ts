@@ -4,9 +4,9 @@ import type { RateLimits } from './config.ts';
 
 const WINDOW_MS = 60_000;
 // What one key's window costs in memory, at most, with the map's own share once it is full and
-// turning over: measured at about 155 bytes for a number key and 220 for the longest client address
+// turning over: measured at about 177 bytes for a number key and 246 for the longest client address
 // key, an IPv6 network (`npm run bench:server` prints what it measures for each).
-export const ENTRY_BYTES = 240;
+export const ENTRY_BYTES = 272;
 // Windows older than the previous minute weigh nothing and are dropped; past this many bytes the
 // oldest go first, so a flood of new addresses cannot grow the memory without bound.
 const MAX_BYTES = 16 * 1024 * 1024;
