@@ -41,6 +41,25 @@ async function withTimesRevealed(page: Page, check: () => Promise<void>) {
 }
 
 /** Sends two messages while the first answer is held back: the second brings up the "BUSY" alert. */
+// Whether a message has been drawn in the highlight's pink since this was called, and whether one
+// is now: the highlight's frames are watched in the page, so a short one is not missed.
+async function watchHighlight(page: Page) {
+  return page.evaluateHandle(() => {
+    const PINK = 'rgb(255, 128, 171)';
+    const on = () =>
+      [...document.querySelectorAll('.text-message')].some(
+        (e) => getComputedStyle(e).backgroundColor === PINK,
+      );
+    const seen = { came: false, on };
+    const look = () => {
+      if (on()) seen.came = true;
+      if (!seen.came) requestAnimationFrame(look);
+    };
+    look();
+    return seen;
+  });
+}
+
 async function openBusyAlert(page: Page) {
   await page.route('**/tweet/**', () => {});
   const input = field(page);
@@ -98,18 +117,12 @@ test.describe('under prefers-contrast: more, axe finds no WCAG 2.1 A or AA viola
         expect(await wcagViolations(page), `${palette}, times revealed`).toEqual([]);
       });
       await page.getByRole('button', { name: 'Search' }).tap();
+      const highlight = await watchHighlight(page);
       await page.getByRole('searchbox', { name: 'Search' }).fill('can');
       await expect(page.getByRole('search').getByRole('status')).toHaveText('3 of 3');
-      // Once the result's half-second highlight (a reply jump's, as drawn) has passed.
-      await expect
-        .poll(() =>
-          page
-            .locator('.text-message')
-            .evaluateAll((all) =>
-              all.some((e) => getComputedStyle(e).backgroundColor === 'rgb(255, 128, 171)'),
-            ),
-        )
-        .toBe(false);
+      // Once the result's half-second highlight (a reply jump's, as drawn) has come and gone: the
+      // jump may come after the count, and on a busy machine the highlight may be over between polls.
+      await expect.poll(() => highlight.evaluate((seen) => seen.came && !seen.on())).toBe(true);
       expect(await wcagViolations(page), `${palette}, searching`).toEqual([]);
       await page.getByRole('button', { name: 'Close search' }).tap();
     }
