@@ -137,17 +137,17 @@ export function HomePage(_props: { title: string }) {
       <div className="home__section">
         <div className="home__brands">
           <div className="home__brand">
-            <Picture name="icon_aisrc" alt="" width={60} height={60} />
+            <Picture name="icon_aisrc" alt="" width={60} height={60} fetchPriority="low" />
             <div className="home__brand-name">Zenqo</div>
           </div>
           <div className="home__arrows">
             {ARROWS.map((n) => (
-              <Picture key={n} name="icon_arrow" alt="" width={15} height={20} />
+              <Picture key={n} name="icon_arrow" alt="" width={15} height={20} fetchPriority="low" />
             ))}
           </div>
           <div className="home__brand">
             <div className="home__head">
-              <Picture name="cat_head" alt="" width={68} height={60} />
+              <Picture name="cat_head" alt="" width={68} height={60} fetchPriority="low" />
               <GifPlayer className="home__eyes" src={catEyes} controller={eyesController} height={12.8} />
             </div>
             <div className="home__brand-name">Mivra</div>

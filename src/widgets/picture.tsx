@@ -70,8 +70,11 @@ export interface PictureProps {
   height: number;
   alt: string;
   className?: string;
-  /** For the picture that paints the most of the first screen. */
-  fetchPriority?: 'high';
+  /**
+   * High for the picture that paints the most of the first screen; low for the small ones beside
+   * it, which would otherwise share the network with it.
+   */
+  fetchPriority?: 'high' | 'low';
 }
 
 /** One of the app's pictures in the best format the browser takes, drawn for its screen's density. */
