@@ -25,13 +25,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Shows a player whose frames are already decoded, on a fake clock starting at 0. */
+/**
+ * Shows a player whose frames are already decoded, on a fake clock, until it draws its first
+ * frame (its file is asked for after a frame has drawn the screen's pictures); `start` is then.
+ */
 async function showLoaded(controller = new GifController()) {
   await loadGifFrames(eyes);
   vi.useFakeTimers({ now: 0 });
   const view = render(<GifPlayer src={eyes} controller={controller} height={22} />);
-  await act(async () => {});
-  return { controller, ...view };
+  for (let ms = 0; draws.length === 0 && ms < 1000; ms += 1) await act(() => vi.advanceTimersByTimeAsync(1));
+  expect(draws).toHaveLength(1);
+  return { controller, start: Date.now(), ...view };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -66,22 +70,22 @@ describe('GifPlayer', () => {
 
   test('plays once on arrival at 100 ms a frame, whatever the file says, then calls onFinish', async () => {
     const controller = new GifController();
-    const onFinish = vi.fn(() => expect(Date.now()).toBe(FRAMES * 100));
+    const onFinish = vi.fn(() => expect(Date.now() - start).toBe(FRAMES * 100));
     controller.onFinish = onFinish;
-    await showLoaded(controller);
+    const { start } = await showLoaded(controller);
     await advance(5000);
-    expect(draws).toEqual(Array.from({ length: FRAMES }, (_, i) => ({ frame: i, at: i * 100 })));
+    expect(draws).toEqual(Array.from({ length: FRAMES }, (_, i) => ({ frame: i, at: start + i * 100 })));
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   test('play() starts again from the first frame, also in the middle of a play', async () => {
-    const { controller } = await showLoaded();
+    const { controller, start } = await showLoaded();
     await advance(1000);
     act(() => controller.play());
     await advance(350);
     act(() => controller.play());
     await advance(1000);
-    expect(draws.slice(FRAMES).map((d) => [d.frame, d.at])).toEqual([
+    expect(draws.slice(FRAMES).map((d) => [d.frame, d.at - start])).toEqual([
       [0, 1000],
       [1, 1100],
       [2, 1200],

@@ -29,12 +29,15 @@ export function GifPlayer({
   useEffect(() => {
     let live = true;
     setGif(null);
-    // A decoration: its file waits for the pictures on the screen.
-    const cancel = afterPictures(() =>
-      loadGifFrames(src).then(
-        (frames) => live && setGif(frames),
-        (error) => live && console.log(`The animation ${src} could not be shown: ${String(error)}`),
-      ),
+    // A decoration: its file waits until the screen's pictures have been drawn, out of the way of
+    // the first paint.
+    const cancel = afterPictures(
+      () =>
+        loadGifFrames(src).then(
+          (frames) => live && setGif(frames),
+          (error) => live && console.log(`The animation ${src} could not be shown: ${String(error)}`),
+        ),
+      { drawn: true },
     );
     return () => {
       live = false;
