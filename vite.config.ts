@@ -8,6 +8,7 @@ import { chunkLoader } from './scripts/build/chunk_loader_plugin.ts';
 import { compileHints } from './scripts/build/compile_hints_plugin.ts';
 import { emojiTable } from './scripts/build/emoji_table_plugin.ts';
 import { frameTheme } from './scripts/build/frame_theme_plugin.ts';
+import { inlineStyles } from './scripts/build/inline_styles_plugin.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { tabIcon } from './scripts/build/tab_icon_plugin.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     Icons({ compiler: 'jsx', jsx: 'react' }),
     frameTheme(),
     tabIcon(),
+    inlineStyles(),
     chunkLoader(),
     emojiTable(),
     compileHints(['chat']),

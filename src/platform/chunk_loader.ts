@@ -13,7 +13,10 @@ class Unloadable extends Error {
   override name = 'Unloadable';
 }
 
-/** The files this page holds: its start-up scripts and styles, and those of each chunk loaded since. */
+/**
+ * The files this page holds: its start-up scripts and styles (the build writes the start-up sheet
+ * into the page, naming its file), and those of each chunk loaded since.
+ */
 let held: Set<string> | undefined;
 /** Files on their way, each asked for once however many loads wait for it. */
 const arriving = new Map<string, Promise<void>>();
@@ -23,7 +26,11 @@ function heldFiles(): Set<string> {
     const startUp = document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
       'script[type="module"][src], link[rel="modulepreload"], link[rel="stylesheet"]',
     );
-    held = new Set([...startUp].map((element) => ('src' in element ? element.src : element.href)));
+    const inlined = document.querySelectorAll<HTMLStyleElement>('style[data-href]');
+    held = new Set([
+      ...[...startUp].map((element) => ('src' in element ? element.src : element.href)),
+      ...[...inlined].map((element) => new URL(element.dataset.href ?? '', document.baseURI).href),
+    ]);
   }
   return held;
 }
