@@ -1,6 +1,7 @@
 // The installed app: its manifest, and the service worker (src/sw.ts) that keeps the app for use
 // without a network. The worker is given every file it may keep; which it keeps at install and
 // which once used is its own choice.
+import { fileURLToPath } from 'node:url';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { CHAT_SHORTCUT_URL } from '../../src/platform/launch_shortcut.ts';
 
@@ -8,7 +9,8 @@ export const appShell: Partial<VitePWAOptions> = {
   // Registered by the app itself (src/platform/service_worker.ts), only where it has a use.
   injectRegister: false,
   strategies: 'injectManifest',
-  srcDir: '.',
+  // The app's own folder, also for the pages that benches build with this config from roots of their own.
+  srcDir: fileURLToPath(new URL('../../src', import.meta.url)),
   filename: 'sw.ts',
   manifestFilename: 'manifest.webmanifest',
   manifest: {
