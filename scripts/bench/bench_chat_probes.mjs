@@ -11,11 +11,14 @@ export const APP = {
 export const BARE = { list: '.bare-list', text: '.bare-text', row: '[data-index]', ready: '.bare-start' };
 
 /**
- * From the next click: the time to the first frame in which `text` is laid out inside the list
- * (`openMs`, marked `bench-newest`), and to the first in which the list's scroll range holds all
- * `count` messages (`fullMs`, marked `bench-full`: older messages merged in). A list that lays out
- * a window of a long transcript holds `windowPx` of it once they are merged, which the newest
- * alone never fill. Past `limitMs` a figure not reached is null. The click is marked `bench-tap`.
+ * From the next click: the time to the end of the first frame in which `text` is laid out inside
+ * the list (`openMs`, marked `bench-newest`), and of the first in which the list's scroll range
+ * holds all `count` messages (`fullMs`, marked `bench-full`: older messages merged in). Each frame
+ * is looked at in a task posted from it, after all of its work, the page's own frame callbacks
+ * too: looked at within the frame, work done in the page's frame callbacks would count a frame
+ * late and work done before the frame a frame early. A list that lays out a window of a long
+ * transcript holds `windowPx` of it once they are merged, which the newest alone never fill.
+ * Past `limitMs` a figure not reached is null. The click is marked `bench-tap`.
  */
 export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
   window.__bench = new Promise((resolve) => {
@@ -41,13 +44,21 @@ export function watchOpen({ selectors, text, count, windowPx, limitMs }) {
             resolve({ openMs, fullMs: performance.now() - clicked });
             return;
           }
-          requestAnimationFrame(look);
+          afterFrame(look);
         };
-        requestAnimationFrame(look);
+        afterFrame(look);
       },
       { capture: true, once: true },
     );
   });
+
+  function afterFrame(callback) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = callback;
+      channel.port2.postMessage(null);
+    });
+  }
 
   function laidOutInside(list, selector, wanted) {
     const bubble = [...document.querySelectorAll(selector)].find((e) => e.textContent === wanted);
