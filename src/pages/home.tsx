@@ -53,7 +53,7 @@ export function HomePage(_props: { title: string }) {
     AppReload.setChatOpen(true);
     let chat: ChatModule;
     try {
-      // Once loaded, the screen starts within the tap: a wait on the import would cost a task or more.
+      // Once loaded, the screen is built in the task after the tap's: a wait on the import could cost more.
       chat = loadedChat ?? (await loadChatPage());
     } catch (error) {
       chatOpen.current = false;
