@@ -321,11 +321,16 @@ export const LocalStorage = {
 
   /**
    * Reads the transcript's older entries, which the store leaves unread when it opens, into
-   * memory in front of the newest; how many came in (0 once they have). Positions taken before
-   * then move by that many.
+   * memory in front of the newest; how many came in, the same count to every call (0 when the
+   * store opened whole). Positions taken before then move by that many.
    */
   readWholeTranscript(): Promise<number> {
     return store().loadWholeLog(decodedOrAsStored);
+  },
+
+  /** Whether every entry of the transcript is in memory: positions taken now move no more. */
+  get holdsWholeTranscript(): boolean {
+    return store().hasWholeLog;
   },
 
   /**

@@ -115,8 +115,9 @@ export class PreferenceStore {
 
   /**
    * Reads the log's older entries, if opening left any, and puts them in front of the others in
-   * one step; settles with how many came in (0 when the log was whole already). Positions taken
-   * before then move by that many: a write of an entry asked for meanwhile waits and follows it.
+   * one step; settles with how many came in, the same count to every call (0 when the log opened
+   * whole). Positions taken before then move by that many, those taken once `hasWholeLog` is true
+   * not at all: a write of an entry asked for meanwhile waits and follows it.
    * The call that starts the reading may give the form memory holds each entry in (as
    * `keepDecoded` does), made as the part holding it is read.
    */

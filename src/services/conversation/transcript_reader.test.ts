@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController, LocalDateTime, Message } from '../../../chat_ui';
 import { MemoryBackend } from '../../platform/store/memory_backend';
 import { LocalStorage } from '../local_storage';
-import { AT_ONCE, readOlder, splitTranscript } from './transcript_reader';
+import { AT_ONCE, type OlderPart, readOlder, splitTranscript } from './transcript_reader';
 
 const at = (minute: number) => LocalDateTime.fromEpochMicros(1_700_000_000_000_000 + minute * 60_000_000);
 const stored = (count: number) =>
@@ -10,7 +10,7 @@ const stored = (count: number) =>
     new Message({ id: `m${i}`, message: `m${i}`, createdAt: at(i), sendBy: '1' }).encode(),
   );
 /** Reads the older entries into a controller over `newest`, as the chat screen does; `done` runs then. */
-const readInto = (older: number, newest: Message[], done: (unsentIds: Set<string>) => void = () => {}) => {
+const readInto = (older: OlderPart, newest: Message[], done: (unsentIds: Set<string>) => void = () => {}) => {
   const controller = new ChatController(newest, []);
   return readOlder(older, (messages, unsentIds) => {
     controller.prependMessages(messages);
@@ -85,13 +85,19 @@ describe('reading a long transcript', () => {
     await storeHolding(texts, 1000);
     const { newest, older } = splitTranscript();
     expect(newest.at(-1)?.message).toBe('m2499');
-    expect(older).toBe(1000 - AT_ONCE);
+    expect(older).toEqual({ count: 1000 - AT_ONCE, whole: false });
     const done = vi.fn();
     readInto(older, newest, done);
     await vi.runAllTimersAsync();
     expect(done).toHaveBeenCalledWith(new Set(['m5']));
     const all = Array.from({ length: 2500 }, (_, i) => `m${i}`).filter((m) => m !== 'm5');
     expect(newest.map((m) => m.message)).toEqual(all);
+
+    // The next visit finds them read: it reads each entry once, none the store brought in again.
+    const again = splitTranscript();
+    readInto(again.older, again.newest);
+    await vi.runAllTimersAsync();
+    expect(again.newest.map((m) => m.message)).toEqual(all);
   });
 
   it('stops when the screen goes before it is done', async () => {

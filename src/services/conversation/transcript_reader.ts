@@ -13,14 +13,25 @@ const TASK_MS = 8;
 /** Entries read between looks at the clock. */
 const PER_LOOK = 200;
 
+/** The entries before the newest shown, as they were when those were read. */
+export interface OlderPart {
+  /** How many of them were in memory. */
+  count: number;
+  /** Whether the store had read the whole transcript: no more come in front of them then. */
+  whole: boolean;
+}
+
 /**
  * The stored transcript read newest part first, so that opening a long conversation costs what
  * opening a short one does: `newest` at once, and the `older` entries before them by `readOlder`.
  */
-export function splitTranscript() {
+export function splitTranscript(): { newest: Message[]; older: OlderPart } {
   const count = LocalStorage.sentMsgCount;
   const older = Math.max(0, count - AT_ONCE);
-  return { newest: LocalStorage.readSentMsgs(older, count), older };
+  return {
+    newest: LocalStorage.readSentMsgs(older, count),
+    older: { count: older, whole: LocalStorage.holdsWholeTranscript },
+  };
 }
 
 /**
@@ -29,13 +40,13 @@ export function splitTranscript() {
  * with them the ids of the messages unsent among them. Returns a stop.
  */
 export function readOlder(
-  older: number,
+  older: OlderPart,
   take: (messages: Message[], unsentIds: Set<string>) => void,
 ): () => void {
   let read: Message[] = [];
   const unsentIds = new Set<string>();
   let next = 0;
-  let end = older;
+  let end = older.count;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const step = () => {
     const until = performance.now() + TASK_MS;
@@ -56,9 +67,10 @@ export function readOlder(
   };
   let stopped = false;
   const start = () =>
-    LocalStorage.readWholeTranscript().then(
+    // A visit after the whole was read asks again: the count it settles with moved its positions already.
+    (older.whole ? Promise.resolve(0) : LocalStorage.readWholeTranscript()).then(
       (unread) => {
-        end = older + unread;
+        end = older.count + unread;
         // In a task of its own: the last part read has had one already.
         if (!stopped && end > 0) timer = setTimeout(step, 0);
       },

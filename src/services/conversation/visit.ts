@@ -8,7 +8,7 @@ import { LocalStorage } from '../local_storage';
 import { RemoteConfig } from '../remote_config';
 import type { ConversationScreen } from './conversation_screen';
 import { ChatExchange, unawaited } from './exchange';
-import { readOlder, splitTranscript } from './transcript_reader';
+import { type OlderPart, readOlder, splitTranscript } from './transcript_reader';
 
 /**
  * The pending message of a window closed while it awaited the answer: none is awaiting it now.
@@ -39,8 +39,8 @@ export class ConversationVisit {
   readonly title = RemoteConfig.chatTitle;
   /** Whether the answer to a message of this run is still awaited as the visit opens. */
   readonly awaiting = ChatExchange.awaited !== null;
-  /** How many stored entries are older than those shown at first: read once the screen is up. */
-  private readonly older: number;
+  /** The stored entries older than those shown at first: read once the screen is up. */
+  private readonly older: OlderPart;
   /** Made on this visit because the conversation was empty; stored once the screen is up. */
   private readonly greeting: Message | null = null;
   /** A pending message no exchange of this run awaits: left by a closed run, or another window's. */
@@ -58,7 +58,7 @@ export class ConversationVisit {
     // The message of the exchange still going shows as it did when the user left.
     if (ownPending) messages.push(pending);
     messages.sort(Message.byCreation);
-    if (messages.length === 0 && older === 0) {
+    if (messages.length === 0 && older.count === 0) {
       this.greeting = new Message({
         id: newId(),
         message: texts.greeting,
