@@ -193,3 +193,33 @@ test('a store laid out as this version writes it opens as it is, and a send adds
   expect(after.GUIDE_COMPLETED).toBe(true);
   expect('DRAFT_TEXT' in after).toBe(false);
 });
+
+test('single records after a page of a large append gather above it: the older part holds none of the newest', async ({
+  page,
+}) => {
+  // 500 sent, 2,000 appended by an import as pages, then 1,200 sent: records on both sides of the pages.
+  const seeded = entries(3700);
+  const singles = (from: number, to: number) =>
+    seeded.slice(from - 1, to).map((value, i): [number, string] => [from + i, value]);
+  const paged = (from: number) => ({
+    keys: Array.from({ length: 1000 }, (_, i) => from + i),
+    values: seeded.slice(from - 1, from + 999),
+  });
+  await seedCurrentLayout(page, {
+    values: { GUIDE_COMPLETED: true },
+    pages: [paged(501), paged(1501)],
+    singles: [...singles(1, 500), ...singles(2501, 3700)],
+  });
+  await page.goto('/');
+  await expect.poll(() => transcriptLayout(page)).toEqual({ pages: 3, singles: 700 });
+  expect(await readTranscript(page)).toEqual(seeded);
+  // The older part is read now, from the store as the gathering left it: each message comes once.
+  await page.getByRole('button', { name: 'Start Chat' }).tap();
+  await expect(page.getByText('message 3699', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Search' }).tap();
+  // One from the records below the pages, one from the pages, one from the records above them.
+  for (const number of ['499', '1234', '2600']) {
+    await page.getByRole('searchbox', { name: 'Search' }).fill(number);
+    await expect(page.getByRole('search').getByRole('status')).toHaveText('1 of 1');
+  }
+});

@@ -277,21 +277,30 @@ export class IndexedDbBackend implements PreferenceBackend {
     return inKeyOrder(pages.reverse(), singles);
   }
 
-  /** Moves full pages' worth of single records into pages; keys and values stay as they are. */
+  /**
+   * Moves full pages' worth of the single records above the last page into pages; keys and values
+   * stay as they are. Records below a page stay single: a page spanning another page's keys would
+   * be read with the older part while some of its entries are among the newest.
+   */
   private async gatherIntoPages(): Promise<void> {
     const db = await this.database();
     const tx = db.transaction([LOG, PAGES], 'readwrite');
     const log = tx.objectStore(LOG);
     // Read inside the writing transaction, so that nothing written meanwhile is paged stale.
-    const keys = log.getAllKeys();
-    const values = log.getAll();
-    values.onsuccess = () => {
-      for (let start = 0; start + PAGE_SIZE <= keys.result.length; start += PAGE_SIZE) {
-        const pageKeys = keys.result.slice(start, start + PAGE_SIZE).map(Number);
-        const page: Page = { keys: pageKeys, values: values.result.slice(start, start + PAGE_SIZE) };
-        tx.objectStore(PAGES).put(page, pageKeys[0]);
-        log.delete(IDBKeyRange.bound(pageKeys[0], pageKeys[PAGE_SIZE - 1]));
-      }
+    const lastPage = tx.objectStore(PAGES).openCursor(null, 'prev');
+    lastPage.onsuccess = () => {
+      const lastPaged = (lastPage.result?.value as Page | undefined)?.keys.at(-1);
+      const above = lastPaged === undefined ? null : IDBKeyRange.lowerBound(lastPaged, true);
+      const keys = log.getAllKeys(above);
+      const values = log.getAll(above);
+      values.onsuccess = () => {
+        for (let start = 0; start + PAGE_SIZE <= keys.result.length; start += PAGE_SIZE) {
+          const pageKeys = keys.result.slice(start, start + PAGE_SIZE).map(Number);
+          const page: Page = { keys: pageKeys, values: values.result.slice(start, start + PAGE_SIZE) };
+          tx.objectStore(PAGES).put(page, pageKeys[0]);
+          log.delete(IDBKeyRange.bound(pageKeys[0], pageKeys[PAGE_SIZE - 1]));
+        }
+      };
     };
     await done(tx);
   }
