@@ -10,6 +10,9 @@ export const ENTRY_BYTES = 272;
 // Windows older than the previous minute weigh nothing and are dropped; past this many bytes the
 // oldest go first, so a flood of new addresses cannot grow the memory without bound.
 const MAX_BYTES = 16 * 1024 * 1024;
+// How long into a minute the previous one's windows are still read back at each settlement: a few
+// of every instance's settlements (shared_limits.ts settles twice a second).
+const PREVIOUS_SETTLING_MS = 3_000;
 
 interface Window {
   start: number;
@@ -98,14 +101,17 @@ export class RateLimiter<K extends string | number> {
   }
 
   // The counts made here since the last settlement, taken as settled already: what they add to
-  // the total is known. Every window that still weighs is in it, with nothing new too, so that
-  // its total comes back with what the others counted meanwhile.
+  // the total is known. Every window of this minute is in it, with nothing new too, so that its
+  // total comes back with what the others counted meanwhile; one of the previous minute only
+  // until the others have had time to send their last counts for it, after which it stays put.
   unsettled(): WindowCount[] {
     const counts: WindowCount[] = [];
     const now = this.now();
-    const weighs = now - (now % WINDOW_MS) - WINDOW_MS;
+    const start = now - (now % WINDOW_MS);
+    const previousStill = now - start < PREVIOUS_SETTLING_MS;
     for (const [key, window] of this.windows) {
-      if (window.start < weighs) continue;
+      if (window.start < start - WINDOW_MS) continue;
+      if (window.start < start && window.local === 0 && !previousStill) continue;
       window.sentBefore = window.sent;
       window.sent = window.local;
       counts.push({ key: String(key), start: window.start, count: window.local });

@@ -136,6 +136,22 @@ describe('RateLimiters sharing one budget, settled as the database settles them'
     expect(served).toBeLessThanOrEqual(66);
   });
 
+  test('a settlement reads back every window of this minute, the previous minute only at first', () => {
+    let now = 1_000;
+    const limiter = new RateLimiter<string>(60, () => now);
+    const keys = () => limiter.unsettled().map(({ key, count }) => `${key}:${count}`);
+    limiter.count('old');
+    expect(keys()).toEqual(['old:1']);
+    now = 60_500;
+    limiter.count('new');
+    expect(keys()).toEqual(['old:0', 'new:1']);
+    now = 64_000;
+    expect(keys()).toEqual(['new:0']);
+    // Counts of the previous minute still unsent (the database was away) go when they can.
+    limiter.settle([], [{ key: 'old', start: 0, count: 1 }]);
+    expect(keys()).toEqual(['old:1', 'new:0']);
+  });
+
   test('a client that keeps to one instance gets the whole limit there, in a few settlements', () => {
     const { limiters, settle, take } = sharing(3, 60);
     const [only] = limiters as [RateLimiter<string>];
