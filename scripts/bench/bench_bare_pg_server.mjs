@@ -8,8 +8,8 @@
 // Run as `node scripts/bench/bench_bare_pg_server.mjs DATABASE_URL TOKEN`; prints its address when listening.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { serveBare } from './bench_bare_http.mjs';
 
-const { createServer } = process.getBuiltinModule('node:http');
 const [url = '', token = ''] = process.argv.slice(2);
 const pool = new pg.Pool({ connectionString: url, max: 10 });
 await pool.query(`
@@ -42,36 +42,16 @@ const EXCHANGE = {
 };
 
 const BID = /^([A-Za-z0-9_-]{22})\.(\d{1,15})$/;
-const prefix = `/tweet/${token}/`;
-const server = createServer((req, res) => {
-  const chunks = [];
-  req.on('data', (chunk) => chunks.push(chunk));
-  req.on('end', async () => {
-    if (req.method !== 'POST' || !req.url?.startsWith(prefix)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const { msg } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    const answer = `You said: ${msg}. Noted, and kept with this conversation.`;
-    const [, secret = '', turn = '0'] = BID.exec(req.url.slice(prefix.length)) ?? [];
+serveBare(
+  token,
+  async (bid, user, assistant) => {
+    const [, secret = '', turn = '0'] = BID.exec(bid) ?? [];
     const fresh = randomBytes(16).toString('base64url');
     const { rows } = await pool.query({
       ...EXCHANGE,
-      values: [turn, secret, fresh, msg, answer, Date.now()],
+      values: [turn, secret, fresh, user, assistant, Date.now()],
     });
-    const body = JSON.stringify({
-      message: answer,
-      conversation_id: rows[0].conversation_id,
-      bid: `${rows[0].secret}.${rows[0].turn}`,
-    });
-    res.writeHead(200, { 'Content-Length': Buffer.byteLength(body), 'Content-Type': 'application/json' });
-    res.end(body);
-  });
-});
-server.listen(0, '127.0.0.1', () => {
-  console.log(`listening on http://127.0.0.1:${server.address().port}`);
-});
-process.once('SIGTERM', () => {
-  server.close(() => pool.end());
-  server.closeAllConnections();
-});
+    return { conversationId: rows[0].conversation_id, bid: `${rows[0].secret}.${rows[0].turn}` };
+  },
+  () => pool.end(),
+);

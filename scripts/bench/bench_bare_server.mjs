@@ -8,9 +8,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { serveBare } from './bench_bare_http.mjs';
 
-// As the real server loads it: the ES module form of node:http loads undici too, about 10 MB.
-const { createServer } = process.getBuiltinModule('node:http');
 const [dataDir = '.', token = ''] = process.argv.slice(2);
 const db = new Database(join(dataDir, 'bare.sqlite3'));
 db.pragma('journal_mode = WAL');
@@ -46,27 +45,4 @@ const store = db.transaction((bid, user, assistant) => {
   return { conversationId: conversation.id, bid: `${conversation.secret}.${stored}` };
 });
 
-const prefix = `/tweet/${token}/`;
-const server = createServer((req, res) => {
-  const chunks = [];
-  req.on('data', (chunk) => chunks.push(chunk));
-  req.on('end', () => {
-    if (req.method !== 'POST' || !req.url?.startsWith(prefix)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const { msg } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    const answer = `You said: ${msg}. Noted, and kept with this conversation.`;
-    const stored = store(req.url.slice(prefix.length), msg, answer);
-    const body = JSON.stringify({ message: answer, conversation_id: stored.conversationId, bid: stored.bid });
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
-    res.end(body);
-  });
-});
-server.listen(0, '127.0.0.1', () => {
-  console.log(`listening on http://127.0.0.1:${server.address().port}`);
-});
-process.once('SIGTERM', () => {
-  server.close(() => db.close());
-  server.closeAllConnections();
-});
+serveBare(token, store, () => db.close());
