@@ -195,6 +195,12 @@ export class RequestLimits {
     return 0;
   }
 
+  // The wait that the token's and the address's budgets ask for on their own, counting nothing: a
+  // request they refuse is refused before its conversation is looked up.
+  waitBeforeLookup({ token, address }: Omit<LimitedRequest, 'conversation'>): number {
+    return Math.max(this.byToken.wait(token), this.byAddress.wait(address));
+  }
+
   // The message that started a conversation counts against it too, once it has a key.
   started(conversation: number): void {
     this.byConversation.count(conversation);

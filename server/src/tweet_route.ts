@@ -42,6 +42,13 @@ function parseMessage(body: Buffer): string {
   return msg;
 }
 
+// Answers 429 when the limits ask for a wait.
+function refused(res: ServerResponse, retryAfter: number): boolean {
+  if (retryAfter === 0) return false;
+  sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter), Connection: 'close' });
+  return true;
+}
+
 export class TweetRoute {
   constructor(private readonly deps: TweetDeps) {}
 
@@ -77,6 +84,9 @@ export class TweetRoute {
       sendError(res, 401, 'invalid access token', { Connection: 'close' });
       return;
     }
+    const sender = { token: tokenIndex, address: record.client };
+    // A client already held back costs no read of the store, whatever bids it tries.
+    if (refused(res, limits.waitBeforeLookup(sender))) return;
     let conversation: Addressed | null;
     try {
       // A bid the store does not know (empty, "null", guessed) starts a new conversation.
@@ -85,15 +95,7 @@ export class TweetRoute {
       this.fail(res, error, delivery, record);
       return;
     }
-    const retryAfter = limits.take({
-      token: tokenIndex,
-      address: record.client,
-      conversation: conversation?.key ?? null,
-    });
-    if (retryAfter > 0) {
-      sendError(res, 429, 'too many requests', { 'Retry-After': String(retryAfter), Connection: 'close' });
-      return;
-    }
+    if (refused(res, limits.take({ ...sender, conversation: conversation?.key ?? null }))) return;
     try {
       const message = parseMessage(await readJsonBody(req, MAX_BODY_BYTES));
       record.message = message;

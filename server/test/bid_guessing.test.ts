@@ -71,4 +71,29 @@ describe.each(ENGINES)('$name', (engine) => {
       'what did I say about my PIN?',
     ]);
   });
+
+  test('an address past its limit is refused before any bid it tries is looked up', async () => {
+    const database = await engine.fresh();
+    const started = runMain({
+      TALVO_ACCESS_TOKEN: TOKEN,
+      TALVO_METRICS_TOKEN: 'scrape-1',
+      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: '2',
+      ...database.env,
+    });
+    running.push(started);
+    const url = await listeningUrl(started);
+    const lookups = async () => {
+      const { text } = await send(url, '/metrics', { headers: { authorization: 'Bearer scrape-1' } });
+      return Number(
+        /^talvo_store_duration_seconds_count\{operation="conversation_of"\} (\d+)$/m.exec(text)?.[1],
+      );
+    };
+    const statuses: number[] = [];
+    for (let index = 0; index < 6; index += 1) {
+      const guess = `${String(index).repeat(22)}.${index + 1}`;
+      statuses.push((await tweetFrom(url, ATTACKER, 'anyone there?', guess)).status);
+    }
+    expect(statuses).toEqual([200, 200, 429, 429, 429, 429]);
+    expect(await lookups()).toBe(2);
+  });
 });
