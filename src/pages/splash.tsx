@@ -19,7 +19,8 @@ export function SplashPage() {
       <div className="flex-gap" />
       <div style={{ width: 280, height: 120 }} />
       <div className="flex-gap" />
-      {catShown ? <CatAvatar /> : <div style={{ height: 225 }} />}
+      {/* The cat's own box, empty: its height is written once, in cat_avatar.css. */}
+      {catShown ? <CatAvatar /> : <div className="cat-avatar" />}
       <div className="flex-gap" />
       <div style={{ width: 200, height: 50 }} />
       <div className="flex-gap" />
