@@ -28,6 +28,17 @@ function hold(): { held: Promise<void>; release: () => void } {
   return { held, release };
 }
 
+/** Holds the backend's next commit until `release` is called; returns the release. */
+function holdNextCommit(backend: MemoryBackend): () => void {
+  const { held, release } = hold();
+  const commit = backend.commit.bind(backend);
+  vi.spyOn(backend, 'commit').mockImplementationOnce(async (change) => {
+    await held;
+    return commit(change);
+  });
+  return release;
+}
+
 describe('PreferenceStore', () => {
   it('loads values and log at open and answers reads synchronously; a read of the wrong type is absent', async () => {
     const log: LogEntry[] = [
@@ -272,12 +283,7 @@ describe('PreferenceStore', () => {
     it('takes in a rewrite another window made while its own waited, and arranges on that', async () => {
       const backend = new SharedBackend(new Map(), log('b', 'c'));
       const store = await PreferenceStore.open(backend);
-      const { held, release } = hold();
-      const commit = backend.commit.bind(backend);
-      vi.spyOn(backend, 'commit').mockImplementationOnce(async (change) => {
-        await held;
-        return commit(change);
-      });
+      const release = holdNextCommit(backend);
       void store.commit({ append: ['own'] });
       const seen: unknown[][] = [];
       const rewritten = store.rewriteLog((entries) => {
@@ -420,6 +426,23 @@ describe('PreferenceStore over a long log, opened with its newest entries', () =
     expect(store.logEntries()).toEqual(stored);
     expect(backend.logValues).toEqual(stored);
     expect([store.hasWholeLog, await store.loadWholeLog()]).toEqual([true, 7]);
+  });
+
+  it('keys an append stored only after the older entries came in, so that writing it anew finds it', async () => {
+    const backend = longLog(5, 2);
+    const store = await PreferenceStore.open(backend);
+    // The append's commit is answered later than the reading, as a write waits on a read of the same records.
+    const release = holdNextCommit(backend);
+    const appended = store.commit({ append: ['e6'] });
+    const whole = store.loadWholeLog();
+    // The older entries have been read by now.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([appended, whole]);
+    await store.replaceEntry(5, 'e6 anew');
+    await store.replaceEntry(0, 'e1 anew');
+    const stored = ['e1 anew', 'e2', 'e3', 'e4', 'e5', 'e6 anew'];
+    expect([store.logEntries(), backend.logValues]).toEqual([stored, stored]);
   });
 
   it('reads the whole log before a rewrite arranges it, and tries again after a failed read', async () => {

@@ -140,7 +140,9 @@ export class PreferenceStore {
       for (const change of held) this.applyForeign(change);
     };
     const taken = this.backend.loadOlder(olderThan, decode).then(
-      (older) => {
+      async (older) => {
+        // As a rewrite does: an append still on its way keys its entries where they are now.
+        await this.settled();
         const before = this.log.length;
         this.takeOlder(older);
         ended();
