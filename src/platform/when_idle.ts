@@ -70,9 +70,16 @@ async function picturesReady(ready: (img: HTMLImageElement) => Promise<unknown>)
  */
 export function afterPictures(callback: () => void, { drawn = false } = {}): () => void {
   let live = true;
+  let cap: ReturnType<typeof setTimeout> | undefined;
   let cancelPaint = () => {};
   const cancelLoad = afterLoad(() => {
-    void picturesReady(drawn ? decoded : arrived).then(() => {
+    // A picture that never comes (a stalled host, a lazy one never scrolled to) holds nothing back
+    // for longer than this.
+    const waited = new Promise<void>((resolve) => {
+      cap = setTimeout(resolve, PICTURES_WAIT_MS);
+    });
+    void Promise.race([picturesReady(drawn ? decoded : arrived), waited]).then(() => {
+      clearTimeout(cap);
       if (!live) return;
       if (drawn) cancelPaint = afterPaint(callback);
       else callback();
@@ -80,11 +87,14 @@ export function afterPictures(callback: () => void, { drawn = false } = {}): () 
   });
   return () => {
     live = false;
+    clearTimeout(cap);
     cancelLoad();
     cancelPaint();
   };
 }
 
+/** However long the page's pictures take, what waits for them goes on by then. */
+const PICTURES_WAIT_MS = 5000;
 /** However busy the page stays, the work is done by then. */
 const IDLE_TIMEOUT_MS = 2000;
 const FALLBACK_DELAY_MS = 200;
