@@ -21,6 +21,16 @@ async function settled(search: TranscriptSearch) {
   return search.snapshot();
 }
 
+/** An open search over the list, with the jumps it asks of the list: each message's id and whether animated. */
+function openedOver(list: readonly Message[]) {
+  const search = new TranscriptSearch();
+  const jumps: [string, boolean][] = [];
+  search.attachList((m, animate) => jumps.push([m.id, animate]));
+  search.follow(list);
+  search.open();
+  return { search, jumps };
+}
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -45,11 +55,7 @@ describe.each(machines)('TranscriptSearch on $machine', ({ load }) => {
       CHUNK_MESSAGES + 1,
       CHUNK_MESSAGES * 3 + 2,
     ]);
-    const search = new TranscriptSearch();
-    const jumps: [string, boolean][] = [];
-    search.attachList((m, animate) => jumps.push([m.id, animate]));
-    search.follow(list);
-    search.open();
+    const { search, jumps } = openedOver(list);
     // An earlier key went through the whole transcript.
     search.setQuery('hay');
     expect((await settled(search)).results).toEqual([]);
@@ -81,11 +87,7 @@ describe.each(machines)('TranscriptSearch on $machine', ({ load }) => {
   it('still brings the newest result into view when the list changes before it is gone to', async () => {
     load();
     const list = transcript(CHUNK_MESSAGES * 3, 'needle', [5, CHUNK_MESSAGES * 2 + 7]);
-    const search = new TranscriptSearch();
-    const jumps: [string, boolean][] = [];
-    search.attachList((m, animate) => jumps.push([m.id, animate]));
-    search.follow(list);
-    search.open();
+    const { search, jumps } = openedOver(list);
     search.setQuery('needle');
     // An answer arrives (or an older page is read in) in the same task as the key.
     search.follow([...list, message(CHUNK_MESSAGES * 3, 'an answer')]);
@@ -93,6 +95,20 @@ describe.each(machines)('TranscriptSearch on $machine', ({ load }) => {
     expect(done.results.map((m) => m.id)).toEqual(['m5', `m${CHUNK_MESSAGES * 2 + 7}`]);
     expect(done.current).toBe(1);
     expect(jumps).toEqual([[`m${CHUNK_MESSAGES * 2 + 7}`, false]]);
+  });
+
+  it('leaves the result the user stepped to before the newest one was gone to', async () => {
+    load();
+    const list = transcript(CHUNK_MESSAGES * 2, 'needle', [5, CHUNK_MESSAGES + 3, CHUNK_MESSAGES + 9]);
+    const { search, jumps } = openedOver(list);
+    search.setQuery('hay');
+    await settled(search);
+    search.setQuery('needle');
+    // "Previous" pressed in the same task as the key, once its result shows.
+    search.step(-1);
+    const done = await settled(search);
+    expect(done.results[done.current].id).toBe(`m${CHUNK_MESSAGES + 3}`);
+    expect(jumps).toEqual([[`m${CHUNK_MESSAGES + 3}`, true]]);
   });
 
   it('keeps in step with the list: a new message, one taken out, one made anew, pictures left out', async () => {

@@ -140,8 +140,9 @@ export class TranscriptSearch {
         // In a task of its own: laying the result's rows out is the longest step, and waits for no scan.
         this.timer = setTimeout(() => {
           if (run !== this.run) return;
+          // Not when the user has stepped on meanwhile: the list stays at the result stepped to.
+          if (this.jumpOwed) this.jumper?.(results[results.length - 1], false);
           this.jumpOwed = false;
-          this.jumper?.(results[results.length - 1], false);
           if (!complete) this.timer = setTimeout(slice, 0);
         }, 0);
       } else if (complete) {
