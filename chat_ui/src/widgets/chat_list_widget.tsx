@@ -61,8 +61,10 @@ function useOwnStream(chatController: ChatController): MessageStream {
     const current = own.stream.isClosed ? primed(chatController) : own;
     if (current !== own) setOwn(current);
     const { stream } = current;
-    // What the controller published between the priming and now is published again here.
-    const missed = chatController.messageStream.snapshot() !== current.primedAfter;
+    // What the controller published between the priming and now is published again here. A
+    // closed stream (an earlier list's) shows no change made meanwhile: the list is published again.
+    const before = chatController.messageStream;
+    const missed = before.isClosed || before.snapshot() !== current.primedAfter;
     chatController.messageStream = stream;
     if (missed) stream.add(chatController.messageList);
     if (chatController.messageList.length > 0) chatController.scrollToLastMessage();

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../controller/chat_controller';
+import type { Message } from '../models/message';
 import { ReplyMessage } from '../models/reply_message';
 import { assistant, giveTheListAViewport, human, renderChatView, textMessage } from '../test_support';
-import type { ChatViewHandle } from './chat_view';
+import { ChatView, type ChatViewHandle } from './chat_view';
 import { ChatViewAppBar } from './chat_view_appbar';
 
 giveTheListAViewport();
@@ -77,6 +78,30 @@ describe('ChatView', () => {
     act(() => chatController.setReaction('❤', 'a1', human.id));
     expect(spoken()).toEqual(['answer']);
     expect(screen.getByRole('log', { name: 'Messages' })).toHaveAttribute('aria-live', 'off');
+  });
+});
+
+/** Rendered after a chat view, in the same build: a message arriving while the view is built. */
+function Arrives({ chatController, message }: { chatController: ChatController; message: Message }) {
+  if (!chatController.messageList.includes(message)) chatController.appendMessage(message);
+  return null;
+}
+
+describe('a chat view over a controller whose earlier view has gone', () => {
+  it('shows a message added while it is being built', async () => {
+    const first = renderChatView([textMessage('asked before')]);
+    const { chatController } = first;
+    first.unmount();
+    chatController.appendMessage(textMessage('answered meanwhile', assistant.id));
+    const answer = textMessage('answered during the build', assistant.id);
+    render(
+      <>
+        <ChatView chatController={chatController} currentUser={human} />
+        <Arrives chatController={chatController} message={answer} />
+      </>,
+    );
+    expect(await screen.findByText('answered during the build')).toBeTruthy();
+    expect(screen.getByText('answered meanwhile')).toBeTruthy();
   });
 });
 
