@@ -68,7 +68,7 @@ export interface ChatGroupedListWidgetProps {
    * Whether the screen has been laid out once. Until then the list reads no layout: it neither
    * measures its rows nor scrolls, so that the build of the screen does not also lay it out.
    */
-  laidOut: boolean;
+  screenLaidOut: boolean;
 }
 
 /** No row's key is 0. */
@@ -246,7 +246,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
     // The footer lies below the newest row only.
     count: end - start + (atNewestRow ? 1 : 0),
     initialRect,
-    getScrollElement: () => (props.laidOut ? scrollRef.current : null),
+    getScrollElement: () => (props.screenLaidOut ? scrollRef.current : null),
     estimateSize,
     getItemKey,
     measureElement: measure,
@@ -296,7 +296,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
   // After every change, before the frame is drawn.
   useLayoutEffect(() => {
     const list = scrollRef.current;
-    if (list && props.laidOut && atEnd.current) list.scrollTop = list.scrollHeight - list.clientHeight;
+    if (list && props.screenLaidOut && atEnd.current) list.scrollTop = list.scrollHeight - list.clientHeight;
   });
 
   const _onHorizontalDrag = (dx: number, last: boolean) => {
@@ -451,7 +451,7 @@ function GroupedList(props: ChatGroupedListWidgetProps & { messages: Message[]; 
           {virtualizer.getVirtualItems().map((item) => (
             <div
               key={item.key}
-              ref={props.laidOut ? virtualizer.measureElement : undefined}
+              ref={props.screenLaidOut ? virtualizer.measureElement : undefined}
               data-index={item.index}
               className="chat-list__row"
               style={{ transform: `translateY(${item.start}px)` }}

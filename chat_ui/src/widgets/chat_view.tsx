@@ -147,7 +147,7 @@ export function ChatView(props: ChatViewProps) {
   // frame that lays the screen out anyway, in one rebuild before that frame is drawn.
   const inputBox = useRef<HTMLDivElement>(null);
   const [inputHeight, setInputHeight] = useState<number>();
-  const [laidOut, setLaidOut] = useState(false);
+  const [screenLaidOut, setScreenLaidOut] = useState(false);
   useLayoutEffect(() => {
     const box = inputBox.current;
     if (!box) return;
@@ -155,7 +155,7 @@ export function ChatView(props: ChatViewProps) {
     const frame = requestAnimationFrame(() =>
       flushSync(() => {
         measure();
-        setLaidOut(true);
+        setScreenLaidOut(true);
       }),
     );
     const observer =
@@ -250,7 +250,7 @@ export function ChatView(props: ChatViewProps) {
                 canUnsend={props.canUnsend}
                 assignReplyMessage={assignReplyMessage}
                 search={searching.search}
-                laidOut={laidOut}
+                screenLaidOut={screenLaidOut}
               />
               <div ref={inputBox} className="chat-view__input">
                 <SendMessageWidget
