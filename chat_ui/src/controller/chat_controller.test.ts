@@ -43,10 +43,15 @@ describe('ChatController', () => {
     expect(told).toHaveBeenCalledTimes(2);
   });
 
-  it('fails to change the list once the list view has closed its stream', () => {
-    const controller = new ChatController([], [assistant]);
+  it('fails to change the list once the list view has closed its stream, leaving it as it was', () => {
+    const kept = textMessage('kept', human.id, undefined, 'kept');
+    const list = [kept];
+    const controller = new ChatController(list, [assistant]);
     controller.messageStream.close();
     expect(() => controller.addMessage(textMessage('late'))).toThrow(/closed/);
+    expect(() => controller.setReaction('❤', 'kept', human.id)).toThrow(/closed/);
+    expect(list).toEqual([kept]);
+    expect(list[0]).toBe(kept);
   });
 
   describe('the host’s changes', () => {

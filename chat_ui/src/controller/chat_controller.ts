@@ -35,6 +35,7 @@ export class ChatController {
   ) {}
 
   addMessage(message: Message): void {
+    this.messageStream.assertOpen();
     this.messageList.push(message);
     this.messageStream.add(this.messageList);
   }
@@ -110,6 +111,7 @@ export class ChatController {
   setReaction(emoji: string, messageId: string, userId: string): void {
     const index = this.messageList.findIndex((m) => m.id === messageId);
     if (index < 0) throw new Error(`No message has the id ${JSON.stringify(messageId)}`);
+    this.messageStream.assertOpen();
     const message = this.messageList[index];
     // Copies: a reaction, like a message, is never changed once made.
     const reactions = [...message.reaction.reactions];

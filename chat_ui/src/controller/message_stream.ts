@@ -16,8 +16,13 @@ export class MessageStream {
     return this.closed;
   }
 
-  add(messages: Message[]): void {
+  /** Fails once closed: checked also before the list to publish is changed, so that none is half made. */
+  assertOpen(): void {
     if (this.closed) throw new Error('Cannot publish on a closed message stream');
+  }
+
+  add(messages: Message[]): void {
+    this.assertOpen();
     this.latest = { messages, version: (this.latest?.version ?? 0) + 1 };
     this.listener?.();
   }
