@@ -40,10 +40,9 @@ async function withTimesRevealed(page: Page, check: () => Promise<void>) {
   await cdp.detach();
 }
 
-/** Sends two messages while the first answer is held back: the second brings up the "BUSY" alert. */
-// Whether a message has been drawn in the highlight's pink since this was called, and whether one
-// is now: the highlight's frames are watched in the page, so a short one is not missed.
-async function watchHighlight(page: Page) {
+// Whether any message has been drawn in the highlight's pink since this was called (support's
+// watchHighlight waits for one given text), and whether one is now: the highlight's frames are watched in the page, so a short one is not missed.
+async function watchAnyHighlight(page: Page) {
   return page.evaluateHandle(() => {
     const PINK = 'rgb(255, 128, 171)';
     const on = () =>
@@ -60,6 +59,7 @@ async function watchHighlight(page: Page) {
   });
 }
 
+/** Sends two messages while the first answer is held back: the second brings up the "BUSY" alert. */
 async function openBusyAlert(page: Page) {
   await page.route('**/tweet/**', () => {});
   const input = field(page);
@@ -117,7 +117,7 @@ test.describe('under prefers-contrast: more, axe finds no WCAG 2.1 A or AA viola
         expect(await wcagViolations(page), `${palette}, times revealed`).toEqual([]);
       });
       await page.getByRole('button', { name: 'Search' }).tap();
-      const highlight = await watchHighlight(page);
+      const highlight = await watchAnyHighlight(page);
       await page.getByRole('searchbox', { name: 'Search' }).fill('can');
       await expect(page.getByRole('search').getByRole('status')).toHaveText('3 of 3');
       // Once the result's half-second highlight (a reply jump's, as drawn) has come and gone: the

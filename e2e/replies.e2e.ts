@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { storedMessage as entry } from '../scripts/test_support/stored_message.mjs';
-import { field, openChat, readTranscript } from './support';
+import { field, openChat, readTranscript, watchHighlight } from './support';
 import { centreOf, longPress, touchDrag } from './touch';
 import {
   ASSISTANT_TEXT,
@@ -293,21 +293,7 @@ test('a reply far up a long transcript shows what it answers; tapping it brings 
   // Far from the rows on the page: it is not built until the list scrolls to it.
   await expect(replied).toHaveCount(0);
   // The highlight lasts 500 ms: watched frame by frame in the page, so a slow poll cannot miss it.
-  const highlighted = page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const end = performance.now() + 10_000;
-        const look = () => {
-          const bubble = [...document.querySelectorAll('.text-message')].find((e) =>
-            e.textContent?.includes('the question asked long ago'),
-          );
-          if (bubble && getComputedStyle(bubble).backgroundColor === 'rgb(255, 128, 171)') resolve(true);
-          else if (performance.now() > end) resolve(false);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-  );
+  const highlighted = watchHighlight(page, /the question asked long ago/);
   await preview.tap();
   expect(await highlighted).toBe(true);
   const box = await list.boundingBox();
