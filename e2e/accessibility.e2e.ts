@@ -41,7 +41,8 @@ async function withTimesRevealed(page: Page, check: () => Promise<void>) {
 }
 
 // Whether any message has been drawn in the highlight's pink since this was called (support's
-// watchHighlight waits for one given text), and whether one is now: the highlight's frames are watched in the page, so a short one is not missed.
+// watchHighlight waits for one given text), and whether one is now: the highlight's frames are
+// watched in the page, so a short one is not missed.
 async function watchAnyHighlight(page: Page) {
   return page.evaluateHandle(() => {
     const PINK = 'rgb(255, 128, 171)';
