@@ -7,9 +7,8 @@
 //   server's time-outs (10 s and 30 s).
 // The server runs compiled, in its own process, with the flags it runs with in production; the
 // test sites run in a worker thread of their own, so that serving them delays no measurement.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,7 +16,8 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Worker } from 'node:worker_threads';
-import { buildServer, SERVER_NODE_FLAGS, serverEntry } from '../build/server_build.mjs';
+import { buildServer, serverEntry } from '../build/server_build.mjs';
+import { percentile, residentMiB, type ServerProcess, startProcess, stop } from './bench_process.ts';
 
 const REFUSED_PREVIEWS = 80_000;
 const CONCURRENCY = 64;
@@ -44,15 +44,11 @@ const server = createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
 `;
 
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startServer(name: string, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, serverEntry()], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
+function startServer(name: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  return startProcess(
+    name,
+    [serverEntry()],
+    {
       PATH: process.env.PATH ?? '',
       HOST: '127.0.0.1',
       PORT: '0',
@@ -63,37 +59,8 @@ async function startServer(name: string, env: Record<string, string> = {}): Prom
       TALVO_PREVIEW_RATE_LIMIT_PER_ADDRESS_PER_MIN: '100000000',
       ...env,
     },
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not start in time`)), 20_000);
-    child.once('exit', (code) => reject(new Error(`${name} exited with code ${code}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (!found?.[1]) return;
-      clearTimeout(timer);
-      resolve(found[1]);
-    });
-  });
-  // The request log goes nowhere: reading it would cost the bench, not the server.
-  child.stdout?.resume();
-  child.stdout?.removeAllListeners('data');
-  return { child, url };
-}
-
-async function stop({ child }: ServerProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-// The process's resident memory now (VmRSS) and at its highest (VmHWM), in MiB.
-function memoryMiB({ child }: ServerProcess): { now: number; peak: number } {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1]) / 1024;
-  return { now: field('VmRSS'), peak: field('VmHWM') };
+    work,
+  );
 }
 
 function get(url: string, headers: Record<string, string> = {}, through = agent): Promise<number> {
@@ -109,9 +76,6 @@ function get(url: string, headers: Record<string, string> = {}, through = agent)
 
 const previewOf = (server: ServerProcess, link: string) =>
   get(`${server.url}/preview?url=${encodeURIComponent(link)}`, { authorization: `Bearer ${token}` });
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 
 // Asks for /healthz, one request after the other, until `work` settles; the latencies in ms.
 async function healthDuring(server: ServerProcess, work: Promise<unknown>): Promise<number[]> {
@@ -149,7 +113,7 @@ async function benchPages(sitePort: number): Promise<void> {
   report(
     'a page of 400,000 nested <div> (2 MB)',
     deepHealth,
-    `preview ${await deep} in ${(performance.now() - started).toFixed(0)} ms, peak ${memoryMiB(deepServer).peak.toFixed(0)} MiB`,
+    `preview ${await deep} in ${(performance.now() - started).toFixed(0)} ms, peak ${residentMiB(deepServer).peak.toFixed(0)} MiB`,
   );
   await stop(deepServer);
 
@@ -165,7 +129,7 @@ async function benchPages(sitePort: number): Promise<void> {
     'a hundred pages with 3 MB titles at once',
     bigHealth,
     `previews ${counts.join(', ')} in ${(performance.now() - bigStarted).toFixed(0)} ms, ` +
-      `peak ${memoryMiB(bigServer).peak.toFixed(0)} MiB`,
+      `peak ${residentMiB(bigServer).peak.toFixed(0)} MiB`,
   );
   await stop(bigServer);
 }
@@ -174,7 +138,7 @@ async function benchRefusals(): Promise<void> {
   const server = await startServer('refusals');
   // A first refusal brings in what every one needs, so that the baseline is a server at work.
   await previewOf(server, 'http://127.0.0.1:9/warm-up');
-  const idle = memoryMiB(server).now;
+  const idle = residentMiB(server).now;
   let next = 0;
   const statuses = new Map<number, number>();
   const client = async () => {
@@ -187,7 +151,7 @@ async function benchRefusals(): Promise<void> {
   };
   const started = performance.now();
   await Promise.all(Array.from({ length: CONCURRENCY }, client));
-  const after = memoryMiB(server);
+  const after = residentMiB(server);
   const growth = after.now - idle;
   console.log(
     `${REFUSED_PREVIEWS.toLocaleString('en')} refused previews in ${((performance.now() - started) / 1000).toFixed(1)} s ` +

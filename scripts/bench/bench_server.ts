@@ -10,13 +10,14 @@
 // servers compared, and each figure is the median of its rounds: a busy moment falls on all alike.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, SERVER_NODE_FLAGS, serverEntry } from '../build/server_build.mjs';
 import { createDatabase, startPostgres, type TestPostgres } from '../tools/postgres.mjs';
 import type { ClientsJob, ClientsResult } from './bench_clients.ts';
+import { percentile, residentMiB, type ServerProcess, startProcess, stop } from './bench_process.ts';
 
 const LEVELS = [10, 50, 200];
 // Each round: the clients run this long before their answers count, then this long counted.
@@ -42,56 +43,44 @@ const work = mkdtempSync(join(tmpdir(), 'talvo-bench-'));
 // The server under test, built beside the project's packages; the one `npm start` runs is left alone.
 const serverDir = `.e2e-dist/bench-server-${process.pid}`;
 
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-// Every server with the same Node flags: the ones Talvo runs with in production.
-async function startProcess(name: string, args: string[], env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const logPath = join(work, `${name}.log`);
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...args], {
-    stdio: ['ignore', openSync(logPath, 'w'), 'inherit'],
-    env,
-  });
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`);
-    const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(readFileSync(logPath, 'utf8'));
-    if (found?.[1]) return { child, url: found[1] };
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`${name} did not start in time`);
-}
-
 // `env` adds to the settings: TALVO_DATABASE_URL for a PostgreSQL instance.
 function startTalvo(name: string, env: NodeJS.ProcessEnv = {}): Promise<ServerProcess> {
-  return startProcess(name, [serverEntry(serverDir)], {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    TALVO_ACCESS_TOKEN: token,
-    TALVO_DATA_DIR: join(work, name),
-    TALVO_STATIC_DIR: join(work, 'static'),
-    TALVO_BACKEND: 'offline',
-    ...env,
-    TALVO_RATE_LIMIT_PER_MIN: BENCH_RATE_LIMIT,
-    TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: BENCH_RATE_LIMIT,
-    TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: BENCH_RATE_LIMIT,
-    // Every client's connection comes from the same address too.
-    TALVO_MAX_CONNECTIONS_PER_ADDRESS: BENCH_CONNECTIONS,
-    TALVO_LOG_BODIES: '0',
-  });
+  return startProcess(
+    name,
+    [serverEntry(serverDir)],
+    {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      TALVO_ACCESS_TOKEN: token,
+      TALVO_DATA_DIR: join(work, name),
+      TALVO_STATIC_DIR: join(work, 'static'),
+      TALVO_BACKEND: 'offline',
+      ...env,
+      TALVO_RATE_LIMIT_PER_MIN: BENCH_RATE_LIMIT,
+      TALVO_RATE_LIMIT_PER_ADDRESS_PER_MIN: BENCH_RATE_LIMIT,
+      TALVO_RATE_LIMIT_PER_CONVERSATION_PER_MIN: BENCH_RATE_LIMIT,
+      // Every client's connection comes from the same address too.
+      TALVO_MAX_CONNECTIONS_PER_ADDRESS: BENCH_CONNECTIONS,
+      TALVO_LOG_BODIES: '0',
+    },
+    work,
+  );
 }
 
 function startBare(): Promise<ServerProcess> {
   const dir = join(work, 'bare');
   mkdirSync(dir);
-  return startProcess('bare', ['scripts/bench/bench_bare_server.mjs', dir, token], process.env);
+  return startProcess('bare', ['scripts/bench/bench_bare_server.mjs', dir, token], process.env, work);
 }
 
 function startBarePg(database: string): Promise<ServerProcess> {
-  return startProcess('bare-pg', ['scripts/bench/bench_bare_pg_server.mjs', database, token], process.env);
+  return startProcess(
+    'bare-pg',
+    ['scripts/bench/bench_bare_pg_server.mjs', database, token],
+    process.env,
+    work,
+  );
 }
 
 function startSlowModel(): Promise<ServerProcess> {
@@ -99,6 +88,7 @@ function startSlowModel(): Promise<ServerProcess> {
     'slow-model',
     ['scripts/bench/bench_slow_model.mjs', String(SLOW_MODEL_MS)],
     process.env,
+    work,
   );
 }
 
@@ -108,19 +98,6 @@ const slowModelEnv = (model: ServerProcess): NodeJS.ProcessEnv => ({
   TALVO_UPSTREAM_URL: `${model.url}/v1`,
   TALVO_UPSTREAM_MODEL: 'bench',
 });
-
-async function stop({ child }: ServerProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-// The highest resident memory of the process so far (VmHWM), in MiB.
-function peakMiB({ child }: ServerProcess): number {
-  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
-}
 
 // The CPU time the processes have used so far, in ms (/proc counts in ticks of 10 ms).
 function cpuMs(servers: readonly ServerProcess[]): number {
@@ -140,11 +117,6 @@ interface Round {
   // The body of an answer, on average.
   replyBytes: number;
   errors: number;
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 class ClientPool {
@@ -300,8 +272,8 @@ function compareLines(
 
 function memoryLine(label: string, app: ServerProcess[], reference: ServerProcess, bound?: number): void {
   // Several instances: the largest of them, since each must fit on its machine.
-  const memory = Math.max(...app.map(peakMiB));
-  const bare = peakMiB(reference);
+  const memory = Math.max(...app.map((server) => residentMiB(server).peak));
+  const bare = residentMiB(reference).peak;
   const each = app.length > 1 ? ', largest instance' : '';
   const target =
     bound === undefined
@@ -430,7 +402,7 @@ async function main(): Promise<void> {
     const bare = await startBare();
     servers.push(talvo, bare);
     console.log(
-      `SQLite with the offline backend, beside the bare node:http + better-sqlite3 server; resident memory after start-up: ${peakMiB(talvo).toFixed(1)} MiB / bare ${peakMiB(bare).toFixed(1)} MiB`,
+      `SQLite with the offline backend, beside the bare node:http + better-sqlite3 server; resident memory after start-up: ${residentMiB(talvo).peak.toFixed(1)} MiB / bare ${residentMiB(bare).peak.toFixed(1)} MiB`,
     );
     await sqliteRuns(talvo, bare, pool);
     await Promise.all([talvo, bare].map(stop));
