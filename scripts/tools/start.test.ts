@@ -3,6 +3,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { changedFiles, servedBuildFiles } from '../build/served_build.mjs';
+import { SERVER_NODE_FLAGS } from '../build/server_build.mjs';
 import { killAll, type NpmRun, npmRun, settled } from '../test_support/npm_process.ts';
 import { announcement, openAddresses } from './addresses.mjs';
 
@@ -104,6 +105,7 @@ describe('npm start', () => {
 });
 
 describe('npm run server', () => {
+  const NODE24 = 'scripts/tools/node24.mjs';
   // The project's scripts around the server build under test: `npm run server` runs
   // server/dist/main.js of the folder it is run in.
   const project = join(scratch, 'server');
@@ -128,6 +130,11 @@ describe('npm run server', () => {
       const run = await npmRun(['run', 'server'], env, 'Talvo server listening', project);
       onTestFinished(() => killAll(run.tree));
       const port = portAfter(run.output(), 'Talvo server listening on');
+      // package.json spells the flags out for `exec`: they are the ones every other start gives it.
+      const node = run.tree
+        .map(({ pid }) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'))
+        .find((args) => args.includes(NODE24));
+      expect(node?.slice(1, node.indexOf(NODE24))).toEqual(SERVER_NODE_FLAGS);
       const left = await stopThroughNpm(run, port, signal);
       expect(left).toEqual({ running: [], listening: false });
       expect(run.output()).toContain(`Talvo server: ${signal}, finishing in-flight requests`);
